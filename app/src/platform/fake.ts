@@ -1,0 +1,143 @@
+import type {
+  DialogService, HttpReply, HttpService, KeyValueBackend, LocalFile, ModalOptions, ModalResult,
+  Platform, Position, SystemInfo, UploadRequest, PickedVideo, OAuthProvider,
+} from './types'
+
+// A controllable platform for tests: answers are queued or computed by handlers the
+// test sets, and every call is recorded so tests can assert on what the app did.
+
+export interface FakeCall {
+  service: string
+  method: string
+  args: unknown[]
+}
+
+export type HttpHandler = (url: string, body: unknown, headers: Record<string, string>) => HttpReply | Promise<HttpReply>
+export type UploadHandler = (req: UploadRequest) => HttpReply | Promise<HttpReply>
+
+export interface FakePlatform extends Platform {
+  calls: FakeCall[]
+  callsOf(service: string, method?: string): FakeCall[]
+  store: Record<string, string>
+  toasts: string[]
+  modals: ModalOptions[]
+  control: {
+    http: HttpHandler
+    upload: UploadHandler
+    download: (url: string) => { status: number; filePath: string }
+    install: (path: string) => Promise<void>
+    modal: (o: ModalOptions) => ModalResult | Promise<ModalResult>
+    actionSheet: (items: string[]) => number | null
+    position: () => Promise<Position>
+    images: (count: number) => LocalFile[]
+    video: () => PickedVideo | null
+    openUrl: (url: string) => boolean
+    canOpenApps: boolean
+    system: SystemInfo
+  }
+  quitCount: number
+  /** Simulates the system back action. */
+  pressBack(): void
+}
+
+export function jsonReply(body: unknown, status = 200): HttpReply {
+  return { status, body: JSON.stringify(body) }
+}
+
+export function createFakePlatform(): FakePlatform {
+  const calls: FakeCall[] = []
+  const rec = (service: string, method: string, args: unknown[]) => calls.push({ service, method, args })
+  const store: Record<string, string> = {}
+  const toasts: string[] = []
+  const modals: ModalOptions[] = []
+  let backHandler: (() => void) | null = null
+  const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in tests`))
+
+  const control: FakePlatform['control'] = {
+    http: () => jsonReply({ code: 1, msg: '', data: null }),
+    upload: () => jsonReply({ code: 1, msg: '', data: { url: '/u/x.png', fullurl: 'http://oss/u/x.png' } }),
+    download: (url) => ({ status: 200, filePath: '/tmp/' + url.split('/').pop() }),
+    install: () => Promise.resolve(),
+    modal: () => ({ confirm: true, cancel: false }),
+    actionSheet: () => null,
+    position: () => Promise.resolve({ lat: 31.23, lng: 121.47 }),
+    images: () => [],
+    video: () => null,
+    openUrl: () => true,
+    canOpenApps: true,
+    system: { statusBarHeight: 20, windowWidth: 390, windowHeight: 844, platform: 'android', model: 'Pixel 7', appVersion: '1.0.0' },
+  }
+
+  const storage: KeyValueBackend = {
+    loadAll: async () => ({ ...store }),
+    set: async (k, v) => { rec('storage', 'set', [k, v]); store[k] = v },
+    remove: async (k) => { rec('storage', 'remove', [k]); delete store[k] },
+    clear: async () => { rec('storage', 'clear', []); for (const k of Object.keys(store)) delete store[k] },
+  }
+
+  const http: HttpService = {
+    postJson: async (url, body, headers, timeout) => {
+      rec('http', 'postJson', [url, body, headers, timeout])
+      return control.http(url, body, headers)
+    },
+    upload: async (req) => { rec('http', 'upload', [req]); return control.upload(req) },
+    download: async (url, timeout) => { rec('http', 'download', [url, timeout]); return control.download(url) },
+  }
+
+  const dialogs: DialogService = {
+    toast: async (text, options) => { rec('dialogs', 'toast', [text, options]); toasts.push(text) },
+    showLoading: (text) => rec('dialogs', 'showLoading', [text]),
+    hideLoading: () => rec('dialogs', 'hideLoading', []),
+    modal: async (o) => { rec('dialogs', 'modal', [o]); modals.push(o); return control.modal(o) },
+    actionSheet: async (items) => { rec('dialogs', 'actionSheet', [items]); return control.actionSheet(items) },
+  }
+
+  const fake: FakePlatform = {
+    calls,
+    callsOf: (service, method) => calls.filter((c) => c.service === service && (!method || c.method === method)),
+    store, toasts, modals, control,
+    quitCount: 0,
+    pressBack: () => backHandler?.(),
+    storage,
+    http,
+    system: { getInfo: async () => ({ ...control.system }) },
+    dialogs,
+    location: {
+      getPosition: () => { rec('location', 'getPosition', []); return control.position() },
+      choosePlace: unavailable('place picker'),
+    },
+    media: {
+      chooseImages: async ({ count }) => { rec('media', 'chooseImages', [count]); return control.images(count) },
+      chooseVideo: async (o) => { rec('media', 'chooseVideo', [o]); return control.video() },
+      previewImages: (urls, current) => rec('media', 'previewImages', [urls, current]),
+    },
+    links: {
+      openUrl: async (url) => { rec('links', 'openUrl', [url]); return control.openUrl(url) },
+      canOpenApps: () => control.canOpenApps,
+      makePhoneCall: async (n) => { rec('links', 'makePhoneCall', [n]) },
+      setClipboard: async (t) => { rec('links', 'setClipboard', [t]) },
+    },
+    app: {
+      quit: () => { rec('app', 'quit', []); fake.quitCount++ },
+      onBack: (h) => { backHandler = h },
+    },
+    updater: {
+      install: (p) => { rec('updater', 'install', [p]); return control.install(p) },
+      onUpdateReady: () => undefined,
+      applyUpdate: () => rec('updater', 'applyUpdate', []),
+    },
+    oauth: { login: (p: OAuthProvider) => { rec('oauth', 'login', [p]); return Promise.reject(new Error('OAuth is not available in tests')) } },
+    iap: { getChannels: unavailable('App Store'), getProducts: unavailable('App Store'), buy: unavailable('App Store') },
+    miniProgram: { launch: unavailable('mini program') },
+    live: {
+      createPusher: () => { throw new Error('live pusher is not available in tests') },
+      createPlayer: () => { throw new Error('live player is not available in tests') },
+    },
+    im: {
+      login: unavailable('IM'), onReady: () => undefined, joinGroup: unavailable('IM'), quitGroup: unavailable('IM'),
+      muteAll: unavailable('IM'), sendText: unavailable('IM'), onMessages: () => undefined, logout: unavailable('IM'),
+    },
+    objectStore: { upload: unavailable('object store') },
+  }
+  return fake
+}

@@ -1,0 +1,249 @@
+// Contracts of the phone services the app uses. Pages never see which implementation
+// runs (web, Capacitor or the test fake); they reach the services through `platform()`.
+
+/** A file picked on the phone. `path` is what pages hold and hand back to uploads. */
+export interface LocalFile {
+  path: string
+  name: string
+  size: number
+  type: string
+}
+
+export interface KeyValueBackend {
+  /** Every stored entry, read once at start so that reads can be synchronous. */
+  loadAll(): Promise<Record<string, string>>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export interface HttpReply {
+  status: number
+  /** The body as text; the caller decides how to parse it. */
+  body: string
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  /** Name of the multipart part that carries the file. */
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadReply {
+  status: number
+  /** Local path of the downloaded file, absolute. */
+  filePath: string
+}
+
+export interface HttpService {
+  postJson(url: string, body: unknown, headers: Record<string, string>, timeout?: number): Promise<HttpReply>
+  upload(req: UploadRequest): Promise<HttpReply>
+  download(url: string, timeout?: number): Promise<DownloadReply>
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  platform: PlatformName
+  model: string
+  appVersion: string
+}
+
+export interface SystemService {
+  getInfo(): Promise<SystemInfo>
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ToastOptions {
+  /** ms; defaults to the platform's 1500 */
+  duration?: number
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+}
+
+export interface DialogService {
+  toast(text: string, options?: ToastOptions): Promise<void>
+  showLoading(text: string): void
+  hideLoading(): void
+  /** Resolves with the user's choice; a dismissal counts as cancel. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Index of the chosen item, or null when the sheet was dismissed. */
+  actionSheet(items: string[]): Promise<number | null>
+}
+
+export interface Position {
+  lat: number
+  lng: number
+}
+
+export interface Place extends Position {
+  name: string
+  address: string
+}
+
+export interface LocationService {
+  /** WGS-84 position; rejects when permission is refused or locating fails. */
+  getPosition(): Promise<Position>
+  /** The user picks a place; rejects on cancel or where no picker exists. */
+  choosePlace(): Promise<Place>
+}
+
+export type MediaSource = 'album' | 'camera'
+
+export interface PickedVideo extends LocalFile {
+  /** seconds */
+  duration: number
+  width: number
+  height: number
+}
+
+export interface MediaService {
+  /** Resolves with [] when the user cancels. */
+  chooseImages(options: { count: number; sources?: MediaSource[] }): Promise<LocalFile[]>
+  /** Resolves with null when the user cancels. */
+  chooseVideo(options: { sources?: MediaSource[]; maxDuration?: number }): Promise<PickedVideo | null>
+  previewImages(urls: string[], current?: number): void
+}
+
+export interface LinkService {
+  /** Opens a link in another app or the browser; false when nothing could open it. */
+  openUrl(url: string): Promise<boolean>
+  /** Whether this platform can hand links to other apps at all. */
+  canOpenApps(): boolean
+  makePhoneCall(number: string): Promise<void>
+  setClipboard(text: string): Promise<void>
+}
+
+export interface AppService {
+  quit(): void
+  /** The system back action (Android back button, browser back). */
+  onBack(handler: () => void): void
+}
+
+export interface UpdaterService {
+  /** Installs a downloaded package; rejects when the installer fails. */
+  install(filePath: string): Promise<void>
+  /** The update manager reports a ready update package. */
+  onUpdateReady(handler: () => void): void
+  applyUpdate(): void
+}
+
+export type OAuthProvider = 'weixin' | 'qq'
+
+export interface OAuthResult {
+  openid: string
+  accessToken: string
+  unionid?: string
+  nickname?: string
+  avatar?: string
+}
+
+export interface OAuthService {
+  login(provider: OAuthProvider): Promise<OAuthResult>
+}
+
+export interface IapProduct {
+  productId: string
+  title: string
+  price: string
+}
+
+export interface IapReceipt {
+  transactionIdentifier: string
+  transactionReceipt: string
+}
+
+export interface IapService {
+  getChannels(): Promise<string[]>
+  getProducts(productIds: string[]): Promise<IapProduct[]>
+  buy(productId: string, username: string): Promise<IapReceipt>
+}
+
+export interface MiniProgramService {
+  launch(options: { id: string; path: string; type?: number }): Promise<void>
+}
+
+export interface LivePusher {
+  start(url: string): Promise<void>
+  stop(): void
+  switchCamera(): void
+  onStateChange(handler: (state: string) => void): void
+}
+
+export interface LivePlayer {
+  play(url: string): Promise<void>
+  stop(): void
+  onError(handler: (message: string) => void): void
+}
+
+export interface LiveService {
+  createPusher(container: HTMLElement): LivePusher
+  createPlayer(container: HTMLElement): LivePlayer
+}
+
+export interface ImMessage {
+  from: string
+  nick: string
+  avatar: string
+  text: string
+}
+
+export interface ImService {
+  login(userId: string, userSig: string): Promise<void>
+  onReady(handler: () => void): void
+  joinGroup(groupId: string): Promise<void>
+  quitGroup(groupId: string): Promise<void>
+  muteAll(groupId: string, muted: boolean): Promise<void>
+  sendText(groupId: string, text: string): Promise<void>
+  onMessages(handler: (messages: ImMessage[]) => void): void
+  logout(): Promise<void>
+}
+
+export interface ObjectStoreSettings {
+  uploadImageUrl: string
+  OSSAccessKeyId: string
+  AccessKeySecret: string
+  timeout: number
+}
+
+export interface ObjectStoreService {
+  /** Uploads a local file under the given object key; resolves with the object's URL. */
+  upload(filePath: string, key: string, settings: ObjectStoreSettings, onProgress?: (percent: number) => void): Promise<string>
+}
+
+export interface Platform {
+  storage: KeyValueBackend
+  http: HttpService
+  system: SystemService
+  dialogs: DialogService
+  location: LocationService
+  media: MediaService
+  links: LinkService
+  app: AppService
+  updater: UpdaterService
+  oauth: OAuthService
+  iap: IapService
+  miniProgram: MiniProgramService
+  live: LiveService
+  im: ImService
+  objectStore: ObjectStoreService
+}

@@ -1,0 +1,115 @@
+// Benchmarks of the built app and the reference server. Prints one line per figure with the
+// goal it is held against; a missed goal is reported, not failed. Run through `npm run bench`,
+// which builds app/dist first.
+//
+// bench/feed.mjs, when present, is run as a child process with BASE_URL (a test-mode server
+// with the demo data) and CHROMIUM_PATH set, and prints its own figure lines.
+
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium } from '@playwright/test'
+import { chromiumPath, launchOptions } from '../e2e/support/chromium.mjs'
+import { postApi, repoRoot, startServer, stopServer } from '../e2e/support/server.mjs'
+import { measureRouteBundle } from './lib/bundle.mjs'
+import { measureLcp } from './lib/lcp.mjs'
+import { runLoad } from './lib/load.mjs'
+import { figure, kb, median } from './lib/report.mjs'
+
+const SIGN_IN_ROUTE = '/pages/login/index'
+const LCP_RUNS = 5
+const LOAD_RUNS = 3
+const DEMO = { mobile: '13800000001', password: 'demo123' }
+
+async function main() {
+  if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
+    throw new Error('app/dist/index.html is missing: build the app first (npm run build -w app)')
+  }
+  if (!fs.existsSync(chromiumPath)) throw new Error(`no Chromium at ${chromiumPath} (set CHROMIUM_PATH)`)
+
+  await browserFigures()
+  await throughputFigures()
+}
+
+async function browserFigures() {
+  const server = await startServer({ mode: 'test' })
+  const browser = await chromium.launch(launchOptions)
+  try {
+    const url = server.baseUrl + SIGN_IN_ROUTE
+    const bundle = await measureRouteBundle(browser, url)
+    figure('sign-in route JS gzip', `${kb(bundle.js.bytes)} KB`, '<= 80 KB', bundle.js.bytes <= 80 * 1024, `${bundle.js.files} files`)
+    figure('sign-in route CSS gzip', `${kb(bundle.css.bytes)} KB`, '<= 25 KB', bundle.css.bytes <= 25 * 1024, `${bundle.css.files} files`)
+
+    const lcps = []
+    for (let i = 0; i < LCP_RUNS; i++) lcps.push(await measureLcp(browser, url))
+    const lcp = median(lcps)
+    figure(
+      `sign-in route LCP, phone profile (median of ${LCP_RUNS})`,
+      `${(lcp / 1000).toFixed(2)} s`,
+      '< 1.8 s',
+      lcp < 1800,
+      `runs ${lcps.map((v) => (v / 1000).toFixed(2)).join(', ')} s`,
+    )
+
+    await runFeedBench(server.baseUrl)
+  } finally {
+    await browser.close()
+    await stopServer(server)
+  }
+}
+
+/** @param {string} baseUrl */
+async function runFeedBench(baseUrl) {
+  const script = path.join(repoRoot, 'bench', 'feed.mjs')
+  if (!fs.existsSync(script)) return
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, BASE_URL: baseUrl, CHROMIUM_PATH: chromiumPath },
+    })
+    child.once('error', reject)
+    child.once('exit', (exitCode, signal) => resolve(exitCode ?? signal))
+  })
+  if (code !== 0) throw new Error(`bench/feed.mjs failed (${code})`)
+}
+
+async function throughputFigures() {
+  const server = await startServer({ mode: 'production' })
+  try {
+    const signIn = await postApi(server.baseUrl, 'login/accountLogin', DEMO)
+    if (signIn.code !== 1) throw new Error(`demo sign-in refused by the production-mode server: ${signIn.msg}`)
+    const token = String(signIn.data.token)
+    const check = await postApi(server.baseUrl, 'user/userInfo', {}, token)
+    if (check.code !== 1) throw new Error(`user/userInfo refused the demo token: ${check.msg}`)
+
+    const runs = []
+    for (let i = 0; i < LOAD_RUNS; i++) {
+      const run = await runLoad({
+        port: server.port,
+        path: '/api/user/userInfo',
+        headers: { 'content-type': 'application/json', token },
+        body: '{}',
+        threads: 4,
+        connectionsPerThread: 25,
+        warmupMs: 1000,
+        durationMs: 5000,
+      })
+      if (run.completed === 0) throw new Error(`no request completed (${run.errors} connection errors)`)
+      runs.push(run)
+    }
+    const rps = median(runs.map((r) => r.rps))
+    const p99 = median(runs.map((r) => r.p99Ms))
+    const failures = runs.reduce((n, r) => n + r.errors + r.badStatus, 0)
+    const detail = `100 connections, median of ${LOAD_RUNS} x 5 s${failures ? `, ${failures} failed requests` : ''}`
+    figure('user/userInfo throughput', `${Math.round(rps).toLocaleString('en-US')} req/s`, '>= 10,000 req/s', rps >= 10_000, detail)
+    figure('user/userInfo p99 latency', `${p99.toFixed(2)} ms`, '< 20 ms', p99 < 20, `p50 ${median(runs.map((r) => r.p50Ms)).toFixed(2)} ms`)
+  } finally {
+    await stopServer(server)
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.stack ?? err.message : err)
+  process.exit(1)
+})

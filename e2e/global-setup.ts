@@ -1,0 +1,11 @@
+import { startServer } from './support/server.mjs'
+
+// One reference server for the whole run, on a free port with a fresh database. Values set
+// on process.env here reach the test workers.
+export default async function globalSetup(): Promise<void> {
+  const server = await startServer({ mode: 'test' })
+  process.env.BASE_URL = server.baseUrl
+  process.env.E2E_SERVER_PID = String(server.pid)
+  process.env.E2E_SERVER_DIR = server.workDir
+  console.log(`reference server at ${server.baseUrl} (log: ${server.logFile})`)
+}

@@ -1,0 +1,17 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { stopServer } from './support/server.mjs'
+
+const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'test-results')
+
+export default async function globalTeardown(): Promise<void> {
+  const pid = Number(process.env.E2E_SERVER_PID)
+  const workDir = process.env.E2E_SERVER_DIR
+  if (!pid || !workDir) return
+  await stopServer({ pid, workDir }, { removeWorkDir: false })
+  // Keep the server's log beside the failure screenshots; the database goes.
+  fs.mkdirSync(resultsDir, { recursive: true })
+  fs.copyFileSync(path.join(workDir, 'server.log'), path.join(resultsDir, 'server.log'))
+  fs.rmSync(workDir, { recursive: true, force: true })
+}

@@ -1,0 +1,43 @@
+import { defineConfig } from '@playwright/test'
+import { launchOptions } from './support/chromium.mjs'
+
+const inCI = Boolean(process.env.CI)
+
+// Mobile Chrome without naming Android or iOS, so the web build takes no platform-specific path.
+const phoneUserAgent =
+  'Mozilla/5.0 (Linux; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
+
+export default defineConfig({
+  testDir: './tests',
+  globalSetup: './global-setup.ts',
+  globalTeardown: './global-teardown.ts',
+  workers: 4,
+  retries: inCI ? 1 : 0,
+  forbidOnly: inCI,
+  reporter: 'list',
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  outputDir: './test-results',
+  use: {
+    trace: 'off',
+    screenshot: 'only-on-failure',
+    actionTimeout: 10_000,
+    navigationTimeout: 15_000,
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: {
+        browserName: 'chromium',
+        launchOptions,
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        userAgent: phoneUserAgent,
+      },
+    },
+  ],
+})

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import TabBar from './tab-bar.vue'
+import { bottomPadding } from './tab-bar.logic'
+import { setupFakeApp, flush } from '@/test/harness'
+import { jsonReply, type FakePlatform } from '@/platform/fake'
+import { stack, restart } from '@/nav/navigator'
+import { getStorageSync } from '@/core/storage'
+
+let fake: FakePlatform
+beforeEach(async () => {
+  ;({ fake } = await setupFakeApp())
+  await restart('/pages/index/index')
+})
+
+async function mountBar(groupId: unknown, current = 0) {
+  fake.control.http = () => jsonReply({ code: 1, msg: '', data: { id: 1, group_id: groupId } })
+  const w = mount(TabBar, { props: { current } })
+  await flush()
+  return w
+}
+
+describe('tab-bar', () => {
+  it.each([
+    [1, '/pages/my/my'],
+    ['2', '/subcontract/talent/talent'],
+    [3, '/subcontract/talent/talent'],
+  ])('group_id %j: 我的 restarts at %s and the user record is stored', async (groupId, route) => {
+    const w = await mountBar(groupId)
+    expect(w.findAll('.tab-bar-item').map((t) => t.text())).toEqual(['首页', '视频', '达人', '直播', '我的'])
+    expect(getStorageSync('userInfo')).toEqual({ id: 1, group_id: groupId })
+    await w.findAll('.tab-bar-item')[4].trigger('click')
+    await flush()
+    expect(stack.map((e) => e.row.route)).toEqual([route])
+  })
+
+  it('tapping the current tab does nothing', async () => {
+    const w = await mountBar(1, 0)
+    expect(w.find('[aria-current="page"]').text()).toBe('首页')
+    await w.findAll('.tab-bar-item')[0].trigger('click')
+    await flush()
+    expect(stack).toHaveLength(1)
+    expect(stack[0].id).toBeGreaterThan(0)
+    expect(fake.callsOf('http', 'postJson')).toHaveLength(1)
+  })
+
+  it('draws nothing while the reply is missing or refused', async () => {
+    fake.control.http = () => jsonReply({ code: 0, msg: '服务器繁忙' })
+    const w = mount(TabBar)
+    expect(w.find('.tab-bar').exists()).toBe(false)
+    await flush()
+    expect(w.find('.tab-bar').exists()).toBe(false)
+    expect(fake.toasts).toEqual(['服务器繁忙'])
+  })
+
+  it.each([
+    ['iPhone 12 Pro', 40],
+    ['iPhone XR', 40],
+    ['iPhone 8', 0],
+    ['Pixel 7', 0],
+    ['SM-G998B 15', 0],
+  ])('bottom padding for %s is %i', (model, pad) => expect(bottomPadding(model)).toBe(pad))
+})

@@ -1,0 +1,45 @@
+import { platform } from '@/platform'
+import { restart } from '@/nav/navigator'
+import { ENTRY_ROUTE } from '@/nav/pages'
+import { clearStorageSync, removeStorageSync, setStorageSync } from './storage'
+
+// Sign-in state transitions shared by the sign-in, registration, settings and 401 paths.
+
+export interface SignInData {
+  token: string
+  user: { id: number; [field: string]: unknown }
+}
+
+/** Stores a sign-in; `withUserId` false for third-party sign-in from the registration page. */
+export function storeSignIn(data: SignInData, withUserId = true): void {
+  setStorageSync('token', data.token)
+  setStorageSync('userInfo', data.user)
+  if (withUserId) setStorageSync('userId', data.user.id)
+}
+
+function forget(): void {
+  removeStorageSync('token')
+  removeStorageSync('userInfo')
+  clearStorageSync()
+}
+
+export async function signOut(): Promise<void> {
+  const r = await platform().dialogs.modal({ title: '温馨提示', content: '确定要退出登录吗？' })
+  if (!r.confirm) return
+  forget()
+  await restart(ENTRY_ROUTE)
+}
+
+/** After the server has cancelled the account. */
+export function accountCancelled(msg: string): void {
+  forget()
+  void platform().dialogs.toast(msg, { icon: 'none' })
+  setTimeout(() => void restart(ENTRY_ROUTE), 1500)
+}
+
+/** Code 401 from any call. */
+export function sessionExpired(): void {
+  removeStorageSync('token')
+  clearStorageSync()
+  void restart(ENTRY_ROUTE)
+}

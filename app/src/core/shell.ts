@@ -1,0 +1,157 @@
+import { reactive } from 'vue'
+import { HOST, OSS_HOST } from '@/config'
+import { platform, type Position } from '@/platform'
+import * as api from '@/utils/api'
+import { back, open } from '@/nav/navigator'
+import { getStorageSync, setStorageSync } from './storage'
+import { DEFAULT_POSITION, calculateDistance } from './geo'
+import { compareVersion } from './version'
+
+// The app shell: state and helpers shared by every page as `getApp().globalData`.
+
+function show(text: string): Promise<void> {
+  return platform().dialogs.toast(text, { icon: 'none', duration: 2000 })
+}
+
+function jump(route: string): void {
+  void open(route)
+}
+
+/** Toast, then back one page (two when asked) a second after the toast is shown. */
+function d(text: string, backTwo = false): void {
+  void show(text).then(() => {
+    setTimeout(() => void back(backTwo ? 2 : 1), 1000)
+  })
+}
+
+/** Media URL of a stored path. */
+export function cdn(path: string): string {
+  const p = path ?? ''
+  if (p.startsWith('http')) return p
+  if (p.startsWith('/')) return OSS_HOST + p
+  return OSS_HOST + '/' + p
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+function useDefault(): Position {
+  setStorageSync('hasShownLocationPermissionTip', 2)
+  setStorageSync('location', { ...DEFAULT_POSITION })
+  return { ...DEFAULT_POSITION }
+}
+
+async function locate(): Promise<Position> {
+  try {
+    const pos = await platform().location.getPosition()
+    const value = { lat: pos.lat, lng: pos.lng }
+    setStorageSync('location', value)
+    return value
+  } catch {
+    return useDefault()
+  }
+}
+
+async function resolvePosition(): Promise<Position> {
+  const tip = getStorageSync('hasShownLocationPermissionTip')
+  if (tip === '') {
+    const r = await platform().dialogs.modal({
+      title: '申请权限',
+      content: '我们需要获取您的位置信息，用于推荐附近的视频内容',
+      showCancel: false,
+      confirmText: '继续',
+    })
+    if (!r.confirm) return useDefault()
+    setStorageSync('hasShownLocationPermissionTip', 1)
+    await wait(300)
+    return locate()
+  }
+  if (Number(tip) === 1) return locate()
+  // Declined once: no more asking until the store is cleared.
+  setStorageSync('location', { ...DEFAULT_POSITION })
+  return { ...DEFAULT_POSITION }
+}
+
+/** The current position; the callback is called exactly once, with the default position on any failure. */
+export function getAddress(callback?: (pos: Position) => void): Promise<Position> {
+  return resolvePosition().then((pos) => {
+    if (typeof callback === 'function') callback(pos)
+    return pos
+  })
+}
+
+export const globalData = reactive({
+  img_url: HOST + '/',
+  img_src: HOST + '/',
+  img_urls: HOST + '/',
+  statusBarHeight: undefined as number | undefined,
+  statusBarHeight1: undefined as number | undefined,
+  api,
+  show,
+  jump,
+  d,
+  cdn,
+  getAddress,
+  calculateDistance,
+})
+
+export function getApp() {
+  return { globalData }
+}
+
+interface VersionReply {
+  data?: { newversion?: string; downloadurl?: string; content?: string; enforce?: boolean | number | string }
+}
+
+export async function checkUpdate(): Promise<void> {
+  const p = platform()
+  const own = (await p.system.getInfo()).appVersion
+  let reply: VersionReply
+  try {
+    reply = (await api.request('common/version', { version: own, type: 'android' })) as VersionReply
+  } catch {
+    return
+  }
+  const data = reply && typeof reply === 'object' ? reply.data : undefined
+  if (!data || typeof data !== 'object') return
+  const newversion = String(data.newversion ?? '')
+  if (newversion === own) return
+  if (compareVersion(newversion, own) === -1) return
+  const enforce = data.enforce === true || Number(data.enforce) === 1
+  let choice
+  try {
+    choice = await p.dialogs.modal({ title: `有新的版本,请更新${own}|${newversion}`, content: String(data.content ?? '') })
+  } catch {
+    choice = { confirm: false, cancel: true }
+  }
+  if (!choice.confirm) {
+    if (enforce) p.app.quit()
+    return
+  }
+  p.dialogs.showLoading('加载中')
+  let dl
+  try {
+    dl = await p.http.download(String(data.downloadurl ?? ''))
+  } catch {
+    dl = { status: 0, filePath: '' }
+  }
+  if (dl.status !== 200) {
+    await p.dialogs.toast('更新失败', { duration: 1500 })
+    return
+  }
+  p.dialogs.hideLoading()
+  try {
+    await p.updater.install(dl.filePath)
+  } catch {
+    await p.dialogs.toast('安装失败', { duration: 1500 })
+  }
+}
+
+/** Runs once per start, before the entry page is shown. */
+export async function launch(): Promise<void> {
+  const p = platform()
+  p.updater.onUpdateReady(() => p.updater.applyUpdate())
+  const info = await p.system.getInfo()
+  globalData.statusBarHeight = info.statusBarHeight + 46
+  globalData.statusBarHeight1 = info.statusBarHeight
+  void checkUpdate()
+}

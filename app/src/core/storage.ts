@@ -1,0 +1,51 @@
+import { platform } from '@/platform'
+
+// Stored keys live in the phone's key-value store. Reads must be synchronous, so the
+// whole store is mirrored in memory at start and every write goes through to the store.
+// Values are kept as JSON text so that objects and numbers read back as written.
+
+const mirror = new Map<string, string>()
+
+export async function loadStorage(): Promise<void> {
+  mirror.clear()
+  const all = await platform().storage.loadAll()
+  for (const [k, v] of Object.entries(all)) mirror.set(k, v)
+}
+
+/** A missing key reads as empty text. */
+export function getStorageSync<T = unknown>(key: string): T | '' {
+  const raw = mirror.get(key)
+  if (raw === undefined) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    // A value written by something other than this module: hand back the raw text.
+    return raw as unknown as T
+  }
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  const raw = JSON.stringify(value === undefined ? '' : value)
+  mirror.set(key, raw)
+  void platform().storage.set(key, raw)
+}
+
+export function removeStorageSync(key: string): void {
+  mirror.delete(key)
+  void platform().storage.remove(key)
+}
+
+export function clearStorageSync(): void {
+  mirror.clear()
+  void platform().storage.clear()
+}
+
+/** The stored sign-in token as text, empty when signed out. */
+export function getToken(): string {
+  const t = getStorageSync<string | number>('token')
+  return t === '' || t === null ? '' : String(t)
+}
+
+export function isSignedIn(): boolean {
+  return getToken() !== ''
+}

@@ -1,0 +1,34 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/base.css'
+import { installPlatform, platform } from './platform'
+import { createPlatform } from './platform/select'
+import { loadStorage } from './core/storage'
+import { initNavigator, start } from './nav/navigator'
+import { resolvePage } from './nav/page-components'
+import { browserUrlMirror } from './nav/browser-url'
+import { launch } from './core/shell'
+import { rq } from './utils/rq'
+import { tap } from './components/tap'
+
+async function boot(): Promise<void> {
+  installPlatform(await createPlatform())
+  await loadStorage()
+  const mirror = browserUrlMirror()
+  platform().app.onBack(() => history.back())
+  initNavigator({ mirror, resolve: resolvePage, quit: () => platform().app.quit() })
+  const app = createApp(App)
+  app.directive('tap', tap)
+  app.config.globalProperties.rq = rq
+  app.mount('#app')
+  await launch()
+  await start()
+}
+
+void boot()
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    rq: typeof rq
+  }
+}

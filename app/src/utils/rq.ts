@@ -1,0 +1,83 @@
+import { requestUrl } from '@/config'
+import { platform } from '@/platform'
+import { sessionExpired } from '@/core/session'
+import { parseBody, request, REQUEST_TIMEOUT } from './api'
+
+// The API client every page uses. It owns the envelope rules: only code 1 (the number)
+// reaches the caller; 401 ends the session; everything else becomes a toast.
+
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export interface GetDataOptions {
+  loading?: boolean
+  showErrMsg?: boolean
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const never = <T>() => new Promise<T>(() => undefined)
+
+async function getData<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller names its own reply shape; the default keeps untyped callers short
+  path: string,
+  body: object = {},
+  options: GetDataOptions = {},
+): Promise<Envelope<T>> {
+  const dialogs = platform().dialogs
+  if (options.loading) dialogs.showLoading('加载中')
+  const showErrMsg = options.showErrMsg ?? true
+  let reply: unknown
+  try {
+    reply = await request(path, body)
+  } catch (err) {
+    if (options.loading) dialogs.hideLoading()
+    await dialogs.toast('网络异常', { icon: 'none' })
+    throw err
+  }
+  if (options.loading) dialogs.hideLoading()
+  if (!isEnvelope(reply)) {
+    await dialogs.toast('网络异常', { icon: 'none' })
+    throw new Error('网络异常')
+  }
+  if (reply.code === 1) return reply as Envelope<T>
+  if (String(reply.code) === '401') {
+    sessionExpired()
+    return never()
+  }
+  if (showErrMsg || reply.code === 0) {
+    const msg = reply.msg ? String(reply.msg) : '未知错误'
+    reply.msg = msg
+    await dialogs.toast(msg, { icon: 'none' })
+  }
+  throw reply
+}
+
+/** Uploads every file at once; calls back once, in path order, only when every file was accepted. */
+function uploadFile(paths: string[], formData: Record<string, string> = {}, callback: (urls: string[]) => void): void {
+  if (paths.length === 0) {
+    callback([])
+    return
+  }
+  const http = platform().http
+  const uploads = paths.map(async (filePath) => {
+    const reply = await http.upload({ url: requestUrl + 'common/upload', filePath, name: 'file', formData, timeout: REQUEST_TIMEOUT })
+    const body = parseBody(reply.body) as Envelope<{ fullurl?: string }> | string
+    if (reply.status !== 200 || !isEnvelope(body) || body.code !== 1) throw new Error('upload refused')
+    return String(body.data?.fullurl ?? '')
+  })
+  Promise.all(uploads).then(callback, () => undefined)
+}
+
+export const rq = {
+  requestUrl,
+  post: (path: string, body: object = {}) => request(path, body),
+  getData,
+  uploadFile,
+}
+
+export type ApiClient = typeof rq

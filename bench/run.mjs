@@ -75,7 +75,8 @@ async function runFeedBench(baseUrl) {
 }
 
 async function throughputFigures() {
-  const server = await startServer({ mode: 'production' })
+  // Request logging is a deployment choice that would dominate this figure, so it is off here.
+  const server = await startServer({ mode: 'production', env: { LOG_REQUESTS: '0', LOG_LEVEL: 'warn' } })
   try {
     const signIn = await postApi(server.baseUrl, 'login/accountLogin', DEMO)
     if (signIn.code !== 1) throw new Error(`demo sign-in refused by the production-mode server: ${signIn.msg}`)

@@ -1,0 +1,24 @@
+import type { Platform } from '../types'
+import { createWebPlatform } from '../web'
+import { createCapacitorApp, createCapacitorUpdater, lockPortrait } from './app'
+import { createCapacitorLinks } from './links'
+import { createCapacitorLocation } from './location'
+import { createCapacitorMedia } from './media'
+import { createCapacitorStorage } from './storage'
+import { createCapacitorSystem } from './system'
+
+/** The phone shell: plugins where one exists, the web view's own services elsewhere. */
+export function createCapacitorPlatform(): Platform {
+  const web = createWebPlatform()
+  lockPortrait()
+  return {
+    ...web,
+    storage: createCapacitorStorage(),
+    system: createCapacitorSystem(),
+    location: createCapacitorLocation(),
+    media: createCapacitorMedia(web.dialogs, web.media),
+    links: createCapacitorLinks(),
+    app: createCapacitorApp(),
+    updater: createCapacitorUpdater(),
+  }
+}

@@ -1,0 +1,9 @@
+import type { AppService } from '../types'
+
+export function createWebApp(): AppService {
+  return {
+    quit: () => window.close(),
+    // The navigator follows the browser's back action through popstate itself.
+    onBack: () => undefined,
+  }
+}

@@ -1,0 +1,22 @@
+import type { LocationService, Place, Position } from '../types'
+
+export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 10000 } as const
+
+export function placePickerUnavailable(): Promise<Place> {
+  return Promise.reject(new Error('当前环境不支持选择位置'))
+}
+
+function getPosition(): Promise<Position> {
+  if (!('geolocation' in navigator)) return Promise.reject(new Error('当前环境不支持定位'))
+  return new Promise((resolve, reject) => {
+    navigator.geolocation.getCurrentPosition(
+      (pos) => resolve({ lat: pos.coords.latitude, lng: pos.coords.longitude }),
+      (err) => reject(new Error(err.code === err.PERMISSION_DENIED ? '未获得定位权限' : '定位失败')),
+      POSITION_OPTIONS,
+    )
+  })
+}
+
+export function createWebLocation(): LocationService {
+  return { getPosition, choosePlace: placePickerUnavailable }
+}

@@ -1,0 +1,19 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from '../../test/helpers.ts'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await createTestApp()
+})
+afterAll(() => t.close())
+
+describe('discovery demo data', () => {
+  it('holds enough approved works for a long feed, talents of both roles and linked service items', () => {
+    const db = t.app.db
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+    expect(count("SELECT COUNT(*) AS n FROM works WHERE status = 'pass'")).toBeGreaterThanOrEqual(300)
+    expect(count('SELECT COUNT(*) AS n FROM talents t JOIN users u ON u.id = t.user_id WHERE u.group_id = 3')).toBeGreaterThanOrEqual(2)
+    expect(count("SELECT COUNT(*) AS n FROM goods_videos gv JOIN goods g ON g.id = gv.goods_id WHERE g.status = '1'")).toBeGreaterThan(10)
+    expect(count('SELECT COUNT(*) AS n FROM series_episodes')).toBeGreaterThan(60)
+  })
+})

@@ -1,0 +1,332 @@
+import type { Db } from '../connection.ts'
+import { createUser, findUserByMobile, nowSeconds } from '../../services/users.ts'
+import { DEMO_USERS } from './users.ts'
+import type { Seed } from './types.ts'
+
+// Demo data of the discovery area: talents spread around the default position (both roles, online
+// and not), their photos, a few hundred works cycling through the bundled clips, service items
+// linked to works, reviews, activities, series with episodes, follows and the feed's categories.
+
+const HOUR = 3600
+
+/** Clips under /seed with their covers; portrait and landscape alternate so every feed shows both. */
+const CLIPS = ['work-p1', 'work-l1', 'work-p2', 'work-p3', 'work-l2', 'work-p4'] as const
+
+const TALENT_CATEGORIES: [number, 'personage' | 'company', string][] = [
+  [1, 'personage', '歌手'],
+  [2, 'personage', '舞蹈'],
+  [3, 'personage', '主持'],
+  [4, 'personage', '乐器'],
+  [5, 'personage', '魔术'],
+  [6, 'personage', '脱口秀'],
+  [11, 'company', '演艺公司'],
+  [12, 'company', '乐团'],
+  [13, 'company', '舞团'],
+]
+
+/** Home strip: [id, parent, name, type, group_id, talent_category_id]. */
+const CATEGORIES: [number, number | null, string, string, number | null, number | null][] = [
+  [11, null, '推荐', 'default', null, null],
+  [12, null, '才艺', 'default', 2, null],
+  [21, 12, '歌手', 'default', 2, 1],
+  [22, 12, '舞蹈', 'default', 2, 2],
+  [23, 12, '主持', 'default', 2, 3],
+  [24, 12, '乐器', 'default', 2, 4],
+  [13, null, '商家', 'default', 3, null],
+  [14, null, '短剧', 'series', null, null],
+  [31, 14, '都市', 'series', null, null],
+  [32, 14, '古装', 'series', null, null],
+  [15, null, '综艺', 'series', null, null],
+]
+
+/** Performance items: [id, parent, name]. */
+const SERVICE_CATEGORIES: [number, number | null, string][] = [
+  [1, null, '演唱'],
+  [2, 1, '婚礼演唱'],
+  [3, 1, '商演献唱'],
+  [4, null, '舞蹈'],
+  [5, 4, '独舞表演'],
+  [6, 4, '群舞编排'],
+  [7, null, '主持'],
+  [8, 7, '婚礼主持'],
+  [9, 7, '活动主持'],
+  [10, null, '器乐'],
+  [11, 10, '吉他弹唱'],
+  [12, 10, '钢琴演奏'],
+  [13, null, '魔术'],
+  [14, 13, '近景魔术'],
+]
+
+const PRICE_RANGES = ['201 - 300', '301 - 400', '401 - 500', '501 - 1000']
+
+interface TalentSeed {
+  key: string
+  /** A demo account of the README, or a new account without a password. */
+  demo?: keyof typeof DEMO_USERS
+  nickname?: string
+  avatar?: string
+  group_id: 2 | 3
+  category: number
+  order_status: number
+  enter_property: 'directly' | 'enter'
+  /** Offset from the default position in degrees (about 1.1 km per 0.01). */
+  at: [number, number] | null
+  district: string
+  age: number | null
+  phone: string
+  blurb: string
+  company?: { name: string; address: string; at: [number, number] | null }
+  works: number
+  photos: number
+  /** [service category, item, fee in yuan] */
+  goods: [number, number, number][]
+}
+
+const CENTRE = { lat: 39.900127, lng: 116.397935 }
+
+export const TALENTS: TalentSeed[] = [
+  {
+    key: 'linxiao', demo: 'talent', group_id: 2, category: 1, order_status: 1, enter_property: 'enter', at: [0.012, 0.018],
+    district: '东城区', age: 24, phone: '13800000003', blurb: '流行与民谣歌手，擅长婚礼与商演现场演唱。', works: 12, photos: 6,
+    goods: [[1, 2, 260], [1, 3, 450]],
+  },
+  {
+    key: 'xingguang', demo: 'merchant', group_id: 3, category: 11, order_status: 1, enter_property: 'enter', at: [0.03, -0.02],
+    district: '朝阳区', age: 8, phone: '13800000004', blurb: '专业演艺经纪公司，提供各类演出策划与艺人邀约。', works: 8, photos: 3,
+    company: { name: '星光演艺文化有限公司', address: '北京市朝阳区建国路88号', at: [0.021, 0.095] },
+    goods: [[7, 9, 880]],
+  },
+  {
+    key: 'xiaoyu', nickname: '舞者小雨', avatar: '/seed/avatar-5.jpg', group_id: 2, category: 2, order_status: 1, enter_property: 'directly',
+    at: [-0.02, 0.03], district: '西城区', age: 22, phone: '13900000001', blurb: '古典舞与现代舞兼修。', works: 6, photos: 3,
+    company: { name: '星光演艺文化有限公司', address: '', at: null },
+    goods: [[4, 5, 320]],
+  },
+  {
+    key: 'ajie', nickname: '主持人阿杰', avatar: '/seed/avatar-6.jpg', group_id: 2, category: 3, order_status: 2, enter_property: 'enter',
+    at: [0.05, 0.04], district: '海淀区', age: 30, phone: '13900000002', blurb: '十年婚礼与晚会主持经验，暂停接单中。', works: 6, photos: 2,
+    goods: [[7, 8, 380]],
+  },
+  {
+    key: 'laozhou', nickname: '吉他手老周', avatar: '/seed/avatar-7.jpg', group_id: 2, category: 4, order_status: 1, enter_property: 'enter',
+    at: [-0.04, -0.03], district: '丰台区', age: 35, phone: '13900000003', blurb: '吉他弹唱，老歌新唱。', works: 140, photos: 2,
+    goods: [[10, 11, 220]],
+  },
+  {
+    key: 'linlin', nickname: '钢琴师琳琳', avatar: '/seed/avatar-8.jpg', group_id: 2, category: 4, order_status: 1, enter_property: 'enter',
+    at: [0.07, -0.06], district: '石景山区', age: 27, phone: '13900000004', blurb: '古典钢琴演奏，可承接酒会与婚礼。', works: 120, photos: 3,
+    goods: [[10, 12, 480]],
+  },
+  {
+    key: 'dawei', nickname: '魔术师大卫', avatar: '/seed/avatar-9.jpg', group_id: 2, category: 5, order_status: 0, enter_property: 'enter',
+    at: [0.1, 0.12], district: '通州区', age: 29, phone: '13900000005', blurb: '近景魔术与舞台魔术。', works: 10, photos: 2,
+    goods: [[13, 14, 300]],
+  },
+  {
+    key: 'xiaobai', nickname: '脱口秀小白', avatar: '/seed/avatar-10.jpg', group_id: 2, category: 6, order_status: 1, enter_property: 'enter',
+    at: [-8.67, 5.075], district: '黄浦区', age: 26, phone: '13900000006', blurb: '上海的脱口秀演员，偶尔来北京演出。', works: 10, photos: 2,
+    goods: [],
+  },
+  {
+    key: 'jiewu', nickname: '街舞团队', avatar: '/seed/avatar-11.jpg', group_id: 3, category: 13, order_status: 1, enter_property: 'enter',
+    at: [0.02, 0.06], district: '朝阳区', age: 5, phone: '13900000007', blurb: '街舞团体表演与编排。', works: 6, photos: 2,
+    company: { name: '炫动街舞工作室', address: '北京市朝阳区三里屯路19号', at: [0.035, 0.055] },
+    goods: [],
+  },
+  {
+    key: 'minyue', nickname: '民乐坊', avatar: '/seed/avatar-12.jpg', group_id: 3, category: 12, order_status: 1, enter_property: 'enter',
+    at: [-0.06, 0.08], district: '东城区', age: null, phone: '13900000008', blurb: '传统民乐合奏，古筝、二胡、琵琶。', works: 6, photos: 2,
+    company: { name: '京韵民乐坊', address: '北京市东城区东四北大街1号', at: null },
+    goods: [],
+  },
+]
+
+const WORK_TITLES = ['夏日即兴', '午后排练', '舞台花絮', '现场返场', '幕后练习', '新曲试唱', '街头快闪', '晚会片段', '节目彩排', '周末演出']
+const WORK_INTROS = [
+  '一段简短的现场记录，欢迎点赞关注。',
+  '这次的演出准备了很久，感谢大家的支持！希望下次在更大的舞台上和大家见面，也欢迎预约合作，档期请私信咨询。',
+  '练习日常。',
+  '观众点歌环节，临时加了一首，现场气氛特别好。灯光、音响和舞美都由团队自己完成，第一次尝试这种形式，欢迎留言告诉我们你的感受。',
+]
+
+const REVIEW_TEXTS = ['演出很专业，现场效果非常好！', '准时到场，沟通顺畅，下次还会再约。', '表演精彩，宾客都很喜欢。', '整体不错，性价比高。']
+
+function offset(at: [number, number] | null): { lat: number | null; lng: number | null } {
+  if (at === null) return { lat: null, lng: null }
+  return { lat: Math.round((CENTRE.lat + at[0]) * 1e6) / 1e6, lng: Math.round((CENTRE.lng + at[1]) * 1e6) / 1e6 }
+}
+
+async function talentUserId(db: Db, t: TalentSeed): Promise<number> {
+  if (t.demo !== undefined) {
+    const found = findUserByMobile(db, DEMO_USERS[t.demo].mobile)
+    if (found === undefined) throw new Error(`demo account ${t.demo} must be seeded before discovery`)
+    return found.id
+  }
+  return createUser(db, { mobile: null, group_id: t.group_id, nickname: t.nickname, avatar: t.avatar })
+}
+
+function seedCatalogues(db: Db): void {
+  const tc = db.prepare('INSERT INTO talent_categories (id, kind, name, sort) VALUES (?, ?, ?, ?)')
+  TALENT_CATEGORIES.forEach(([id, kind, name], i) => tc.run(id, kind, name, i))
+  const cat = db.prepare('INSERT INTO categories (id, parent_id, name, type, group_id, talent_category_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  CATEGORIES.forEach(([id, parent, name, type, group, talentCat], i) => cat.run(id, parent, name, type, group, talentCat, i))
+  const sc = db.prepare('INSERT INTO service_categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+  SERVICE_CATEGORIES.forEach(([id, parent, name], i) => sc.run(id, parent, name, i))
+  const pr = db.prepare("INSERT INTO price_ranges (text, unit, sort) VALUES (?, '元', ?)")
+  PRICE_RANGES.forEach((text, i) => pr.run(text, i))
+}
+
+function seedSeries(db: Db, now: number): void {
+  const s = db.prepare('INSERT INTO series (category_id, name, intro, video_image, num, upvote, is_new, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const ep = db.prepare('INSERT INTO series_episodes (series_id, ep_no, video_file, num) VALUES (?, ?, ?, ?)')
+  const list: [number, string, string, number, number][] = [
+    [31, '都市恋曲', '两个年轻人在城市里追逐梦想的故事。', 12, 1],
+    [31, '职场新人', '初入职场的酸甜苦辣。', 8, 0],
+    [32, '长安夜话', '长安城里的悬疑往事。', 65, 1],
+    [15, '才艺大比拼', '达人们同台竞技的综艺节目。', 5, 0],
+  ]
+  list.forEach(([category, name, intro, count, isNew], i) => {
+    const clip = CLIPS[i % CLIPS.length]
+    const id = Number(s.run(category, name, intro, `/seed/${clip}.jpg`, 1000 + i * 137, 10 + i, isNew, i, now - i * HOUR).lastInsertRowid)
+    for (let n = 1; n <= count; n++) ep.run(id, n, `/seed/${CLIPS[(i + n) % CLIPS.length]}.mp4`, 100 + ((n * 37) % 900))
+  })
+}
+
+interface TalentIds {
+  seed: TalentSeed
+  id: number
+}
+
+function seedWorks(db: Db, talents: TalentIds[], now: number): Map<number, number[]> {
+  const insert = db.prepare(
+    `INSERT INTO works (user_id, name, intro, files, image, category_id, top, status, upvote, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pass', ?, ?, ?)`,
+  )
+  const byTalent = new Map<number, number[]>(talents.map((t) => [t.id, []]))
+  // Round robin over the talents, newest first, so every feed page mixes several talents.
+  let order = 0
+  for (let round = 0; ; round++) {
+    let any = false
+    for (const t of talents) {
+      if (round >= t.seed.works) continue
+      any = true
+      const clip = CLIPS[order % CLIPS.length]
+      const created = now - order * 600
+      const title = `${WORK_TITLES[round % WORK_TITLES.length]}${round >= WORK_TITLES.length ? ` ${Math.floor(round / WORK_TITLES.length) + 1}` : ''}`
+      const id = insert.run(
+        t.id, title, WORK_INTROS[order % WORK_INTROS.length], `/seed/${clip}.mp4`, `/seed/${clip}.jpg`, t.seed.category,
+        round === 0 ? 1 : 0, (order * 7) % 50, created, created,
+      ).lastInsertRowid
+      byTalent.get(t.id)?.push(Number(id))
+      order++
+    }
+    if (!any) break
+  }
+  // One work under review and one rejected for the first talent, which stay out of every feed.
+  const first = talents[0]
+  const extra = db.prepare(
+    `INSERT INTO works (user_id, name, intro, files, image, category_id, status, reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  extra.run(first.id, '待审核的新作品', '审核中。', '/seed/work-p2.mp4', '/seed/work-p2.jpg', first.seed.category, 'create', '', now, now)
+  extra.run(first.id, '未通过的作品', '画面不清晰。', '/seed/work-p3.mp4', '/seed/work-p3.jpg', first.seed.category, 'refuse', '视频画面不清晰', now, now)
+  return byTalent
+}
+
+function seedGoods(db: Db, talents: TalentIds[], works: Map<number, number[]>, now: number): void {
+  const goods = db.prepare("INSERT INTO goods (user_id, p_cat_id, cat_id, money_cents, status, created_at) VALUES (?, ?, ?, ?, '1', ?)")
+  const link = db.prepare('INSERT INTO goods_videos (goods_id, work_id) VALUES (?, ?)')
+  for (const t of talents) {
+    const own = works.get(t.id) ?? []
+    t.seed.goods.forEach(([pCat, cat, yuan], gi) => {
+      const gid = Number(goods.run(t.id, pCat, cat, yuan * 100, now).lastInsertRowid)
+      // Every other work is a sample of an item, spread over the talent's items.
+      own.forEach((workId, wi) => {
+        if (wi % 2 === 0 && (wi / 2) % t.seed.goods.length === gi) link.run(gid, workId)
+      })
+    })
+  }
+  // An item still under review, linked to nothing.
+  const first = talents[0]
+  db.prepare("INSERT INTO goods (user_id, p_cat_id, cat_id, money_cents, status, created_at) VALUES (?, 1, 3, 99900, '0', ?)").run(first.id, now)
+}
+
+function seedProfiles(db: Db, talents: TalentIds[], now: number): void {
+  const profile = db.prepare(
+    `INSERT INTO talents (user_id, username, category_id, order_status, status, enter_type, enter_property, lat, lng, province, city, district,
+       address, phone, age, blurb, career, company_name, company_address, company_lat, company_lng, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'normal', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const photo = db.prepare('INSERT INTO talent_photos (user_id, path, sort) VALUES (?, ?, ?)')
+  for (const { seed: t, id } of talents) {
+    const own = offset(t.at)
+    const company = t.company === undefined ? { lat: null, lng: null } : offset(t.company.at)
+    const far = t.at !== null && t.at[0] < -1
+    profile.run(
+      id, `演员${id}`, t.category, t.order_status, t.group_id === 3 ? 'company' : 'personage', t.enter_property, own.lat, own.lng,
+      far ? '上海市' : '北京市', far ? '上海市' : '北京市', t.district, `${t.district}演艺大道${id}号`, t.phone, t.age, t.blurb,
+      '多次参加各类商演与晚会。', t.company?.name ?? '', t.company?.address ?? '', company.lat, company.lng, now, now,
+    )
+    for (let i = 0; i < t.photos; i++) photo.run(id, `/seed/photo-${(i % 6) + 1}.jpg`, i)
+  }
+}
+
+function seedActivities(db: Db, talents: TalentIds[], now: number): void {
+  const act = db.prepare('INSERT INTO activities (name, image, intro, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const entry = db.prepare('INSERT INTO activity_entries (activity_id, user_id, weigh, created_at) VALUES (?, ?, ?, ?)')
+  const DAY = 24 * HOUR
+  const list: [string, number, number][] = [
+    ['年度人气达人评选', now - 10 * DAY, now + 30 * DAY],
+    ['春季才艺大赛', now - 5 * DAY, now + 20 * DAY],
+    ['新人歌手挑战赛', now - 60 * DAY, now - 30 * DAY],
+    ['金牌主持人之夜', now - 3 * DAY, now + 10 * DAY],
+  ]
+  list.forEach(([name, start, end], i) => {
+    const aid = Number(act.run(name, `/seed/activity-${(i % 3) + 1}.jpg`, `${name}火热进行中，快来为喜欢的达人投票吧！`, start, end, now).lastInsertRowid)
+    talents.forEach((t, ti) => {
+      if ((ti + i) % 3 === 2) return
+      entry.run(aid, t.id, ((ti * 53 + i * 29) % 400) + (ti === 0 ? 100 : 0), now)
+    })
+  })
+}
+
+function seedRelations(db: Db, talents: TalentIds[], now: number): void {
+  const vip = findUserByMobile(db, DEMO_USERS.vip.mobile)
+  const member = findUserByMobile(db, DEMO_USERS.member.mobile)
+  if (vip === undefined || member === undefined) throw new Error('demo accounts must be seeded before discovery')
+  const review = db.prepare('INSERT INTO order_reviews (order_id, author_id, daren_id, content, xing, order_created_at, created_at) VALUES (NULL, ?, ?, ?, ?, ?, ?)')
+  talents.forEach((t, ti) => {
+    const count = ti === 0 ? 12 : ti % 3
+    for (let i = 0; i < count; i++) {
+      const at = now - (i + 1) * 26 * HOUR
+      review.run(i % 2 === 0 ? vip.id : member.id, t.id, REVIEW_TEXTS[i % REVIEW_TEXTS.length], 5 - (i % 3), at - 2 * HOUR, at)
+    }
+  })
+  // A few followers so counts are not all zero; the demo members follow the dancer.
+  const follow = db.prepare('INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)')
+  const dancer = talents.find((t) => t.seed.key === 'xiaoyu')
+  if (dancer !== undefined) {
+    for (const fan of [vip.id, member.id]) {
+      follow.run(fan, dancer.id, now)
+      db.prepare('UPDATE users SET star = star + 1 WHERE id = ?').run(fan)
+    }
+  }
+}
+
+export const discoverySeed: Seed = {
+  name: 'discovery',
+  async run({ db }) {
+    if (db.prepare('SELECT 1 FROM categories LIMIT 1').get() !== undefined) return
+    const now = nowSeconds()
+    const talents: TalentIds[] = []
+    for (const t of TALENTS) talents.push({ seed: t, id: await talentUserId(db, t) })
+    db.transaction(() => {
+      seedCatalogues(db)
+      seedProfiles(db, talents, now)
+      const works = seedWorks(db, talents, now)
+      seedGoods(db, talents, works, now)
+      seedSeries(db, now)
+      seedActivities(db, talents, now)
+      seedRelations(db, talents, now)
+    })()
+  },
+}

@@ -4,6 +4,7 @@ import { createCapacitorApp, createCapacitorUpdater, lockPortrait } from './app'
 import { createCapacitorLinks } from './links'
 import { createCapacitorLocation } from './location'
 import { createCapacitorMedia } from './media'
+import { createCapacitorOAuth } from './oauth'
 import { createCapacitorStorage } from './storage'
 import { createCapacitorSystem } from './system'
 
@@ -20,5 +21,6 @@ export function createCapacitorPlatform(): Platform {
     links: createCapacitorLinks(),
     app: createCapacitorApp(),
     updater: createCapacitorUpdater(),
+    oauth: createCapacitorOAuth(),
   }
 }

@@ -1,0 +1,65 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { installEnvelope } from './envelope.ts'
+import { hasAppDist, registerExternal } from './plugins/external.ts'
+import { registerServices } from './plugins/services.ts'
+import { registerDevRoutes } from './routes/dev.ts'
+import { routeFamilies } from './routes/index.ts'
+import { isDevLike, type Settings } from './settings.ts'
+
+export interface BuildOptions {
+  settings: Settings
+}
+
+/** Paths the built app never answers with its shell: the API, the object store, test routes and file names. */
+function wantsAppShell(path: string): boolean {
+  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/__test/')) return false
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  return !last.includes('.')
+}
+
+function appShellFallback(req: FastifyRequest, reply: FastifyReply): boolean {
+  if (!wantsAppShell(req.url.split('?')[0])) return false
+  reply.sendFile('index.html')
+  return true
+}
+
+/** One line per finished request: method, path without the query, status and time. Never headers or bodies. */
+class RequestLog extends LogController {
+  constructor(private readonly enabled: boolean) {
+    super()
+  }
+
+  incomingRequest(): void {}
+
+  // Covered by the request line; the default one would log the full URL with its query.
+  routeNotFound(): void {}
+
+  requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (!this.enabled) return
+    const line = { method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) req.log.error({ ...line, err: { type: error.name, message: error.message } }, 'request failed')
+    else req.log.info(line, 'request')
+  }
+}
+
+/** Builds the server: external plugins, then application services, then the routes. Listening is up to the caller. */
+export async function buildApp({ settings }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Belt and braces: nothing logs bodies or headers, but a stray object must not leak credentials.
+      redact: { paths: ['req.headers.token', 'headers.token', 'token', '*.token', 'password', '*.password'], censor: '[hidden]' },
+    },
+    logController: new RequestLog(settings.logRequests),
+    routerOptions: { caseSensitive: true },
+    ajv: { customOptions: { verbose: true } },
+  })
+
+  installEnvelope(app, { fallback: hasAppDist(settings) ? appShellFallback : undefined })
+
+  await registerExternal(app, settings)
+  await registerServices(app, settings)
+  if (isDevLike(settings)) registerDevRoutes(app)
+  for (const family of routeFamilies) family(app)
+  return app
+}

@@ -1,0 +1,159 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { installEnvelope, ok, Refusal, route } from './envelope.ts'
+import type { AuthService } from './services/auth.ts'
+
+const GOOD_TOKEN = 'a'.repeat(64)
+
+/** A bare instance with the envelope and a stub token check, to exercise route() on its own. */
+async function miniApp(): Promise<FastifyInstance> {
+  const app = Fastify({ routerOptions: { caseSensitive: true }, ajv: { customOptions: { verbose: true } } })
+  const auth: Pick<AuthService, 'userForToken'> = { userForToken: (t) => (t === GOOD_TOKEN ? { id: 7, group_id: 2 } : null) }
+  app.decorate('auth', auth as AuthService)
+  app.decorateRequest('user', null)
+  installEnvelope(app)
+  route(app, 'demo/guarded', { auth: true }, ({ user }) => ok({ id: user.id }))
+  route(app, 'demo/open', {}, ({ user, body }) => ok({ signedIn: user !== null, body }))
+  route(app, 'Demo/open', {}, () => ok('upper'))
+  route<{ mobile: string; page?: number }>(
+    app,
+    'demo/form',
+    {
+      body: {
+        type: 'object',
+        required: ['mobile'],
+        properties: {
+          mobile: { type: 'string', pattern: '^1\\d{10}$', title: '手机号' },
+          page: { type: 'integer', minimum: 1 },
+          name: { type: 'string', minLength: 1, maxLength: 4 },
+          kind: { type: 'string', enum: ['a', 'b'] },
+        },
+      },
+    },
+    ({ body }) => ok(body),
+  )
+  route(app, 'demo/refuse', {}, () => {
+    throw new Refusal('余额不足')
+  })
+  route(app, 'demo/crash', {}, () => {
+    throw new Error('database is on fire')
+  })
+  await app.ready()
+  return app
+}
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await miniApp()
+})
+afterAll(() => app.close())
+
+const post = (url: string, payload?: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
+  app.inject({ method: 'POST', url, payload, headers })
+
+describe('auth guard', () => {
+  it.each([
+    ['no token header', {}],
+    ['an empty token', { token: '' }],
+    ['an unknown token', { token: 'b'.repeat(64) }],
+    ['a malformed token', { token: 'not-a-token' }],
+  ])('answers code 401 with HTTP 200 for %s', async (_name, headers) => {
+    const res = await post('/api/demo/guarded', '{}', { 'content-type': 'application/json', ...headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+
+  it('passes the signed-in user to the handler', async () => {
+    const res = await post('/api/demo/guarded', '{}', { 'content-type': 'application/json', token: GOOD_TOKEN })
+    expect(res.json()).toEqual({ code: 1, msg: '', data: { id: 7 } })
+  })
+
+  it('checks the token before the body, so a signed-out caller never learns about validation', async () => {
+    const res = await post('/api/demo/guarded', '{bad json', { 'content-type': 'application/json' })
+    // Bad JSON fails while parsing, which comes before any route code: that refusal is code 0.
+    expect(res.json().code).toBe(0)
+    const res2 = await post('/api/demo/guarded', '[1,2]', { 'content-type': 'application/json' })
+    expect(res2.json().code).toBe(401)
+  })
+
+  it('resolves an optional user on open routes', async () => {
+    const res = await post('/api/demo/open', '{}', { 'content-type': 'application/json', token: GOOD_TOKEN })
+    expect(res.json().data.signedIn).toBe(true)
+  })
+})
+
+describe('request bodies', () => {
+  it.each([
+    ['no body and no content type', undefined, {}],
+    ['an empty JSON body', '', { 'content-type': 'application/json' }],
+    ['a blank JSON body', '  \n', { 'content-type': 'application/json' }],
+    ['JSON without a content type', '{"a":1}', {}],
+    ['JSON sent as text/plain', '{"a":1}', { 'content-type': 'text/plain' }],
+    ['a form body', 'a=1', { 'content-type': 'application/x-www-form-urlencoded' }],
+  ])('accepts %s', async (_name, payload, headers) => {
+    const res = await post('/api/demo/open', payload, headers as Record<string, string>)
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.code).toBe(1)
+    expect(typeof body.data.body).toBe('object')
+  })
+
+  it.each([
+    ['broken JSON', '{"a":', { 'content-type': 'application/json' }, '请求数据格式错误'],
+    ['a JSON array', '[1]', { 'content-type': 'application/json' }, '请求数据格式错误'],
+    ['prototype poisoning', '{"__proto__":{"x":1}}', { 'content-type': 'application/json' }, '请求数据格式错误'],
+    ['an unknown media type', 'x', { 'content-type': 'bad type/' }, '不支持的请求格式'],
+  ])('refuses %s with code 0 and a Chinese message', async (_name, payload, headers, msg) => {
+    const res = await post('/api/demo/open', payload, headers)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/application\/json/)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('schema validation', () => {
+  it.each([
+    [{}, '请填写手机号'],
+    [{ mobile: '123' }, '手机号格式不正确'],
+    [{ mobile: '13800000001', page: 0 }, '参数page超出范围'],
+    [{ mobile: '13800000001', page: 'x' }, '参数page格式不正确'],
+    [{ mobile: '13800000001', name: '' }, '参数name不能为空'],
+    [{ mobile: '13800000001', name: '很长很长的名字' }, '参数name过长'],
+    [{ mobile: '13800000001', kind: 'c' }, '参数kind取值不正确'],
+  ])('refuses %j with "%s"', async (body, msg) => {
+    const res = await post('/api/demo/form', JSON.stringify(body))
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('accepts numbers sent as numeric text and coerces them', async () => {
+    const res = await post('/api/demo/form', JSON.stringify({ mobile: 13800000001, page: '2' }))
+    expect(res.json()).toEqual({ code: 1, msg: '', data: { mobile: '13800000001', page: 2 } })
+  })
+})
+
+describe('errors and unknown paths', () => {
+  it('turns a Refusal into code 0 with its message', async () => {
+    expect((await post('/api/demo/refuse', '{}')).json()).toEqual({ code: 0, msg: '余额不足', data: null })
+  })
+
+  it('answers an unexpected failure with an envelope, never a 500 page, and hides the cause', async () => {
+    const res = await post('/api/demo/crash', '{}')
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  it.each(['/api/demo/missing', '/api/DEMO/open', '/api/demo/Open'])('answers %s with code 0 "接口不存在"', async (url) => {
+    const res = await post(url, '{}')
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('keeps paths that differ only in case apart', async () => {
+    expect((await post('/api/Demo/open', '{}')).json().data).toBe('upper')
+    expect((await post('/api/demo/open', '{}')).json().data.signedIn).toBe(false)
+  })
+
+  it('refuses endpoint paths written with a leading slash', () => {
+    expect(() => route(Fastify(), '/x/y', {}, () => ok(null))).toThrow(/leading/)
+  })
+})

@@ -1,0 +1,202 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { SessionUser } from './services/auth.ts'
+
+/** Every API reply: code 1 success, 0 refused (msg says why), 401 not signed in. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = ''): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string, code = 0): Envelope<null> {
+  return { code, msg, data: null }
+}
+
+/** Thrown anywhere below a route to refuse the request with code 0 and this message for the user. */
+export class Refusal extends Error {
+  constructor(msg: string) {
+    super(msg)
+    this.name = 'Refusal'
+  }
+}
+
+export const NOT_SIGNED_IN: Readonly<Envelope<null>> = Object.freeze({ code: 401, msg: '请先登录', data: null })
+
+/** A JSON schema as fastify's ajv takes it. Give properties a Chinese `title` to name them in refusals. */
+export type JsonSchema = Record<string, unknown>
+
+export interface RouteOptions {
+  /** Refuse with code 401 unless the `token` header names a signed-in user. */
+  auth?: boolean
+  /** Schema of the JSON body; defaults to "any object". */
+  body?: JsonSchema
+  /** The handler reads a multipart body itself through `req.parts()`; no body schema applies. */
+  multipart?: boolean
+}
+
+export interface RouteContext<B, U> {
+  body: B
+  /** The signed-in user when the request carries a valid token (always set on `auth: true` routes). */
+  user: U
+  req: FastifyRequest
+  reply: FastifyReply
+  app: FastifyInstance
+}
+
+type Result = Envelope | Promise<Envelope>
+
+const ANY_OBJECT: JsonSchema = { type: 'object' }
+
+/**
+ * Declares `POST /api/<path>`, path kept exactly as the app sends it (mixed case included).
+ * The token is resolved before validation, so a guarded route answers 401 before looking at the body.
+ */
+export function route<B = Record<string, unknown>>(
+  app: FastifyInstance,
+  path: string,
+  opts: RouteOptions & { auth: true },
+  handler: (ctx: RouteContext<B, SessionUser>) => Result,
+): void
+export function route<B = Record<string, unknown>>(
+  app: FastifyInstance,
+  path: string,
+  opts: RouteOptions,
+  handler: (ctx: RouteContext<B, SessionUser | null>) => Result,
+): void
+export function route<B>(
+  app: FastifyInstance,
+  path: string,
+  opts: RouteOptions,
+  handler: ((ctx: RouteContext<B, SessionUser>) => Result) | ((ctx: RouteContext<B, SessionUser | null>) => Result),
+): void {
+  // Sound: on `auth: true` routes the guard below has already refused requests without a user.
+  const run = handler as (ctx: RouteContext<B, SessionUser | null>) => Result
+  if (path.startsWith('/')) throw new Error(`Endpoint paths are written without a leading "/": ${path}`)
+  const needsUser = opts.auth === true
+  app.route({
+    method: 'POST',
+    url: `/api/${path}`,
+    schema: opts.multipart === true ? undefined : { body: opts.body ?? ANY_OBJECT },
+    preValidation: async (req, reply) => {
+      const token = req.headers.token
+      req.user = typeof token === 'string' ? app.auth.userForToken(token) : null
+      if (needsUser && req.user === null) return reply.send(NOT_SIGNED_IN)
+      if (opts.multipart !== true && (req.body === undefined || req.body === null)) req.body = {}
+    },
+    handler: (req, reply) => run({ body: req.body as B, user: req.user, req, reply, app }),
+  })
+}
+
+interface AjvError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  parentSchema?: { title?: unknown; properties?: Record<string, { title?: unknown }> }
+}
+
+/** Turns the first schema failure into a short Chinese message, naming the field by its `title` when it has one. */
+export function validationMessage(errors: readonly AjvError[]): string {
+  const e = errors[0]
+  if (e === undefined) return '请求参数不正确'
+  if (e.keyword === 'required') {
+    const field = String(e.params.missingProperty)
+    const title = e.parentSchema?.properties?.[field]?.title
+    return typeof title === 'string' ? `请填写${title}` : `缺少参数：${field}`
+  }
+  const field = e.instancePath.split('/').filter(Boolean).pop()
+  if (field === undefined) return '请求数据格式错误'
+  const title = e.parentSchema?.title
+  const label = typeof title === 'string' ? title : `参数${field}`
+  switch (e.keyword) {
+    case 'minLength':
+      return e.params.limit === 1 ? `${label}不能为空` : `${label}长度不足`
+    case 'maxLength':
+      return `${label}过长`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${label}超出范围`
+    case 'enum':
+    case 'const':
+      return `${label}取值不正确`
+    case 'minItems':
+    case 'maxItems':
+      return `${label}数量不正确`
+    default:
+      return `${label}格式不正确`
+  }
+}
+
+const REQUEST_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求数据格式错误',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据格式错误',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据不完整',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传的方式提交',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_PROTO_VIOLATION: '请求数据格式错误',
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith('/api/')
+}
+
+/** Any body the app may send (JSON, form, nothing at all, or JSON without a content type) becomes an object or a refusal. */
+function installBodyParsers(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') done(null, {})
+    else json(req, body as string, done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') done(null, {})
+    else json(req, body as string, done)
+  })
+}
+
+export interface EnvelopeOptions {
+  /** Called for GET requests that match nothing; answers them (returning true), e.g. with the app shell for history-mode routes. */
+  fallback?: (req: FastifyRequest, reply: FastifyReply) => boolean
+}
+
+/** Body parsing, the central error handler and the not-found handler, all answering envelopes. */
+export function installEnvelope(app: FastifyInstance, opts: EnvelopeOptions = {}): void {
+  installBodyParsers(app)
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    let msg: string
+    if (err instanceof Refusal) msg = err.message
+    else if (err.validation !== undefined) msg = validationMessage(err.validation as unknown as AjvError[])
+    else if (err.code !== undefined && err.code in REQUEST_ERRORS) msg = REQUEST_ERRORS[err.code]
+    else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) msg = '请求无效'
+    else {
+      req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'unhandled error')
+      msg = '服务器繁忙，请稍后再试'
+    }
+    // The app reads the envelope, not the status; API refusals keep HTTP 200 like every other reply.
+    const status = isApi(req.url) ? 200 : (err.statusCode ?? 500)
+    return reply.code(status).send(fail(msg))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) {
+      reply.code(404).send(fail('接口不存在'))
+      return
+    }
+    if (opts.fallback !== undefined && (req.method === 'GET' || req.method === 'HEAD') && opts.fallback(req, reply)) return
+    reply.code(404).send(fail('资源不存在'))
+  })
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { reseedDatabase } from '../db/index.ts'
+import { fail, ok } from '../envelope.ts'
+
+/**
+ * Conveniences for development and automated tests, under /__test/. Registered only outside
+ * production: they reveal SMS codes and can rewrite replies.
+ */
+export function registerDevRoutes(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (app.nextReplies.size === 0 || !req.url.startsWith('/api/')) return
+    const forced = app.nextReplies.take(req.url)
+    if (forced !== undefined) return reply.send(forced)
+  })
+
+  app.get<{ Querystring: { mobile: string } }>(
+    '/__test/last-sms',
+    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', minLength: 1, maxLength: 20 } } } } },
+    (req) => {
+      const last = app.smsOutbox.last(req.query.mobile)
+      return last === null ? fail('该手机号没有验证码记录') : ok(last, '仅开发与测试模式可用')
+    },
+  )
+
+  app.post<{ Body: { path: string; reply: Record<string, unknown> } }>(
+    '/__test/next-reply',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path', 'reply'],
+          properties: { path: { type: 'string', minLength: 1, maxLength: 200 }, reply: { type: 'object' } },
+        },
+      },
+    },
+    (req) => {
+      app.nextReplies.force(req.body.path, req.body.reply)
+      return ok(null)
+    },
+  )
+
+  app.post('/__test/reset', async () => {
+    await reseedDatabase(app.db, app.settings)
+    app.smsOutbox.clear()
+    app.nextReplies.clear()
+    return ok(null, '数据已重置')
+  })
+}

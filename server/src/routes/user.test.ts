@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_USERS } from '../db/seed/users.ts'
+import type { UserRecord } from '../services/users.ts'
+import { callApi, createTestApp, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await createTestApp()
+})
+afterAll(() => t.close())
+
+describe('user/userInfo', () => {
+  it.each(Object.entries(DEMO_USERS))('answers the full user record of the %s demo account', async (key, demo) => {
+    const res = await callApi<UserRecord>(t.app, 'user/userInfo', {}, tokenFor(t.app, key))
+    expect(res.code).toBe(1)
+    const u = res.data
+    expect(u).toMatchObject({
+      id: userIdFor(t.app, key),
+      group_id: demo.group_id,
+      nickname: demo.nickname,
+      avatar: demo.avatar,
+      mobile: demo.mobile,
+      star: 0,
+      block_count: 0,
+      is_adolescent: 0,
+      kf_mobile: '400-800-1234',
+      sh_status: 1,
+      money: '0.00',
+    })
+    expect(typeof u.group_id).toBe('number')
+    expect(u.user_id6).toMatch(/^\d{6}$/)
+    expect(u.invite).toMatch(/^[A-Z2-9]{6}$/)
+    expect(typeof u.vip_time).toBe('number')
+    expect(u.vip_time > Date.now() / 1000).toBe(demo.vip)
+    expect(JSON.stringify(u)).not.toMatch(/password|scrypt|token/)
+  })
+
+  it('gives every demo account its own public ID and invitation code', async () => {
+    const records = await Promise.all(
+      Object.keys(DEMO_USERS).map(async (k) => (await callApi<UserRecord>(t.app, 'user/userInfo', {}, tokenFor(t.app, k))).data),
+    )
+    expect(new Set(records.map((r) => r.user_id6)).size).toBe(records.length)
+    expect(new Set(records.map((r) => r.invite)).size).toBe(records.length)
+  })
+
+  it('reflects site settings and the balance in cents as yuan', async () => {
+    const id = userIdFor(t.app, 'member')
+    t.app.db.prepare("UPDATE config SET value = '0' WHERE name = 'sh_status'").run()
+    t.app.db.prepare('UPDATE users SET money_cents = 12305 WHERE id = ?').run(id)
+    const res = await callApi<UserRecord>(t.app, 'user/userInfo', {}, tokenFor(t.app, 'member'))
+    expect(res.data.sh_status).toBe(0)
+    expect(res.data.money).toBe('123.05')
+    t.app.db.prepare("UPDATE config SET value = '1' WHERE name = 'sh_status'").run()
+    t.app.db.prepare('UPDATE users SET money_cents = 0 WHERE id = ?').run(id)
+  })
+
+  it('answers 401 for a revoked token', async () => {
+    const token = tokenFor(t.app, 'member')
+    t.app.auth.revokeToken(token)
+    expect((await callApi(t.app, 'user/userInfo', {}, token)).code).toBe(401)
+  })
+})
+
+describe('user/verify', () => {
+  it.each([
+    ['vip', 1],
+    ['member', 0],
+    ['talent', 0],
+  ])('answers is_vip for the %s account', async (key, isVip) => {
+    expect(await callApi(t.app, 'user/verify', {}, tokenFor(t.app, key))).toEqual({ code: 1, msg: '', data: { is_vip: isVip } })
+  })
+
+  it('treats a membership that ended a second ago as none, and one ending later as valid', async () => {
+    const id = userIdFor(t.app, 'merchant')
+    const token = tokenFor(t.app, 'merchant')
+    const now = Math.floor(Date.now() / 1000)
+    t.app.db.prepare('UPDATE users SET vip_time = ? WHERE id = ?').run(now - 1, id)
+    expect((await callApi<{ is_vip: number }>(t.app, 'user/verify', {}, token)).data.is_vip).toBe(0)
+    t.app.db.prepare('UPDATE users SET vip_time = ? WHERE id = ?').run(now + 60, id)
+    expect((await callApi<{ is_vip: number }>(t.app, 'user/verify', {}, token)).data.is_vip).toBe(1)
+    t.app.db.prepare('UPDATE users SET vip_time = 0 WHERE id = ?').run(id)
+  })
+
+  it('needs sign-in', async () => {
+    expect((await callApi(t.app, 'user/verify')).code).toBe(401)
+  })
+})

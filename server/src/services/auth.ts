@@ -1,0 +1,72 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { stmt, type Db } from '../db/connection.ts'
+
+export interface SessionUser {
+  id: number
+  group_id: number
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 }
+
+function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, { N, r, p, maxmem: 128 * N * r * 2 }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+/** `scrypt$N$r$p$salt$hash` (base64), so the cost can be raised later without breaking stored hashes. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength)
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  if (![N, r, p].every(Number.isInteger) || expected.length === 0) return false
+  const key = await scryptAsync(password, salt, N, r, p, expected.length)
+  return timingSafeEqual(key, expected)
+}
+
+const TOKEN_TEXT = /^[0-9a-f]{64}$/
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export interface AuthService {
+  /** Issues a new random token for the user; only its digest is stored. */
+  createToken(userId: number): string
+  /** The signed-in user of a token, or null for a missing, malformed or unknown one. */
+  userForToken(token: string | undefined): SessionUser | null
+  revokeToken(token: string): void
+  revokeUserTokens(userId: number): void
+}
+
+export function createAuth(db: Db): AuthService {
+  const lookup = stmt<[string], SessionUser>(
+    db,
+    'SELECT u.id, u.group_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+  )
+  return {
+    createToken(userId) {
+      const token = randomBytes(32).toString('hex')
+      stmt(db, 'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(digest(token), userId, Math.floor(Date.now() / 1000))
+      return token
+    },
+    userForToken(token) {
+      if (token === undefined || !TOKEN_TEXT.test(token)) return null
+      return lookup.get(digest(token)) ?? null
+    },
+    revokeToken(token) {
+      stmt(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest(token))
+    },
+    revokeUserTokens(userId) {
+      stmt(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
+    },
+  }
+}

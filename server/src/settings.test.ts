@@ -1,0 +1,72 @@
+import { join, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, SettingsError } from './settings.ts'
+
+const repo = resolve(import.meta.dirname, '../..')
+
+describe('loadSettings', () => {
+  it('uses the documented defaults', () => {
+    const s = loadSettings({}, [])
+    expect(s).toEqual({
+      port: 8080,
+      bind: '127.0.0.1',
+      dataDir: join(repo, 'data'),
+      dbFile: join(repo, 'data', 'korvanel.sqlite'),
+      mode: 'development',
+      resetDb: false,
+      appDist: join(repo, 'app', 'dist'),
+      ossDir: join(repo, 'data', 'oss'),
+      publicUrl: null,
+      latest: { version: '1.0.0', downloadUrl: '', content: '', enforce: false },
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      logLevel: 'info',
+      logRequests: true,
+    })
+  })
+
+  it('derives the database and object store from DATA_DIR and reads the other settings', () => {
+    const s = loadSettings(
+      {
+        PORT: '9000',
+        BIND: '0.0.0.0',
+        DATA_DIR: '/srv/korvanel',
+        APP_MODE: 'test',
+        PUBLIC_URL: 'https://api.example.com/',
+        LATEST_ENFORCE: 'true',
+        CORS_ORIGINS: 'https://a.example.com, capacitor://localhost',
+      },
+      [],
+    )
+    expect(s).toMatchObject({
+      port: 9000,
+      bind: '0.0.0.0',
+      dbFile: '/srv/korvanel/korvanel.sqlite',
+      ossDir: '/srv/korvanel/oss',
+      mode: 'test',
+      logLevel: 'warn',
+      publicUrl: 'https://api.example.com',
+      corsOrigins: ['https://a.example.com', 'capacitor://localhost'],
+    })
+    expect(s.latest.enforce).toBe(true)
+  })
+
+  it.each([
+    [{ RESET_DB: '1' }, []],
+    [{}, ['--reset']],
+  ])('asks for a reseed with %j %j', (env, argv) => {
+    expect(loadSettings(env, argv).resetDb).toBe(true)
+  })
+
+  it('lists every bad setting at once', () => {
+    const bad = { PORT: '99999', APP_MODE: 'staging', PUBLIC_URL: 'ftp://x', LATEST_ENFORCE: 'maybe', LATEST_VERSION: 'v2', CORS_ORIGINS: 'localhost' }
+    let err: unknown
+    try {
+      loadSettings(bad, [])
+    } catch (e) {
+      err = e
+    }
+    expect(err).toBeInstanceOf(SettingsError)
+    const names = (err as SettingsError).problems.map((p) => p.split(' ')[0])
+    expect(names).toEqual(['PORT', 'APP_MODE', 'PUBLIC_URL', 'LATEST_VERSION', 'CORS_ORIGINS', 'LATEST_ENFORCE'])
+  })
+})

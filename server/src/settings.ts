@@ -1,0 +1,126 @@
+import { isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type AppMode = 'development' | 'test' | 'production'
+
+export interface LatestVersion {
+  version: string
+  downloadUrl: string
+  content: string
+  enforce: boolean
+}
+
+export interface Settings {
+  port: number
+  bind: string
+  dataDir: string
+  dbFile: string
+  mode: AppMode
+  resetDb: boolean
+  appDist: string
+  ossDir: string
+  /** Absolute base for `fullurl`, without a trailing "/"; null derives it from each request. */
+  publicUrl: string | null
+  latest: LatestVersion
+  corsOrigins: string[]
+  logLevel: string
+  /** One log line per request; costs throughput, so it can be switched off. */
+  logRequests: boolean
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`)
+    this.name = 'SettingsError'
+  }
+}
+
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
+
+const MODES: readonly AppMode[] = ['development', 'test', 'production']
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const DEFAULT_CORS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+
+type Env = Record<string, string | undefined>
+
+/** Reads and checks every setting at once, so a bad deployment fails at boot with the full list. */
+export function loadSettings(env: Env = process.env, argv: readonly string[] = process.argv.slice(2)): Settings {
+  const problems: string[] = []
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    return value === undefined || value === '' ? undefined : value
+  }
+  const flag = (name: string, fallback: boolean): boolean => {
+    const value = text(name)
+    if (value === undefined) return fallback
+    if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true
+    if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false
+    problems.push(`${name} must be 1 or 0 (got "${value}")`)
+    return fallback
+  }
+  const path = (name: string, fallback: string): string => {
+    const value = text(name)
+    return value === undefined ? fallback : isAbsolute(value) ? value : resolve(value)
+  }
+
+  const portText = text('PORT') ?? '8080'
+  const port = Number(portText)
+  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) problems.push(`PORT must be a number from 1 to 65535 (got "${portText}")`)
+
+  const modeText = text('APP_MODE') ?? 'development'
+  const mode = MODES.find((m) => m === modeText)
+  if (mode === undefined) problems.push(`APP_MODE must be one of ${MODES.join(', ')} (got "${modeText}")`)
+
+  const publicUrl = text('PUBLIC_URL')
+  if (publicUrl !== undefined && !isHttpUrl(publicUrl)) problems.push(`PUBLIC_URL must be an absolute http(s) URL (got "${publicUrl}")`)
+
+  const downloadUrl = text('LATEST_DOWNLOAD_URL') ?? ''
+  if (downloadUrl !== '' && !isHttpUrl(downloadUrl)) problems.push(`LATEST_DOWNLOAD_URL must be an absolute http(s) URL (got "${downloadUrl}")`)
+
+  const version = text('LATEST_VERSION') ?? '1.0.0'
+  if (!/^\d+(\.\d+)*$/.test(version)) problems.push(`LATEST_VERSION must be numbers separated by "." (got "${version}")`)
+
+  const corsOrigins = (text('CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS).map((o) => o.trim()).filter((o) => o !== '')
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) problems.push(`CORS_ORIGINS entries must be origins like https://example.com (got "${origin}")`)
+  }
+
+  const logLevel = text('LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info')
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`)
+
+  const resetDb = flag('RESET_DB', false) || argv.includes('--reset')
+  const enforce = flag('LATEST_ENFORCE', false)
+  const logRequests = flag('LOG_REQUESTS', true)
+
+  if (problems.length > 0) throw new SettingsError(problems)
+
+  const dataDir = path('DATA_DIR', join(repoRoot, 'data'))
+  return {
+    port,
+    bind: text('BIND') ?? '127.0.0.1',
+    dataDir,
+    dbFile: path('DB_FILE', join(dataDir, 'korvanel.sqlite')),
+    mode: mode as AppMode,
+    resetDb,
+    appDist: path('APP_DIST', join(repoRoot, 'app', 'dist')),
+    ossDir: path('OSS_DIR', join(dataDir, 'oss')),
+    publicUrl: publicUrl === undefined ? null : publicUrl.replace(/\/+$/, ''),
+    latest: { version, downloadUrl, content: env.LATEST_CONTENT ?? '', enforce },
+    corsOrigins,
+    logLevel,
+    logRequests,
+  }
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function isDevLike(settings: Settings): boolean {
+  return settings.mode !== 'production'
+}

@@ -11,15 +11,14 @@ export function createWebOAuth(): OAuthService {
 }
 
 export function createWebIap(): IapService {
-  return {
-    // No in-app purchase channel exists here; the membership page then shows none.
-    getChannels: async () => [],
-    getProducts: refuse('当前环境不支持App Store支付'),
-    buy: refuse('当前环境不支持App Store支付'),
-  }
+  // There is no App Store here: the membership page reports it as "获取iap支付通道失败：…",
+  // and a purchase fails as "支付失败".
+  const unavailable = refuse('当前环境不支持App Store支付')
+  return { getChannels: unavailable, getProducts: unavailable, buy: unavailable }
 }
 
 export function createWebMiniProgram(): MiniProgramService {
+  // No WeChat app to hand over to: the membership page shows "本机未安装微信程序，支付失败".
   return { launch: refuse('本机未安装微信程序') }
 }
 

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import {
+  ACTIONS, actionRequest, dialNumber, headerTag, refusalAmount, refusalAmountError, refusalLines, tabFromQuery, visibleActions,
+  type ActionKey, type OrderRow, type Role,
+} from './order.logic'
+
+type Case = [Role, number, number | string, number | string | undefined, number | string | undefined, ActionKey[]]
+
+// role, tab, status, quxiao_status, uphold → buttons
+const cases: Case[] = [
+  // 确认接单: talent, tabs 0 and 1, status 10, quxiao_status neither 1 nor 2
+  ['talent', 0, 10, undefined, undefined, ['accept']],
+  ['talent', 1, 10, 0, 0, ['accept']],
+  ['talent', 1, '10', '3', undefined, ['accept']],
+  ['talent', 2, 10, 0, 0, []],
+  ['talent', 0, 10, 2, 1, []],
+  ['talent', 0, 20, 0, 0, []],
+  // 发起确认到场: talent, tab 2, status 20, no quxiao_status
+  ['talent', 2, 20, 0, 0, ['askArrival']],
+  ['talent', 2, '20', undefined, undefined, ['askArrival']],
+  ['talent', 0, 20, 0, 0, []],
+  ['talent', 2, 20, 3, 0, []],
+  ['talent', 2, 25, 0, 0, []],
+  // 确认取消 / 拒绝取消: talent, quxiao_status 1 and no uphold, no 确认接单 beside them
+  ['talent', 0, 10, 1, 0, ['refuseCancel', 'agreeCancel']],
+  ['talent', 1, 10, 1, undefined, ['refuseCancel', 'agreeCancel']],
+  ['talent', 2, 20, 1, 0, ['refuseCancel', 'agreeCancel']],
+  ['talent', 0, 10, 1, 1, []],
+  // 达人向您发起确认到场: customer, tab 2, status 25, no quxiao_status
+  ['customer', 2, 25, 0, 0, ['confirmArrival']],
+  ['customer', 0, 25, 0, 0, []],
+  ['customer', 1, 25, 0, 0, []],
+  ['customer', 2, 25, 3, 0, ['acceptRefusal', 'rejectRefusal', 'escalate']],
+  // 取消订单: customer; tab 0 status 0 or 10; tab 1 status 10; tab 2 status up to 20; no quxiao_status
+  ['customer', 0, 0, 0, 0, ['cancel']],
+  ['customer', 0, 10, undefined, undefined, ['cancel']],
+  ['customer', 0, 20, 0, 0, []],
+  ['customer', 1, 0, 0, 0, []],
+  ['customer', 1, 10, 0, 0, ['cancel']],
+  ['customer', 2, 20, 0, 0, ['cancel']],
+  ['customer', 2, 10, 0, 0, ['cancel']],
+  ['customer', 0, 40, 0, 0, []],
+  ['customer', 0, 99, 0, 0, []],
+  // 撤销取消: customer, quxiao_status 1; tabs 0 and 1 status 10; tab 2 status up to 20
+  ['customer', 0, 10, 1, 0, ['revokeCancel']],
+  ['customer', 1, 10, '1', 0, ['revokeCancel']],
+  ['customer', 2, 20, 1, 0, ['revokeCancel']],
+  ['customer', 0, 20, 1, 0, []],
+  ['customer', 2, 25, 1, 0, []],
+  // 同意 / 拒绝 / 联系平台: customer, quxiao_status 3 and no uphold
+  ['customer', 0, 10, 3, 0, ['acceptRefusal', 'rejectRefusal', 'escalate']],
+  ['customer', 1, 10, 3, undefined, ['acceptRefusal', 'rejectRefusal', 'escalate']],
+  ['customer', 2, 20, 3, 0, ['acceptRefusal', 'rejectRefusal', 'escalate']],
+  ['customer', 0, 10, 3, 1, []],
+  ['customer', 2, 20, 2, 1, []],
+  // tabs 3 and 4 have no buttons for either role
+  ['talent', 3, 40, 0, 0, []],
+  ['customer', 4, 100, 0, 0, []],
+  ['talent', 4, 10, 1, 0, []],
+]
+
+describe('visibleActions', () => {
+  it.each(cases)('%s, tab %i, status %j, quxiao_status %j, uphold %j', (role, tab, status, quxiao_status, uphold, expected) => {
+    expect(visibleActions({ role, tab, status, quxiao_status, uphold })).toEqual(expected)
+  })
+
+  it('each action has its confirmation texts and call', () => {
+    expect(ACTIONS.accept).toEqual({ label: '确认接单', title: '确定接单', content: '确定接取该订单', toast: '接单成功' })
+    expect(ACTIONS.acceptRefusal.toast).toBe('撤销成功')
+    expect(actionRequest('confirmArrival', 7)).toEqual({ path: 'goods_order/update_status', body: { id: 7, status: 40 } })
+    expect(actionRequest('rejectRefusal', 7)).toEqual({ path: 'goods_order/revokeCancel', body: { id: 7 } })
+    expect(actionRequest('agreeCancel', 7)).toEqual({ path: 'goods_order/handleRefund', body: { id: 7, status: 1 } })
+  })
+})
+
+describe('refusal amount', () => {
+  it.each([
+    ['', 100, null],
+    ['   ', 100, null],
+    ['100', 100, null],
+    ['100.00', 100, null],
+    ['100.01', 100, '金额不能大于订单总额'],
+    ['100.01', '100.00', '金额不能大于订单总额'],
+    ['0', 100, null],
+    ['99.99', 100, null],
+  ])('%j on an order of %j', (money, amount, error) => {
+    expect(refusalAmountError(money, amount)).toBe(error)
+  })
+
+  it('an empty amount is sent as 0, anything else as entered', () => {
+    expect(refusalAmount('')).toBe(0)
+    expect(refusalAmount(undefined)).toBe(0)
+    expect(refusalAmount('12.50')).toBe('12.50')
+  })
+})
+
+const row = (over: Partial<OrderRow>): OrderRow => ({
+  id: 1, order_no: 'K1', status: 10, my_type: 'user', user: { nickname: '林晓', phone: '13800000003' }, mobile: '13900000000',
+  createtime: '2024-01-01 10:00', category: { name: '唱歌' }, remark: '', amount: 100, ...over,
+})
+
+describe('row texts', () => {
+  it('the header tag follows the tab and the role', () => {
+    expect(headerTag(row({ status: 25 }), 0)).toBe('已到场')
+    expect(headerTag(row({ status: 99 }), 0)).toBe('')
+    expect(headerTag(row({ quxiao_status: 1 }), 1)).toBe('取消中')
+    expect(headerTag(row({ my_type: 'daren', quxiao_status: 1 }), 1)).toBe('')
+    expect(headerTag(row({ my_type: 'daren', refund_status: 10 }), 1)).toBe('取消中')
+    expect(headerTag(row({ quxiao_status: 1 }), 2)).toBe('')
+  })
+
+  it('the customer sees the refusal with " - " for an empty reason', () => {
+    expect(refusalLines(row({ quxiao_status: 3, refund: { reject_remark: '', refund_fee: 30 } }))).toEqual({
+      reason: '拒绝原因： - ', refund: '达人同意退：30元',
+    })
+    expect(refusalLines(row({ quxiao_status: 3, refund: null }))).toBeNull()
+    expect(refusalLines(row({ my_type: 'daren', quxiao_status: 3, refund: { refund_fee: 1 } }))).toBeNull()
+  })
+
+  it('the talent dials the contact phone, the customer the talent', () => {
+    expect(dialNumber(row({ my_type: 'daren' }))).toBe('13900000000')
+    expect(dialNumber(row({}))).toBe('13800000003')
+    expect(dialNumber(row({ user: null }))).toBeNull()
+  })
+
+  it.each([['3', 3], [undefined, 0], ['9', 0], ['x', 0], ['5', 5]])('index %j opens tab %i', (q, tab) => {
+    expect(tabFromQuery(q)).toBe(tab)
+  })
+})

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import { setupFakeApp, stubPage } from '@/test/harness'
+import { jsonReply, type FakePlatform } from '@/platform/fake'
+import { fireReachBottom, restart, stack } from '@/nav/navigator'
+import OrderPage from './order.vue'
+import type { OrderRow } from './order.logic'
+
+// The order list mounted in the app shell, with a fake server answering by endpoint path.
+
+let wrapper: VueWrapper
+afterEach(() => wrapper?.unmount())
+
+const settle = async () => {
+  for (let i = 0; i < 6; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+const order = (over: Partial<OrderRow>): OrderRow => ({
+  id: 1, order_no: 'K0001', status: 10, my_type: 'daren', user: { nickname: '会员小悦' }, mobile: '13800000001',
+  createtime: '2025-01-01 10:00', category: { name: '婚礼演唱' }, remark: '', amount: 100, quxiao_status: 1, ...over,
+})
+
+async function boot(url: string, pages: (page: number) => OrderRow[]) {
+  const { fake } = await setupFakeApp({ resolve: async (row) => (row.route === '/subcontract/placeOrder/order' ? OrderPage : stubPage(row)) })
+  const sent: Array<[string, Record<string, unknown>]> = []
+  fake.control.http = (u, body) => {
+    const path = u.slice(u.indexOf('/api/') + 5)
+    const b = body as Record<string, unknown>
+    sent.push([path, b])
+    if (path === 'goods_order/orderList2') return jsonReply({ code: 1, msg: '', data: { data: pages(Number(b.page)), last_page: 2 } })
+    return jsonReply({ code: 1, msg: '', data: null })
+  }
+  wrapper = mount(App, { attachTo: document.body })
+  await restart(url)
+  await settle()
+  const top = () => wrapper.findAll('.page-host').at(-1)!
+  const button = (text: string) => top().findAll('button').find((b) => b.text() === text)
+  return { fake, sent, top, button }
+}
+
+describe('order list page', () => {
+  it('index 3 opens "已完成"; reaching the bottom appends the next page', async () => {
+    const t = await boot('/subcontract/placeOrder/order?index=3', (p) => [order({ id: p, status: 40, quxiao_status: 0, order_no: `K${p}` })])
+    expect(t.sent).toEqual([['goods_order/orderList2', { status: 40, type: 1, page: 1 }]])
+    expect(t.top().get('[role="tab"][aria-selected="true"]').text()).toBe('已完成')
+    fireReachBottom(stack.at(-1)!)
+    await settle()
+    expect(t.sent[1]).toEqual(['goods_order/orderList2', { status: 40, type: 1, page: 2 }])
+    expect(t.top().findAll('.order-card')).toHaveLength(2)
+    expect(t.top().text()).toContain('已确认到场')
+    fireReachBottom(stack.at(-1)!)
+    await settle()
+    expect(t.sent).toHaveLength(2)
+  })
+
+  it('the refusal stops an amount above the total, sends an empty amount as 0, then reloads', async () => {
+    const t = await boot('/subcontract/placeOrder/order?index=1', () => [order({})])
+    const fake: FakePlatform = t.fake
+    expect(t.top().text()).toContain('客户提出取消订单是否确认？')
+    expect(t.button('确认接单')).toBeUndefined()
+    await t.button('拒绝取消')!.trigger('click')
+    await t.top().get('input[placeholder="请输入拒绝原因"]').setValue('档期已定')
+    await t.top().get('input[placeholder="同意返还金额"]').setValue('100.01')
+    await t.button('确定')!.trigger('click')
+    await settle()
+    expect(fake.toasts).toEqual(['金额不能大于订单总额'])
+    expect(fake.modals).toEqual([])
+
+    await t.top().get('input[placeholder="同意返还金额"]').setValue('')
+    await t.button('确定')!.trigger('click')
+    await settle()
+    expect(fake.modals).toEqual([{ title: '确定拒绝', content: '确定拒绝取消该订单' }])
+    expect(t.sent[1]).toEqual(['goods_order/handleRefund', { id: 1, status: 2, reject_remark: '档期已定', reject_money: 0 }])
+    expect(fake.toasts).toEqual(['金额不能大于订单总额', '拒绝成功'])
+    expect(t.sent[2]).toEqual(['goods_order/orderList2', { status: 10, type: 1, page: 1 }])
+  })
+
+  it('cancelling the confirmation empties the cancellation reason and sends nothing', async () => {
+    const t = await boot('/subcontract/placeOrder/order', () => [order({ my_type: 'user', quxiao_status: 0 })])
+    t.fake.control.modal = () => ({ confirm: false, cancel: true })
+    await t.button('取消订单')!.trigger('click')
+    const reason = t.top().get('input[placeholder="请输入取消原因"]')
+    await reason.setValue('行程有变')
+    await t.button('确定')!.trigger('click')
+    await settle()
+    expect(t.fake.modals).toEqual([{ title: '确定取消', content: '确定取消该订单' }])
+    expect(t.sent).toHaveLength(1)
+    t.fake.control.modal = () => ({ confirm: true, cancel: false })
+    await t.button('取消订单')!.trigger('click')
+    expect((t.top().get('input[placeholder="请输入取消原因"]').element as HTMLInputElement).value).toBe('')
+    await t.button('确定')!.trigger('click')
+    await settle()
+    expect(t.sent[1]).toEqual(['goods_order/cancel', { id: 1, remark: '' }])
+  })
+})

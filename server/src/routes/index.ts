@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { commonRoutes } from './common.ts'
+import { darrenRoutes } from './darren.ts'
+import { goodsRoutes } from './goods.ts'
+import { goodsOrderReviewRoutes } from './goods-order-reviews.ts'
+import { homeRoutes } from './home.ts'
+import { liveReportRoutes } from './live-report.ts'
+import { userDarenRoutes } from './user-daren.ts'
+import { userVideosRoutes } from './user-videos.ts'
 import { userRoutes } from './user.ts'
+import { videoRoutes } from './video.ts'
 
 /** Registers the endpoints of one family (the first segment of their paths) with `route()`. */
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes]
+export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes]

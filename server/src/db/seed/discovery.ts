@@ -301,13 +301,14 @@ function seedRelations(db: Db, talents: TalentIds[], now: number): void {
       review.run(i % 2 === 0 ? vip.id : member.id, t.id, REVIEW_TEXTS[i % REVIEW_TEXTS.length], 5 - (i % 3), at - 2 * HOUR, at)
     }
   })
-  // A few followers so counts are not all zero; the demo members follow the dancer.
+  // A few followers so counts are not all zero: the talents without a demo account follow the dancer
+  // (the demo accounts start with no follows).
   const follow = db.prepare('INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)')
   const dancer = talents.find((t) => t.seed.key === 'xiaoyu')
   if (dancer !== undefined) {
-    for (const fan of [vip.id, member.id]) {
-      follow.run(fan, dancer.id, now)
-      db.prepare('UPDATE users SET star = star + 1 WHERE id = ?').run(fan)
+    for (const fan of talents.filter((t) => t.seed.demo === undefined && t !== dancer)) {
+      follow.run(fan.id, dancer.id, now)
+      db.prepare('UPDATE users SET star = star + 1 WHERE id = ?').run(fan.id)
     }
   }
 }

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify'
+import { stmt } from '../db/connection.ts'
+import { ok, Refusal, route } from '../envelope.ts'
+import { publicBase } from '../services/media-url.ts'
+import { PAGE_PROPERTIES, pageArgs } from '../services/paging.ts'
+import { listSeries, listWorks, logView, type WorkFilter } from '../services/works.ts'
+
+// The home feed family `index/*`: the category strip, the filter's price ranges, the feed itself
+// and its view log.
+
+interface CategoryRow {
+  id: number
+  parent_id: number | null
+  name: string
+  type: string
+  group_id: number | null
+  talent_category_id: number | null
+}
+
+interface FeedBody {
+  type?: string
+  pid?: number
+  page?: number
+  limit?: number
+  lng?: number
+  lat?: number
+  price?: string
+  online?: number
+  keyword?: string
+}
+
+const FEED_BODY = {
+  type: 'object',
+  properties: {
+    type: { type: 'string', maxLength: 32, title: '内容类型' },
+    pid: { type: 'integer', minimum: 0, title: '分类' },
+    ...PAGE_PROPERTIES,
+    lng: { type: 'number', minimum: -180, maximum: 180, title: '经度' },
+    lat: { type: 'number', minimum: -90, maximum: 90, title: '纬度' },
+    price: { type: 'string', maxLength: 32, title: '价格区间' },
+    online: { type: 'integer', enum: [0, 1], title: '在线筛选' },
+    keyword: { type: 'string', maxLength: 50, title: '关键词' },
+  },
+}
+
+/** The search page's pid for works of personal (0) and merchant (1) talents; category ids start above them. */
+const SEARCH_GROUPS: Record<number, number> = { 0: 2, 1: 3 }
+
+const PRICE_TEXT = /^\s*(\d{1,7})\s*-\s*(\d{1,7})\s*$/
+
+/** "201 - 300" as an inclusive fee range in cents. */
+export function parsePriceRange(text: string): [number, number] {
+  const m = PRICE_TEXT.exec(text)
+  if (m === null) throw new Refusal('价格区间不正确')
+  const low = Number(m[1])
+  const high = Number(m[2])
+  if (low > high) throw new Refusal('价格区间不正确')
+  return [low * 100, high * 100]
+}
+
+function categoryById(app: FastifyInstance, id: number): CategoryRow | undefined {
+  return stmt<[number], CategoryRow>(app.db, 'SELECT id, parent_id, name, type, group_id, talent_category_id FROM categories WHERE id = ?').get(id)
+}
+
+function worksFilter(app: FastifyInstance, body: FeedBody, viewerId: number | null): WorkFilter {
+  const filter: WorkFilter = { viewerId, statuses: ['pass'], online: body.online === 1, keyword: body.keyword?.trim() }
+  if (body.price !== undefined && body.price.trim() !== '') filter.feeCents = parsePriceRange(body.price)
+  if (body.pid === undefined) return filter
+  if (body.pid in SEARCH_GROUPS) return { ...filter, groupId: SEARCH_GROUPS[body.pid] }
+  const cat = categoryById(app, body.pid)
+  if (cat === undefined || cat.type !== 'default') throw new Refusal('分类不存在')
+  // A sub-category narrows by its own settings, falling back to its parent's talent group.
+  const parent = cat.parent_id === null ? undefined : categoryById(app, cat.parent_id)
+  const groupId = cat.group_id ?? parent?.group_id ?? undefined
+  const talentCategoryId = cat.talent_category_id ?? undefined
+  return { ...filter, groupId, talentCategoryId }
+}
+
+export function homeRoutes(app: FastifyInstance): void {
+  route(app, 'index/category', {}, () => {
+    const rows = stmt<[], CategoryRow>(app.db, 'SELECT id, parent_id, name, type, group_id, talent_category_id FROM categories ORDER BY sort, id').all()
+    const pick = (c: CategoryRow) => ({ id: c.id, name: c.name, type: c.type })
+    const tops = rows.filter((c) => c.parent_id === null)
+    return ok(tops.map((top) => ({ ...pick(top), children: rows.filter((c) => c.parent_id === top.id).map(pick) })))
+  })
+
+  route(app, 'index/rangeList', {}, () => {
+    const rows = stmt<[], { text: string; unit: string }>(app.db, 'SELECT text, unit FROM price_ranges ORDER BY sort, id').all()
+    return ok([{ value: 0, text: '在线', unit: '' }, ...rows.map((r, i) => ({ value: i + 1, text: r.text, unit: r.unit }))])
+  })
+
+  route<FeedBody>(app, 'index/index', { body: FEED_BODY }, ({ body, user, req }) => {
+    const base = publicBase(app, req)
+    const page = pageArgs(body)
+    const viewerId = user?.id ?? null
+    if ((body.type ?? 'default') === 'default') return ok(listWorks(app.db, base, worksFilter(app, body, viewerId), page))
+    let categoryId: number | undefined
+    if (body.pid !== undefined) {
+      const cat = categoryById(app, body.pid)
+      if (cat === undefined || cat.type === 'default') throw new Refusal('分类不存在')
+      categoryId = cat.id
+    }
+    return ok(listSeries(app.db, base, { viewerId, categoryId, keyword: body.keyword?.trim() }, page))
+  })
+
+  route<{ video_id: number }>(
+    app,
+    'index/user_videos_log',
+    { body: { type: 'object', required: ['video_id'], properties: { video_id: { type: 'integer', minimum: 1, title: '作品' } } } },
+    ({ body, user }) => {
+      logView(app.db, body.video_id, user?.id ?? null)
+      return ok(null)
+    },
+  )
+}

@@ -1,0 +1,132 @@
+import { stmt, type Db } from '../db/connection.ts'
+import { getConfig } from './config.ts'
+import { mediaUrl } from './media-url.ts'
+import { isBlocking, isFollowing } from './relations.ts'
+
+// The talent record: a user's public profile as `user/userInfo_daren` answers it. The talent sees
+// the whole record of their own profile; other viewers do not get the identity document, the real
+// name, the home address or (for personal talents) the phone number.
+
+export interface TalentRecord {
+  id: number
+  group_id: number
+  enter: { type: string; property: string } | null
+  order_status: number
+  status: string
+  sh_status: number
+  nickname: string
+  avatar: string
+  province: string
+  city: string
+  district: string
+  category: string
+  category_id: number
+  age: number | null
+  mobile: string
+  company_name: string
+  company_address: string
+  company_lat: number | null
+  company_lng: number | null
+  lat: number | null
+  lng: number | null
+  fans: number
+  upvote: number
+  blurb: string
+  career: string
+  images: string[]
+  block: number
+  is_fan: number
+  invite: string
+  block_count: number
+  // Only in the talent's own record.
+  username?: string
+  address?: string
+  phone?: string
+  id_img?: string
+}
+
+interface Row {
+  id: number
+  group_id: number
+  nickname: string
+  avatar: string
+  mobile: string | null
+  invite: string
+  block_count: number
+  has_profile: number | null
+  username: string | null
+  category_id: number | null
+  category: string | null
+  order_status: number | null
+  status: string | null
+  enter_type: string | null
+  enter_property: string | null
+  lat: number | null
+  lng: number | null
+  province: string | null
+  city: string | null
+  district: string | null
+  address: string | null
+  phone: string | null
+  age: number | null
+  blurb: string | null
+  career: string | null
+  id_img: string | null
+  company_name: string | null
+  company_address: string | null
+  company_lat: number | null
+  company_lng: number | null
+}
+
+export function talentRecord(db: Db, base: string, talentId: number, viewerId: number | null): TalentRecord | null {
+  const r = stmt<[number], Row>(
+    db,
+    `SELECT u.id, u.group_id, u.nickname, u.avatar, u.mobile, u.invite, u.block_count, t.user_id AS has_profile, t.username,
+       t.category_id, tc.name AS category, t.order_status, t.status, t.enter_type, t.enter_property, t.lat, t.lng, t.province, t.city,
+       t.district, t.address, t.phone, t.age, t.blurb, t.career, t.id_img, t.company_name, t.company_address, t.company_lat, t.company_lng
+     FROM users u LEFT JOIN talents t ON t.user_id = u.id LEFT JOIN talent_categories tc ON tc.id = t.category_id
+     WHERE u.id = ?`,
+  ).get(talentId)
+  if (r === undefined) return null
+  const own = viewerId === talentId
+  const fans = (stmt(db, 'SELECT COUNT(*) AS n FROM follows WHERE follow_id = ?').get(talentId) as { n: number }).n
+  const upvote = (stmt(db, "SELECT COALESCE(SUM(upvote), 0) AS n FROM works WHERE user_id = ? AND status = 'pass'").get(talentId) as { n: number }).n
+  const images = stmt<[number], { path: string }>(db, 'SELECT path FROM talent_photos WHERE user_id = ? ORDER BY sort, id')
+    .all(talentId)
+    .map((p) => mediaUrl(base, p.path))
+  const phone = r.phone !== null && r.phone !== '' ? r.phone : (r.mobile ?? '')
+  const record: TalentRecord = {
+    id: r.id,
+    group_id: r.group_id,
+    enter: r.enter_type === null ? null : { type: r.enter_type, property: r.enter_property ?? '' },
+    order_status: r.order_status ?? 2,
+    status: r.status ?? '',
+    sh_status: Number(getConfig(db, 'sh_status', '1')),
+    nickname: r.nickname,
+    avatar: r.avatar,
+    province: r.province ?? '',
+    city: r.city ?? '',
+    district: r.district ?? '',
+    category: r.category ?? '',
+    category_id: r.category_id ?? 0,
+    age: r.age,
+    mobile: own || r.group_id === 3 ? phone : '',
+    company_name: r.company_name ?? '',
+    company_address: r.company_address ?? '',
+    company_lat: r.company_lat,
+    company_lng: r.company_lng,
+    lat: r.lat,
+    lng: r.lng,
+    fans,
+    upvote,
+    blurb: r.blurb ?? '',
+    career: r.career ?? '',
+    images,
+    block: isBlocking(db, viewerId, talentId) ? 1 : 0,
+    is_fan: isFollowing(db, viewerId, talentId) ? 1 : 0,
+    invite: own ? r.invite : '',
+    block_count: own ? r.block_count : 0,
+  }
+  if (own) Object.assign(record, { username: r.username ?? '', address: r.address ?? '', phone, id_img: r.id_img ?? '' })
+  return record
+}

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { agreementRoutes } from './agreement.ts'
 import { commonRoutes } from './common.ts'
 import { darrenRoutes } from './darren.ts'
 import { goodsRoutes } from './goods.ts'
 import { goodsOrderReviewRoutes } from './goods-order-reviews.ts'
 import { homeRoutes } from './home.ts'
 import { liveReportRoutes } from './live-report.ts'
+import { loginRoutes } from './login.ts'
+import { smsRoutes } from './sms.ts'
 import { userDarenRoutes } from './user-daren.ts'
 import { userVideosRoutes } from './user-videos.ts'
 import { userRoutes } from './user.ts'
@@ -14,4 +17,4 @@ import { videoRoutes } from './video.ts'
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes]
+export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes]

@@ -47,16 +47,30 @@ export function api<T = unknown>(path: string, body: unknown = {}, token = ''): 
   return postApi(baseUrl(), path, body, token) as Promise<Envelope<T>>
 }
 
-/** POST {BASE_URL}/__test/{path}: helpers of the server's test mode (clock, SMS codes, reviews). */
-export async function testApi<T = unknown>(path: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(`${baseUrl()}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
+/**
+ * Calls a helper of the server's test mode under {BASE_URL}/__test/ (SMS outbox, forced replies,
+ * reset). A GET sends the body's fields as the query string.
+ */
+export async function testApi<T = unknown>(
+  path: string,
+  body: Record<string, unknown> = {},
+  method: 'GET' | 'POST' = 'POST',
+): Promise<Envelope<T>> {
+  const url = new URL(`/__test/${path}`, baseUrl())
+  const init: RequestInit = { method }
+  if (method === 'GET') {
+    for (const [key, value] of Object.entries(body)) url.searchParams.set(key, String(value))
+  } else {
+    init.headers = { 'content-type': 'application/json' }
+    init.body = JSON.stringify(body)
+  }
+  const res = await fetch(url, init)
   const text = await res.text()
-  if (!res.ok) throw new Error(`POST /__test/${path} answered ${res.status}: ${text.slice(0, 200)}`)
-  return (text ? JSON.parse(text) : undefined) as T
+  try {
+    return JSON.parse(text) as Envelope<T>
+  } catch {
+    throw new Error(`${method} /__test/${path} answered ${res.status} with non-JSON: ${text.slice(0, 200)}`)
+  }
 }
 
 /** Signs in through the API and returns the token and user record. */

@@ -1,0 +1,48 @@
+import { test, expect, demo } from '../fixtures.ts'
+
+// The app shell: entry page, deep links, the page stack, session expiry and the tab bar.
+
+test('a fresh start opens the sign-in route', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/pages\/login\/index$/)
+  await expect(page).toHaveTitle('登录')
+})
+
+test('a deep link opens its route with its query, and an unknown route falls back to sign-in', async ({ page }) => {
+  await page.goto('/subcontract/z/mine-level?from=push')
+  await expect(page.getByRole('heading', { level: 1, name: '我的等级' })).toBeVisible()
+  await expect(page).toHaveURL(/\/subcontract\/z\/mine-level\?from=push$/)
+  await page.goto('/pages/nowhere/at-all')
+  await expect(page).toHaveURL(/\/pages\/login\/index$/)
+})
+
+test('a 401 reply clears the store and leaves the sign-in page alone', async ({ page, signIn, testApi }) => {
+  const { token } = await signIn(page, demo.ordinary, demo.password)
+  await page.goto('/subcontract/z/mine-level')
+  await expect(page.getByRole('heading', { level: 1, name: '我的等级' })).toBeVisible()
+  await testApi('next-reply', { path: 'user/userInfo', token, reply: { code: 401, msg: '登录已过期', data: null } })
+  await page.goto('/pages/video/index')
+  await expect(page).toHaveURL(/\/pages\/login\/index$/)
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+  await expect(page.locator('section.page-host')).toHaveCount(1)
+})
+
+test('the tab bar restarts the app at another tab; the current tab does nothing', async ({ page, signIn }) => {
+  await signIn(page, demo.ordinary, demo.password)
+  await page.goto('/pages/video/index')
+  const nav = page.getByRole('navigation', { name: '主导航' })
+  await nav.getByText('视频').click()
+  await expect(page).toHaveURL(/\/pages\/video\/index$/)
+  await nav.getByText('直播').click()
+  await expect(page).toHaveURL(/\/pages\/Live\/index$/)
+  await expect(page.locator('section.page-host')).toHaveCount(1)
+  await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
+  await expect(page).toHaveURL(/\/pages\/my\/my$/)
+})
+
+test('a talent’s fifth tab leads to the talent home page', async ({ page, signIn }) => {
+  await signIn(page, demo.personalTalent, demo.password)
+  await page.goto('/pages/Live/index')
+  await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
+  await expect(page).toHaveURL(/\/subcontract\/talent\/talent$/)
+})

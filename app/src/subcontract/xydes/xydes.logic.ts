@@ -28,7 +28,7 @@ export function agreementKind(type: string | undefined): AgreementKind | undefin
 }
 
 export function agreementBody(kind: AgreementKind, query: Query): Record<string, string> {
-  return kind.withId && query.id !== undefined ? { id: query.id } : {}
+  return kind.withId && query.id ? { id: query.id } : {}
 }
 
 /** The HTML of a reply's `data`, empty when the field is missing or not text. */

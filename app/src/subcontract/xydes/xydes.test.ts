@@ -31,12 +31,13 @@ describe('agreement page', () => {
   })
 
   it.each([
-    ['privacy', { id: '7' }],
-    ['yinhang', { id: '7' }],
-    ['register', {}],
-    ['hyfwxy', {}],
-  ])('type %s with id=7 sends %j', async (type, body) => {
-    t = await bootPage(`/subcontract/xydes/xydes?type=${type}&id=7`, { endpoints })
+    ['privacy', '7', { id: '7' }],
+    ['yinhang', '7', { id: '7' }],
+    ['register', '7', {}],
+    ['hyfwxy', '7', {}],
+    ['privacy', '', {}],
+  ])('type %s with id=%s sends %j', async (type, id, body) => {
+    t = await bootPage(`/subcontract/xydes/xydes?type=${type}&id=${id}`, { endpoints })
     expect(t.sent).toEqual([[expect.any(String), body]])
   })
 

@@ -1,20 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 import { agreementRoutes } from './agreement.ts'
+import { cashierRoutes } from './cashier.ts'
 import { commonRoutes } from './common.ts'
+import { configRoutes } from './config.ts'
 import { darrenRoutes } from './darren.ts'
 import { goodsRoutes } from './goods.ts'
 import { goodsOrderReviewRoutes } from './goods-order-reviews.ts'
+import { goodsOrderRoutes } from './goods_order.ts'
 import { homeRoutes } from './home.ts'
 import { liveReportRoutes } from './live-report.ts'
 import { loginRoutes } from './login.ts'
+import { notifyRoutes } from './notify.ts'
 import { smsRoutes } from './sms.ts'
 import { userDarenRoutes } from './user-daren.ts'
 import { userVideosRoutes } from './user-videos.ts'
 import { userRoutes } from './user.ts'
 import { videoRoutes } from './video.ts'
+import { vipRoutes } from './vip.ts'
 
 /** Registers the endpoints of one family (the first segment of their paths) with `route()`. */
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes]
+export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes]

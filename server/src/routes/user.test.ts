@@ -3,6 +3,9 @@ import { DEMO_USERS } from '../db/seed/users.ts'
 import type { UserRecord } from '../services/users.ts'
 import { callApi, createTestApp, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
 
+// The demo balances the seed leaves: gifts less the demo orders paid, plus their refunds and income.
+const SEEDED_MONEY: Record<string, string> = { vip: '2820.00', member: '1000.00', talent: '260.00', merchant: '0.00' }
+
 let t: TestApp
 beforeAll(async () => {
   t = await createTestApp()
@@ -25,7 +28,7 @@ describe('user/userInfo', () => {
       is_adolescent: 0,
       kf_mobile: '400-800-1234',
       sh_status: 1,
-      money: '0.00',
+      money: SEEDED_MONEY[key],
     })
     expect(typeof u.group_id).toBe('number')
     expect(u.user_id6).toMatch(/^\d{6}$/)

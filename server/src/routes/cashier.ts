@@ -1,0 +1,96 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { stmt } from '../db/connection.ts'
+import { centsToYuan } from '../services/users.ts'
+import { abandonOrderPayment, expireUnpaidOrders, markOrderPaid } from '../services/orders.ts'
+import { CASHIER_PREFIX, PAY_TOKEN } from '../services/payments.ts'
+import { abandonVipPayment, expireUnpaidVipOrders, markVipPaidByToken } from '../services/vip.ts'
+import { isDevLike } from '../settings.ts'
+
+// The cashier of development and test mode: the page an Alipay or WeChat payment link opens. It
+// completes or abandons the payment without any real money; production mode has no such page.
+
+interface Pending {
+  kind: 'goods' | 'vip'
+  order_no: string
+  amount_cents: number
+  title: string
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
+}
+
+function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header('cache-control', 'no-store')
+    .send(`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:sans-serif;margin:0;padding:32px 20px;background:#f5f5f5;color:#222;text-align:center}
+main{max-width:420px;margin:0 auto;background:#fff;border-radius:12px;padding:24px}
+.amount{font-size:32px;font-weight:700;margin:16px 0}.note{color:#666;font-size:13px}
+form{display:inline-block;margin:16px 8px 0}button{font-size:17px;padding:10px 28px;border-radius:22px;border:1px solid #1a7f4b;background:#fff;color:#1a7f4b}
+button.pay{background:#1a7f4b;color:#fff}</style></head>
+<body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`)
+}
+
+export function cashierRoutes(app: FastifyInstance): void {
+  if (!isDevLike(app.settings)) return
+  const db = app.db
+
+  function pending(token: string): Pending | undefined {
+    expireUnpaidOrders(db)
+    expireUnpaidVipOrders(db)
+    const goods = stmt<[string], Pending>(
+      db,
+      `SELECT 'goods' AS kind, o.order_no, o.amount_cents, COALESCE(sc.name, '合作订单') AS title
+       FROM goods_orders o JOIN goods g ON g.id = o.goods_id LEFT JOIN service_categories sc ON sc.id = g.cat_id
+       WHERE o.pay_token = ? AND o.status = 0`,
+    ).get(token)
+    if (goods !== undefined) return goods
+    return stmt<[string], Pending>(
+      db,
+      `SELECT 'vip' AS kind, o.order_no, o.amount_cents, c.name AS title
+       FROM vip_orders o JOIN vip_cards c ON c.id = o.card_id WHERE o.pay_token = ? AND o.status = 0`,
+    ).get(token)
+  }
+
+  const closed = (reply: FastifyReply) => page(reply, 404, '订单不存在或已关闭', '<p>该支付链接已失效，请返回App查看订单。</p>')
+
+  app.get<{ Params: { token: string } }>(`${CASHIER_PREFIX}:token`, (req, reply) => {
+    const token = req.params.token
+    const order = PAY_TOKEN.test(token) ? pending(token) : undefined
+    if (order === undefined) return closed(reply)
+    const action = `${CASHIER_PREFIX}${token}`
+    return page(
+      reply,
+      200,
+      '收银台',
+      `<p>${order.kind === 'vip' ? '会员卡' : '合作订单'}：${escapeHtml(order.title)}</p>
+<p>订单号：${escapeHtml(order.order_no)}</p>
+<p class="amount">￥${centsToYuan(order.amount_cents)}</p>
+<form method="post" action="${action}/pay"><button class="pay" type="submit">支付</button></form>
+<form method="post" action="${action}/abandon"><button type="submit">放弃</button></form>
+<p class="note">开发与测试模式的模拟收银台，不会产生真实扣款。</p>`,
+    )
+  })
+
+  app.post<{ Params: { token: string; step: string } }>(`${CASHIER_PREFIX}:token/:step`, (req, reply) => {
+    const { token, step } = req.params
+    const order = PAY_TOKEN.test(token) && (step === 'pay' || step === 'abandon') ? pending(token) : undefined
+    if (order === undefined) return closed(reply)
+    const done =
+      step === 'pay'
+        ? order.kind === 'goods' ? markOrderPaid(db, token) : markVipPaidByToken(db, token)
+        : order.kind === 'goods' ? abandonOrderPayment(db, token) : abandonVipPayment(db, token)
+    if (!done) return closed(reply)
+    return step === 'pay'
+      ? page(reply, 200, '支付成功', `<p>订单号：${escapeHtml(order.order_no)}</p><p>请返回App查看。</p>`)
+      : page(reply, 200, '已放弃支付', `<p>订单号：${escapeHtml(order.order_no)}</p><p>订单已关闭。</p>`)
+  })
+}

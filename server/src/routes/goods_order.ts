@@ -1,0 +1,213 @@
+import type { FastifyInstance } from 'fastify'
+import { stmt } from '../db/connection.ts'
+import { ok, Refusal, route, type JsonSchema } from '../envelope.ts'
+import { centsToNumber, yuanToCents } from '../services/ledger.ts'
+import { publicBase } from '../services/media-url.ts'
+import { isListStatus, listOrders, listReviews, REVIEW_STATUS } from '../services/order-views.ts'
+import { act, comment, placeOrder, type OrderCall } from '../services/orders.ts'
+import { PAGE_PROPERTIES, pageArgs } from '../services/paging.ts'
+import { assertAppPayment, handOver } from '../services/payments.ts'
+
+// Cooperation orders: pricing, placing, the list and every step of the order's life.
+
+const ID = { type: 'integer', minimum: 1, maximum: 2 ** 31, title: '订单' }
+const idOnly: JsonSchema = { type: 'object', required: ['id'], properties: { id: ID } }
+const MOBILE = /^1\d{10}$/
+
+interface PriceRow {
+  money_cents: number
+  category_name: string | null
+  nickname: string
+}
+
+/** A yuan amount as sent by the app (text or number, empty meaning 0) in cents. */
+function amountCents(value: string | number | undefined): number {
+  if (value === undefined || (typeof value === 'string' && value.trim() === '')) return 0
+  const cents = yuanToCents(value)
+  if (cents === null) throw new Refusal('退还金额格式不正确')
+  return cents
+}
+
+export function goodsOrderRoutes(app: FastifyInstance): void {
+  const db = app.db
+
+  route<{ id: number; video_id?: number }>(
+    app,
+    'goods_order/priceDetail',
+    {
+      auth: true,
+      body: {
+        type: 'object',
+        required: ['id'],
+        properties: { id: { ...ID, title: '服务项目' }, video_id: { type: 'integer', minimum: 0, maximum: 2 ** 31, title: '作品' } },
+      },
+    },
+    ({ body }) => {
+      const item = stmt<[number], PriceRow>(
+        db,
+        `SELECT g.money_cents, sc.name AS category_name, u.nickname
+         FROM goods g JOIN users u ON u.id = g.user_id LEFT JOIN service_categories sc ON sc.id = g.cat_id
+         WHERE g.id = ? AND g.status = '1' AND g.deleted_at IS NULL`,
+      ).get(body.id)
+      if (item === undefined) throw new Refusal('服务项目不存在或已下架')
+      const video = (body.video_id ?? 0) > 0
+        ? stmt<[number, number], { image: string; name: string }>(
+          db,
+          "SELECT w.image, w.name FROM works w JOIN goods g ON g.user_id = w.user_id WHERE w.id = ? AND g.id = ? AND w.status = 'pass'",
+        ).get(body.video_id ?? 0, body.id)
+        : undefined
+      return ok({
+        money: centsToNumber(item.money_cents),
+        category: { name: item.category_name ?? '' },
+        user: { nickname: item.nickname },
+        video: video ?? { image: '', name: '' },
+      })
+    },
+  )
+
+  route<{ id: number; channel: 'ALIPAY' | 'WECHAT' | 'BALANCE'; video_id?: number; mobile: string; remark?: string }>(
+    app,
+    'goods_order/order',
+    {
+      auth: true,
+      body: {
+        type: 'object',
+        required: ['id', 'channel', 'mobile'],
+        properties: {
+          id: { ...ID, title: '服务项目' },
+          channel: { type: 'string', enum: ['ALIPAY', 'WECHAT', 'BALANCE'], title: '支付方式' },
+          video_id: { type: 'integer', minimum: 0, maximum: 2 ** 31, title: '作品' },
+          mobile: { type: 'string', maxLength: 20, title: '联系方式' },
+          remark: { type: 'string', maxLength: 200, title: '备注' },
+        },
+      },
+    },
+    ({ body, user, req }) => {
+      if (!MOBILE.test(body.mobile)) throw new Refusal('请填写正确手机号')
+      if (body.channel !== 'BALANCE') assertAppPayment(app.settings, body.channel)
+      const placed = placeOrder(db, {
+        userId: user.id, goodsId: body.id, videoId: body.video_id ?? 0, channel: body.channel, mobile: body.mobile, remark: body.remark ?? '',
+      })
+      if (placed.payToken === null) return ok({ id: placed.id, order_no: placed.order_no, payment: { type: 'balance' } }, '下单成功')
+      const link = handOver(app.settings, publicBase(app, req), body.channel as 'ALIPAY' | 'WECHAT', placed.payToken)
+      return ok({ id: placed.id, order_no: placed.order_no, payment: { type: body.channel.toLowerCase(), path: link.path } }, '下单成功')
+    },
+  )
+
+  route<{ status: string | number; type?: number; page?: number; limit?: number }>(
+    app,
+    'goods_order/orderList2',
+    {
+      auth: true,
+      body: {
+        type: 'object',
+        required: ['status'],
+        properties: {
+          // Numbers arrive as text too ("20,25"); the schema turns 10 into "10".
+          status: { type: 'string', maxLength: 10, title: '订单状态' },
+          type: { type: 'integer', enum: [1, 2], title: '评价类型' },
+          ...PAGE_PROPERTIES,
+        },
+      },
+    },
+    ({ body, user }) => {
+      const status = String(body.status)
+      if (!isListStatus(status)) throw new Refusal('订单状态不正确')
+      const page = pageArgs(body)
+      return ok(status === REVIEW_STATUS ? listReviews(db, user.id, body.type ?? 1, page) : listOrders(db, user.id, status, page))
+    },
+  )
+
+  const TARGETS: Record<number, OrderCall> = { 20: 'accept', 25: 'askArrival', 40: 'confirmArrival' }
+  route<{ id: number; status: number }>(
+    app,
+    'goods_order/update_status',
+    {
+      auth: true,
+      body: { type: 'object', required: ['id', 'status'], properties: { id: ID, status: { type: 'integer', title: '订单状态' } } },
+    },
+    ({ body, user }) => {
+      const call = TARGETS[body.status]
+      if (call === undefined) throw new Refusal('不支持该订单状态')
+      act(db, body.id, user.id, call)
+      return ok(null, '操作成功')
+    },
+  )
+
+  route<{ id: number; remark?: string }>(
+    app,
+    'goods_order/cancel',
+    {
+      auth: true,
+      body: { type: 'object', required: ['id'], properties: { id: ID, remark: { type: 'string', maxLength: 200, title: '取消原因' } } },
+    },
+    ({ body, user }) => {
+      act(db, body.id, user.id, 'cancel', { remark: body.remark ?? '' })
+      return ok(null, '取消成功')
+    },
+  )
+
+  route<{ id: number }>(app, 'goods_order/revokeCancel', { auth: true, body: idOnly }, ({ body, user }) => {
+    act(db, body.id, user.id, 'revokeCancel')
+    return ok(null, '撤销成功')
+  })
+
+  route<{ id: number; status: 1 | 2; reject_remark?: string; reject_money?: string | number }>(
+    app,
+    'goods_order/handleRefund',
+    {
+      auth: true,
+      body: {
+        type: 'object',
+        required: ['id', 'status'],
+        properties: {
+          id: ID,
+          status: { type: 'integer', enum: [1, 2], title: '处理方式' },
+          reject_remark: { type: 'string', maxLength: 200, title: '拒绝原因' },
+          reject_money: { type: 'string', maxLength: 16, title: '同意返还金额' },
+        },
+      },
+    },
+    ({ body, user }) => {
+      if (body.status === 1) {
+        act(db, body.id, user.id, 'agreeCancel')
+        return ok(null, '取消成功')
+      }
+      act(db, body.id, user.id, 'refuseCancel', { remark: body.reject_remark ?? '', refundCents: amountCents(body.reject_money) })
+      return ok(null, '拒绝成功')
+    },
+  )
+
+  route<{ id: number }>(app, 'goods_order/successRefund', { auth: true, body: idOnly }, ({ body, user }) => {
+    act(db, body.id, user.id, 'acceptRefusal')
+    return ok(null, '操作成功')
+  })
+
+  route<{ id: number }>(app, 'goods_order/lianxipingtai', { auth: true, body: idOnly }, ({ body, user }) => {
+    act(db, body.id, user.id, 'escalate')
+    return ok(null, '已提交平台处理')
+  })
+
+  route<{ order_id: number; xing: number; content: string }>(
+    app,
+    'goods_order/comment',
+    {
+      auth: true,
+      body: {
+        type: 'object',
+        required: ['order_id', 'xing', 'content'],
+        properties: {
+          order_id: ID,
+          xing: { type: 'integer', minimum: 1, maximum: 5, title: '服务评价' },
+          content: { type: 'string', maxLength: 500, title: '评价' },
+        },
+      },
+    },
+    ({ body, user }) => {
+      const content = body.content.trim()
+      if (content === '') throw new Refusal('请填写您的评价')
+      comment(db, body.order_id, user.id, body.xing, content)
+      return ok(null, '评价成功')
+    },
+  )
+}

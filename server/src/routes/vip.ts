@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { ok, route } from '../envelope.ts'
+import { centsToNumber } from '../services/ledger.ts'
+import { publicBase } from '../services/media-url.ts'
+import { assertAppPayment, handOver } from '../services/payments.ts'
+import { buyCard, cardsOfType, cardsOnSale, type CardType, type VipCardRow, type VipChannel } from '../services/vip.ts'
+
+// Membership cards: the list by kind and the purchase in its four channels.
+
+function card(c: VipCardRow) {
+  return {
+    id: c.id,
+    name: c.name,
+    price: centsToNumber(c.price_cents),
+    ios_product_price: centsToNumber(c.ios_product_price_cents),
+    original: centsToNumber(c.original_cents),
+    explain: c.explain_text,
+    ios_product_id: c.ios_product_id,
+  }
+}
+
+// The membership page's header picture, served at the site root as the app asks for it.
+const HEADER_PICTURE = readFileSync(fileURLToPath(new URL('../media/vip/yhy.png', import.meta.url)))
+
+export function vipRoutes(app: FastifyInstance): void {
+  const db = app.db
+
+  app.get('/yhy.png', (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(HEADER_PICTURE))
+
+  route<{ type: CardType }>(
+    app,
+    'vip/index',
+    { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', enum: ['month', 'year'], title: '会员卡类型' } } } },
+    ({ body }) => ok({ data: cardsOfType(db, body.type).map(card), ios_data: cardsOnSale(db).map((c) => ({ id: c.id, ios_product_id: c.ios_product_id })) }),
+  )
+
+  route<{ id: number; channel: VipChannel }>(
+    app,
+    'vip/buy',
+    {
+      auth: true,
+      body: {
+        type: 'object',
+        required: ['id', 'channel'],
+        properties: {
+          id: { type: 'integer', minimum: 1, maximum: 2 ** 31, title: '会员卡' },
+          channel: { type: 'string', enum: ['WECHAT', 'ALIPAY', 'BALANCE', 'IOS'], title: '支付方式' },
+        },
+      },
+    },
+    ({ body, user, req }) => {
+      const channel = body.channel
+      if (channel === 'ALIPAY' || channel === 'WECHAT') assertAppPayment(app.settings, channel)
+      const bought = buyCard(db, user.id, body.id, channel)
+      if (channel === 'BALANCE') return ok({ order_no: bought.order_no, payment: { type: 'balance' } }, '购买成功')
+      if (channel === 'IOS') return ok({ order_no: bought.order_no, payment: { type: 'ios', order_no: bought.order_no } })
+      const link = handOver(app.settings, publicBase(app, req), channel, bought.payToken ?? '')
+      const payment = channel === 'WECHAT' ? { type: 'wechat', gh_id: link.gh_id, path: link.path } : { type: 'alipay', path: link.path }
+      return ok({ order_no: bought.order_no, payment })
+    },
+  )
+}

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../db/connection.ts'
+import { createTestApp, userIdFor, type TestApp } from '../test/helpers.ts'
+import { Refusal } from '../envelope.ts'
+import { act, expireUnpaidOrders, findOrder, resolveAppeal, type Actor, type OrderCall } from './orders.ts'
+import { balanceOf, credit } from './ledger.ts'
+
+let t: TestApp
+let db: Db
+let customer: number
+let talent: number
+let goodsId: number
+
+beforeAll(async () => {
+  t = await createTestApp()
+  db = t.app.db
+  customer = userIdFor(t.app, 'vip')
+  talent = userIdFor(t.app, 'talent')
+  goodsId = (db.prepare("SELECT id FROM goods WHERE user_id = ? AND status = '1' ORDER BY id").get(talent) as { id: number }).id
+})
+afterAll(() => t.close())
+
+interface State {
+  status: number
+  q: number
+  uphold: number
+}
+
+let seq = 0
+/** An order of 100 yuan in the given state, paid from outside (no balance moved) unless unpaid. */
+function orderIn(s: State, createdAt = Math.floor(Date.now() / 1000)): number {
+  const paid = s.status === 0 || s.status === 99 ? null : createdAt
+  const refundFee = s.q === 3 || s.q === 2 ? 3000 : null
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO goods_orders (order_no, user_id, daren_id, goods_id, amount_cents, mobile, channel, status, quxiao_status, uphold,
+           refund_fee_cents, paid_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 10000, '13800000001', 'ALIPAY', ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(`T${++seq}`, customer, talent, goodsId, s.status, s.q, s.uphold, refundFee, paid, createdAt, createdAt).lastInsertRowid,
+  )
+}
+
+const CALLS: OrderCall[] = ['accept', 'askArrival', 'confirmArrival', 'cancel', 'revokeCancel', 'agreeCancel', 'refuseCancel', 'acceptRefusal', 'escalate']
+const ACTORS: Actor[] = ['customer', 'talent']
+
+// state → the (actor:call) pairs it accepts; every other pair is refused.
+const TABLE: [string, State, string[]][] = [
+  ['unpaid', { status: 0, q: 0, uphold: 0 }, ['customer:cancel']],
+  ['paid', { status: 10, q: 0, uphold: 0 }, ['talent:accept', 'customer:cancel']],
+  ['paid, cancellation asked', { status: 10, q: 1, uphold: 0 }, ['customer:revokeCancel', 'talent:agreeCancel', 'talent:refuseCancel']],
+  ['paid, cancellation refused', { status: 10, q: 3, uphold: 0 }, ['talent:accept', 'customer:revokeCancel', 'customer:acceptRefusal', 'customer:escalate']],
+  ['paid, with the platform', { status: 10, q: 2, uphold: 1 }, []],
+  ['accepted', { status: 20, q: 0, uphold: 0 }, ['talent:askArrival', 'customer:cancel']],
+  ['accepted, cancellation asked', { status: 20, q: 1, uphold: 0 }, ['customer:revokeCancel', 'talent:agreeCancel', 'talent:refuseCancel']],
+  ['arrival asked', { status: 25, q: 0, uphold: 0 }, ['customer:confirmArrival']],
+  ['completed', { status: 40, q: 0, uphold: 0 }, []],
+  ['timed out', { status: 99, q: 0, uphold: 0 }, []],
+  ['cancelled', { status: 100, q: 0, uphold: 0 }, []],
+]
+
+describe('order state machine', () => {
+  const rows = TABLE.flatMap(([name, state, accepted]) =>
+    ACTORS.flatMap((actor) => CALLS.map((call) => [name, state, actor, call, accepted.includes(`${actor}:${call}`)] as const)),
+  )
+
+  it.each(rows)('%s: %s %s → accepted %s', (_name, state, actor, call, accepted) => {
+    const id = orderIn(state)
+    const before = findOrder(db, id)
+    const run = () => act(db, id, actor === 'customer' ? customer : talent, call)
+    if (accepted) {
+      expect(run).not.toThrow()
+      expect(findOrder(db, id)).not.toEqual(before)
+    } else {
+      expect(run).toThrow(Refusal)
+      expect(findOrder(db, id)).toEqual(before)
+    }
+  })
+
+  it('only the order\'s own customer or talent may act on it', () => {
+    const id = orderIn({ status: 10, q: 0, uphold: 0 })
+    const stranger = userIdFor(t.app, 'merchant')
+    expect(() => act(db, id, stranger, 'accept')).toThrow('订单不存在')
+    expect(() => act(db, id, userIdFor(t.app, 'member'), 'cancel')).toThrow('订单不存在')
+    expect(findOrder(db, id)?.status).toBe(10)
+  })
+
+  it('the talent does not see an unpaid order', () => {
+    const id = orderIn({ status: 0, q: 0, uphold: 0 })
+    expect(() => act(db, id, talent, 'accept')).toThrow('订单不存在')
+  })
+
+  it('an unpaid order passes to 99 after 30 minutes, not before', () => {
+    const now = Math.floor(Date.now() / 1000)
+    const fresh = orderIn({ status: 0, q: 0, uphold: 0 }, now - 29 * 60)
+    const old = orderIn({ status: 0, q: 0, uphold: 0 }, now - 30 * 60)
+    expireUnpaidOrders(db, now)
+    expect(findOrder(db, fresh)?.status).toBe(0)
+    expect(findOrder(db, old)?.status).toBe(99)
+  })
+
+  it('a refusal offers at most the order total', () => {
+    const id = orderIn({ status: 10, q: 1, uphold: 0 })
+    expect(() => act(db, id, talent, 'refuseCancel', { refundCents: 10001 })).toThrow('金额不能大于订单总额')
+    act(db, id, talent, 'refuseCancel', { refundCents: 10000, remark: '已备场' })
+    expect(findOrder(db, id)).toMatchObject({ quxiao_status: 3, refund_fee_cents: 10000 })
+  })
+
+  it('the platform settles an appeal: the refund to the customer, the rest to the talent', () => {
+    const id = orderIn({ status: 10, q: 2, uphold: 1 })
+    const [c0, t0] = [balanceOf(db, customer), balanceOf(db, talent)]
+    expect(() => resolveAppeal(db, id, 10001)).toThrow(Refusal)
+    resolveAppeal(db, id, 4000)
+    expect(findOrder(db, id)).toMatchObject({ status: 100, uphold: 0, quxiao_status: 0, refunded_cents: 4000, settled_cents: 6000 })
+    expect([balanceOf(db, customer) - c0, balanceOf(db, talent) - t0]).toEqual([4000, 6000])
+    expect(() => resolveAppeal(db, id, 0)).toThrow('该订单没有待处理的申诉')
+  })
+
+  it('a credit of nothing or of a fraction is a programming error, not a ledger row', () => {
+    expect(() => credit(db, 0, { userId: customer, kind: 'gift', memo: 'x' })).toThrow()
+    expect(() => credit(db, 1.5, { userId: customer, kind: 'gift', memo: 'x' })).toThrow()
+  })
+})

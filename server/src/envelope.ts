@@ -81,11 +81,16 @@ export function route<B>(
     method: 'POST',
     url: `/api/${path}`,
     schema: opts.multipart === true ? undefined : { body: opts.body ?? ANY_OBJECT },
-    preValidation: async (req, reply) => {
+    // Callback style: this runs on every request, and an async hook costs a promise per call.
+    preValidation: (req, reply, done) => {
       const token = req.headers.token
       req.user = typeof token === 'string' ? app.auth.userForToken(token) : null
-      if (needsUser && req.user === null) return reply.send(NOT_SIGNED_IN)
+      if (needsUser && req.user === null) {
+        reply.send(NOT_SIGNED_IN)
+        return
+      }
       if (opts.multipart !== true && (req.body === undefined || req.body === null)) req.body = {}
+      done()
     },
     handler: (req, reply) => run({ body: req.body as B, user: req.user, req, reply, app }),
   })

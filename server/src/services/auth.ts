@@ -1,9 +1,10 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { stmt, type Db } from '../db/connection.ts'
+import { createReadCache } from '../db/read-cache.ts'
 
 export interface SessionUser {
-  id: number
-  group_id: number
+  readonly id: number
+  readonly group_id: number
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 }
@@ -52,6 +53,7 @@ export function createAuth(db: Db): AuthService {
     db,
     'SELECT u.id, u.group_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
   )
+  const sessions = createReadCache<string, SessionUser | null>(db)
   return {
     createToken(userId) {
       const token = randomBytes(32).toString('hex')
@@ -60,7 +62,11 @@ export function createAuth(db: Db): AuthService {
     },
     userForToken(token) {
       if (token === undefined || !TOKEN_TEXT.test(token)) return null
-      return lookup.get(digest(token)) ?? null
+      return sessions.get(token, () => {
+        const user = lookup.get(digest(token))
+        // Shared between requests through the cache, so nobody may change it.
+        return user === undefined ? null : Object.freeze(user)
+      })
     },
     revokeToken(token) {
       stmt(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest(token))

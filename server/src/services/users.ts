@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { stmt, type Db } from '../db/connection.ts'
-import { getConfig } from './config.ts'
+import { createReadCache, type ReadCache } from '../db/read-cache.ts'
 import { hashPassword } from './auth.ts'
 
 /** The user record as the app reads it from `user/userInfo` and from sign-in replies (`data.user`). */
@@ -37,6 +37,8 @@ interface UserRow {
   invite: string
   money_cents: number
   created_at: number
+  kf_mobile: string | null
+  sh_status: string | null
 }
 
 export function nowSeconds(): number {
@@ -49,10 +51,26 @@ export function centsToYuan(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+const recordCaches = new WeakMap<Db, ReadCache<number, UserRecord | null>>()
+
+/** The user record of `id`, or null. Callers get their own copy and may change it. */
 export function userRecord(db: Db, id: number): UserRecord | null {
+  let cache = recordCaches.get(db)
+  if (cache === undefined) {
+    cache = createReadCache(db)
+    recordCaches.set(db, cache)
+  }
+  const record = cache.get(id, () => loadUserRecord(db, id))
+  return record === null ? null : { ...record }
+}
+
+function loadUserRecord(db: Db, id: number): UserRecord | null {
+  // One statement, site settings included: this is the hottest read of the API.
   const row = stmt<[number], UserRow>(
     db,
-    `SELECT id, group_id, nickname, avatar, user_id6, mobile, star, block_count, is_adolescent, vip_time, invite, money_cents, created_at
+    `SELECT id, group_id, nickname, avatar, user_id6, mobile, star, block_count, is_adolescent, vip_time, invite, money_cents, created_at,
+       (SELECT value FROM config WHERE name = 'kf_mobile') AS kf_mobile,
+       (SELECT value FROM config WHERE name = 'sh_status') AS sh_status
      FROM users WHERE id = ?`,
   ).get(id)
   if (row === undefined) return null
@@ -66,8 +84,8 @@ export function userRecord(db: Db, id: number): UserRecord | null {
     star: row.star,
     block_count: row.block_count,
     is_adolescent: row.is_adolescent,
-    kf_mobile: getConfig(db, 'kf_mobile'),
-    sh_status: Number(getConfig(db, 'sh_status', '1')),
+    kf_mobile: row.kf_mobile ?? '',
+    sh_status: row.sh_status === null ? 1 : Number(row.sh_status),
     vip_time: row.vip_time,
     invite: row.invite,
     money: centsToYuan(row.money_cents),
@@ -76,8 +94,8 @@ export function userRecord(db: Db, id: number): UserRecord | null {
 }
 
 export function isVip(db: Db, id: number, now = nowSeconds()): boolean {
-  const row = stmt<[number], { vip_time: number }>(db, 'SELECT vip_time FROM users WHERE id = ?').get(id)
-  return row !== undefined && row.vip_time > now
+  const record = userRecord(db, id)
+  return record !== null && record.vip_time > now
 }
 
 export function findUserByMobile(db: Db, mobile: string): { id: number; password_hash: string } | undefined {

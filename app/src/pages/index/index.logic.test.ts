@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { applyFilter, caption, cityOf, feedTarget, flipFollow, flipLike, orderFromSlide, shouldLoadMore, type FeedParams } from './index.logic'
+import type { WorkRecord } from './work-record'
+
+function work(over: Partial<WorkRecord> = {}): WorkRecord {
+  return {
+    id: 1, typetype: 'default', files: '', video_image: '', user_id: 7, user: { avatar: '', nickname: '林晓', order_status: 1 },
+    is_fans: 0, is_upvote: 0, upvote: 5, is_activity: true, service_name: '婚礼演唱', goods_id: 3, money: 260, name: '夏日',
+    intro: '', createtime: '', num: 0, cate_name: '', count: 0, is_new: 0, ...over,
+  }
+}
+
+describe('shouldLoadMore', () => {
+  it.each([
+    [8, 10, 24, true],
+    [7, 10, 24, false],
+    [9, 10, 24, false],
+    [8, 10, 10, false],
+    [0, 1, 1, false],
+    [10, 12, 12, false],
+  ])('current %i of %i loaded, total %i → %s', (current, length, total, yes) => {
+    expect(shouldLoadMore(current, length, total)).toBe(yes)
+  })
+})
+
+describe('flipFollow', () => {
+  it('gives every entry of the tapped talent the opposite state, and leaves others alone', () => {
+    const list = [work({ id: 1 }), work({ id: 2, user_id: 8 }), work({ id: 3 }), work({ id: 4, is_fans: 1 })]
+    flipFollow(list, list[0])
+    expect(list.map((e) => e.is_fans)).toEqual([1, 0, 1, 1])
+    flipFollow(list, list[3])
+    expect(list.map((e) => e.is_fans)).toEqual([0, 0, 0, 0])
+  })
+})
+
+describe('flipLike', () => {
+  it('a like and an unlike return the count to where it was', () => {
+    const w = work()
+    flipLike(w)
+    expect([w.is_upvote, w.upvote]).toEqual([1, 6])
+    flipLike(w)
+    expect([w.is_upvote, w.upvote]).toEqual([0, 5])
+  })
+})
+
+describe('orderFromSlide', () => {
+  it.each([
+    ['a talent not taking orders', work({ user: { avatar: '', nickname: '', order_status: 2 } }), 1, { toast: '该达人不在线，无法下单' }],
+    ['a member with a service item', work(), 1, { url: '/subcontract/placeOrder/placeOrder?id=3&video_id=1' }],
+    ['a non-member', work(), 0, { url: '/subcontract/attestation/member' }],
+    ['a member without a service item', work({ goods_id: 0 }), 1, { url: '/subcontract/attestation/member' }],
+  ])('%s', (_name, entry, isVip, step) => {
+    expect(orderFromSlide(entry, isVip)).toEqual(step)
+  })
+})
+
+describe('feed keys and captions', () => {
+  it('takes the first sub-category, or the category itself', () => {
+    expect(feedTarget({ id: 12, name: '才艺', type: 'default', children: [{ id: 21, name: '歌手', type: 'default' }] })).toEqual({ type: 'default', pid: 21 })
+    expect(feedTarget({ id: 15, name: '综艺', type: 'series', children: [] })).toEqual({ type: 'series', pid: 15 })
+  })
+
+  it('names the talent for works and the title for series', () => {
+    expect(caption(work(), 'default')).toBe('@林晓')
+    expect(caption(work({ name: '长安夜话' }), 'series')).toBe('@《长安夜话》')
+  })
+
+  it('applies a price range by its text, and online for the first entry or none', () => {
+    const range = [{ value: 0, text: '在线', unit: '' }, { value: 1, text: '201 - 300', unit: '元' }]
+    const p = (): FeedParams => ({ limit: 10, page: 3, type: 'default', pid: 11, lng: 0, lat: 0 })
+    const priced = p()
+    applyFilter(priced, 1, range)
+    expect(priced).toMatchObject({ price: '201 - 300' })
+    expect(priced.online).toBeUndefined()
+    for (const v of [0, -1]) {
+      const online = p()
+      applyFilter(online, v, range)
+      expect(online.online).toBe(1)
+    }
+  })
+
+  it('reads the city from the place lookup, or nothing', () => {
+    expect(cityOf({ pois: [{ ad_info: { city: '北京市' } }] })).toBe('北京市')
+    expect(cityOf({ pois: [] })).toBe('')
+    expect(cityOf(null)).toBe('')
+  })
+})

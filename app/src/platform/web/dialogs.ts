@@ -20,6 +20,18 @@ let loadingShown = false
 
 const toastTypes = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
 
+// Vant draws a toast as an unnamed dialog; for screen readers it is a status message that
+// is read out without taking focus.
+function announceToasts(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 function toast(text: string, options: ToastOptions = {}): Promise<void> {
   const icon = options.icon ?? 'none'
   return inOrder(async () => {
@@ -41,6 +53,7 @@ function toast(text: string, options: ToastOptions = {}): Promise<void> {
           toastVisible = false
         },
       })
+      announceToasts()
       // A toast already on screen is reused without a new opening transition; and should
       // the transition never report its end, later toasts must not wait forever.
       if (wasVisible) void nextTick(resolve)
@@ -64,6 +77,7 @@ function showLoading(text: string): void {
         toastVisible = false
       },
     })
+    announceToasts()
   })
 }
 

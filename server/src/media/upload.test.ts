@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
+import { request } from 'node:http'
 import { createTestApp, multipartBody, tokenFor, type FormFile, type TestApp } from '../test/helpers.ts'
 import { IMAGE_MAX_BYTES, UNSUPPORTED_TYPE } from './store.ts'
 
@@ -116,9 +117,43 @@ describe('common/upload', () => {
     const exact = Buffer.concat([PNG, Buffer.alloc(IMAGE_MAX_BYTES - PNG.length)])
     expect((await upload([{ field: 'token', value: token }, file('big.png', exact)])).json().code).toBe(1)
     const before = storedFiles().length
-    const over = Buffer.concat([exact, Buffer.alloc(1)])
-    expect((await upload([{ field: 'token', value: token }, file('big.png', over)])).json()).toEqual({ code: 0, msg: '图片不能超过10MB', data: null })
+    const over = Buffer.concat([exact, Buffer.alloc(1), Buffer.alloc(IMAGE_MAX_BYTES)])
+    const refused = await upload([{ field: 'token', value: token }, file('big.png', over)])
+    expect(refused.json()).toEqual({ code: 0, msg: '图片不能超过10MB', data: null })
     expect(storedFiles().length).toBe(before)
+  })
+
+  it('answers an oversized picture on a real connection without waiting for the rest of the body, and closes it', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { payload, headers } = multipartBody([{ field: 'token', value: token }, file('big.png', Buffer.concat([PNG, Buffer.alloc(40 * 1024 * 1024)]))])
+    const res = await new Promise<{ status: number; connection: string | undefined; body: string; sentAll: boolean }>((resolve, reject) => {
+      let sentAll = false
+      const req = request(`${address}/api/common/upload`, { method: 'POST', headers: { ...headers, 'content-length': String(payload.length) } }, (r) => {
+        let body = ''
+        r.setEncoding('utf8')
+        r.on('data', (c: string) => (body += c))
+        r.on('end', () => resolve({ status: r.statusCode ?? 0, connection: r.headers.connection, body, sentAll }))
+      })
+      req.on('error', (err) => (err.message.includes('EPIPE') || err.message.includes('ECONNRESET') ? undefined : reject(err)))
+      // Feed the body slowly enough that the server's refusal comes long before the last chunk.
+      let offset = 0
+      const pump = (): void => {
+        if (offset >= payload.length) {
+          sentAll = true
+          req.end()
+          return
+        }
+        const ok = req.write(payload.subarray(offset, offset + 1024 * 1024))
+        offset += 1024 * 1024
+        if (ok) setImmediate(pump)
+        else req.once('drain', pump)
+      }
+      pump()
+    })
+    expect(res.status).toBe(200)
+    expect(JSON.parse(res.body)).toEqual({ code: 0, msg: '图片不能超过10MB', data: null })
+    expect(res.connection).toBe('close')
+    expect(res.sentAll).toBe(false)
   })
 
   it('allows videos larger than the picture limit', async () => {

@@ -73,7 +73,7 @@ export function commonRoutes(app: FastifyInstance): void {
 
   // The sign-in token comes as the header or as the form field `token`, and must arrive before the file,
   // so nothing is written to disk for a caller who is not signed in.
-  route(app, 'common/upload', { multipart: true }, async ({ req, user }) => {
+  route(app, 'common/upload', { multipart: true }, async ({ req, reply, user }) => {
     if (!req.isMultipart()) return fail('请以文件上传的方式提交')
     let signedIn: SessionUser | null = user
     let url: string | null = null
@@ -96,6 +96,9 @@ export function commonRoutes(app: FastifyInstance): void {
     } catch (err) {
       if (url !== null) await removeUpload(app.settings.ossDir, url)
       throw err
+    } finally {
+      // Refused before the whole body arrived: close the connection rather than leave the client sending into a socket nobody reads.
+      if (!req.raw.readableEnded) reply.header('connection', 'close')
     }
     if (signedIn === null) return NOT_SIGNED_IN
     if (url === null) return fail('请选择要上传的文件')

@@ -30,6 +30,16 @@ describe('test routes in test mode', () => {
     expect(await callApi(t.app, 'user/userInfo', {}, token)).toMatchObject({ code: 1 })
   })
 
+  it('a reply forced for one token is taken only by a request with that token', async () => {
+    const vip = tokenFor(t.app, 'vip')
+    const member = tokenFor(t.app, 'member')
+    const forced = { code: 401, msg: '登录已失效', data: null }
+    await t.app.inject({ method: 'POST', url: '/__test/next-reply', payload: { path: 'user/userInfo', reply: forced, token: member } })
+    expect(await callApi(t.app, 'user/userInfo', {}, vip)).toMatchObject({ code: 1 })
+    expect(await callApi(t.app, 'user/userInfo', {}, member)).toEqual(forced)
+    expect(await callApi(t.app, 'user/userInfo', {}, member)).toMatchObject({ code: 1 })
+  })
+
   it('refuses a forced reply that is not an object', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/__test/next-reply', payload: { path: 'user/userInfo', reply: 'x' } })
     expect(res.json().code).toBe(0)

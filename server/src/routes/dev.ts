@@ -9,7 +9,8 @@ import { fail, ok } from '../envelope.ts'
 export function registerDevRoutes(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     if (app.nextReplies.size === 0 || !req.url.startsWith('/api/')) return
-    const forced = app.nextReplies.take(req.url)
+    const token = req.headers.token
+    const forced = app.nextReplies.take(req.url, typeof token === 'string' ? token : undefined)
     if (forced !== undefined) return reply.send(forced)
   })
 
@@ -22,19 +23,23 @@ export function registerDevRoutes(app: FastifyInstance): void {
     },
   )
 
-  app.post<{ Body: { path: string; reply: Record<string, unknown> } }>(
+  app.post<{ Body: { path: string; reply: Record<string, unknown>; token?: string } }>(
     '/__test/next-reply',
     {
       schema: {
         body: {
           type: 'object',
           required: ['path', 'reply'],
-          properties: { path: { type: 'string', minLength: 1, maxLength: 200 }, reply: { type: 'object' } },
+          properties: {
+            path: { type: 'string', minLength: 1, maxLength: 200 },
+            reply: { type: 'object' },
+            token: { type: 'string', maxLength: 200 },
+          },
         },
       },
     },
     (req) => {
-      app.nextReplies.force(req.body.path, req.body.reply)
+      app.nextReplies.force(req.body.path, req.body.reply, req.body.token)
       return ok(null)
     },
   )

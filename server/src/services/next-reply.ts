@@ -3,9 +3,10 @@
  * stored reply instead of running the handler. Only wired up outside production.
  */
 export interface NextReplies {
-  force(path: string, reply: unknown): void
+  /** With a token, only a request carrying that token takes the reply (tests run side by side). */
+  force(path: string, reply: unknown, token?: string): void
   /** Removes and returns the forced reply for a request URL, if any. */
-  take(url: string): unknown
+  take(url: string, token?: string): unknown
   readonly size: number
   clear(): void
 }
@@ -18,16 +19,19 @@ export function endpointPath(pathOrUrl: string): string {
 
 export function createNextReplies(): NextReplies {
   const forced = new Map<string, unknown>()
+  const keyOf = (path: string, token = '') => `${endpointPath(path)}\n${token}`
   return {
-    force(path, reply) {
-      forced.set(endpointPath(path), reply)
+    force(path, reply, token) {
+      forced.set(keyOf(path, token), reply)
     },
-    take(url) {
-      const key = endpointPath(url)
-      if (!forced.has(key)) return undefined
-      const reply = forced.get(key)
-      forced.delete(key)
-      return reply
+    take(url, token) {
+      for (const key of token ? [keyOf(url, token), keyOf(url)] : [keyOf(url)]) {
+        if (!forced.has(key)) continue
+        const reply = forced.get(key)
+        forced.delete(key)
+        return reply
+      }
+      return undefined
     },
     get size() {
       return forced.size

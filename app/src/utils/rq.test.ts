@@ -95,8 +95,7 @@ describe('uploadFile', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(got).toEqual([['http://oss/a', 'http://oss/b', 'http://oss/c']])
     const req = fake.callsOf('http', 'upload')[0].args[0] as { name: string; formData: unknown; headers?: unknown }
-    expect(req).toMatchObject({ name: 'file', formData: { kind: 'room' } })
-    expect(req.headers).toBeUndefined()
+    expect(req).toMatchObject({ name: 'file', formData: { kind: 'room' }, headers: { token: 'tok-1' } })
   })
 
   it('never calls back when one file is refused, not accepted with HTTP 500, or fails in transfer', async () => {

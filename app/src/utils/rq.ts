@@ -1,6 +1,7 @@
 import { requestUrl } from '@/config'
 import { platform } from '@/platform'
 import { sessionExpired } from '@/core/session'
+import { getToken } from '@/core/storage'
 import { parseBody, request, REQUEST_TIMEOUT } from './api'
 
 // The API client every page uses. It owns the envelope rules: only code 1 (the number)
@@ -57,7 +58,10 @@ async function getData<T = any>( // eslint-disable-line @typescript-eslint/no-ex
   throw reply
 }
 
-/** Uploads every file at once; calls back once, in path order, only when every file was accepted. */
+/**
+ * Uploads every file at once; calls back once, in path order, only when every file was accepted.
+ * The server takes uploads from signed-in users only, so the token travels as a header.
+ */
 function uploadFile(paths: string[], formData: Record<string, string> = {}, callback: (urls: string[]) => void): void {
   if (paths.length === 0) {
     callback([])
@@ -65,7 +69,14 @@ function uploadFile(paths: string[], formData: Record<string, string> = {}, call
   }
   const http = platform().http
   const uploads = paths.map(async (filePath) => {
-    const reply = await http.upload({ url: requestUrl + 'common/upload', filePath, name: 'file', formData, timeout: REQUEST_TIMEOUT })
+    const reply = await http.upload({
+      url: requestUrl + 'common/upload',
+      filePath,
+      name: 'file',
+      formData,
+      headers: { token: getToken() },
+      timeout: REQUEST_TIMEOUT,
+    })
     const body = parseBody(reply.body) as Envelope<{ fullurl?: string }> | string
     if (reply.status !== 200 || !isEnvelope(body) || body.code !== 1) throw new Error('upload refused')
     return String(body.data?.fullurl ?? '')

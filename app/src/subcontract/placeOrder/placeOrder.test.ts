@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import { setupFakeApp, stubPage } from '@/test/harness'
+import { jsonReply } from '@/platform/fake'
+import type { PlatformName } from '@/platform'
+import { open, restart, stack } from '@/nav/navigator'
+import PlaceOrderPage from './placeOrder.vue'
+
+// The order page in the app shell, with a fake server answering by endpoint path.
+
+let wrapper: VueWrapper
+afterEach(() => wrapper?.unmount())
+
+const settle = async () => {
+  for (let i = 0; i < 6; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+async function boot(url: string, payment: unknown, system: PlatformName = 'android') {
+  const { fake } = await setupFakeApp({ resolve: async (row) => (row.route === '/subcontract/placeOrder/placeOrder' ? PlaceOrderPage : stubPage(row)) })
+  fake.control.system.platform = system
+  const sent: Array<[string, unknown]> = []
+  fake.control.http = (u, body) => {
+    const path = u.slice(u.indexOf('/api/') + 5)
+    sent.push([path, body])
+    if (path === 'goods_order/priceDetail') return jsonReply({ code: 1, msg: '', data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } } })
+    return jsonReply({ code: 1, msg: '', data: { payment } })
+  }
+  wrapper = mount(App, { attachTo: document.body })
+  await restart('/pages/index/index')
+  await open(url)
+  await settle()
+  const top = () => wrapper.findAll('.page-host').at(-1)!
+  const order = async (mobile: string) => {
+    await top().get('input[placeholder="请填写您的联系方式"]').setValue(mobile)
+    await top().findAll('button').find((b) => b.text() === '立即下单')!.trigger('click')
+    await settle()
+  }
+  return { fake, sent, top, order }
+}
+
+describe('order page', () => {
+  it('without video_id sends 0; on iOS an Alipay link opens as "alipay:"', async () => {
+    const t = await boot('/subcontract/placeOrder/placeOrder?id=3', { type: 'alipay', path: 'alipays://platformapi/startapp?x=1' }, 'ios')
+    expect(t.sent[0]).toEqual(['goods_order/priceDetail', { id: '3', video_id: 0 }])
+    expect(t.top().text()).toContain('《夏日即兴》')
+    await t.order('13912345678')
+    expect(t.fake.modals[0]).toEqual({ title: '温馨提示', content: '确定要下单嘛？' })
+    expect(t.sent[1]).toEqual(['goods_order/order', { id: '3', channel: 'ALIPAY', video_id: 0, mobile: '13912345678', remark: '' }])
+    expect(t.fake.callsOf('links', 'openUrl')[0].args).toEqual(['alipay://platformapi/startapp?x=1'])
+  })
+
+  it('a wrong phone number is stopped on the phone; a balance payment leaves only the success page', async () => {
+    const t = await boot('/subcontract/placeOrder/placeOrder?id=3&video_id=5', { type: 'balance' })
+    await t.order('1391234567')
+    expect(t.fake.toasts).toEqual(['请填写正确手机号'])
+    expect(t.sent).toHaveLength(1)
+    await t.top().get('[role="radio"][aria-label="账户余额"]').trigger('click')
+    await t.order('13912345678')
+    expect(t.sent[1]).toEqual(['goods_order/order', { id: '3', channel: 'BALANCE', video_id: '5', mobile: '13912345678', remark: '' }])
+    expect(stack.map((e) => e.row.route)).toEqual(['/subcontract/placeOrder/paySuccess'])
+  })
+
+  it('"取消订单" asks, then goes back without any call', async () => {
+    const t = await boot('/subcontract/placeOrder/placeOrder?id=3', null)
+    await t.top().findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await settle()
+    expect(t.fake.modals).toEqual([{ title: '温馨提示', content: '确定要取消订单嘛？' }])
+    expect(t.sent).toHaveLength(1)
+    expect(stack.map((e) => e.row.route)).toEqual(['/pages/index/index'])
+  })
+})

@@ -90,6 +90,18 @@ function hideLoading(): void {
   })
 }
 
+// Vant points aria-labelledby at the title's text rather than at an element id, which
+// leaves the dialog unnamed; name it directly instead.
+function nameDialog(name: string): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-dialog')) {
+      el.removeAttribute('aria-labelledby')
+      el.setAttribute('aria-modal', 'true')
+      if (el.style.display !== 'none') el.setAttribute('aria-label', name)
+    }
+  })
+}
+
 function modal(options: ModalOptions): Promise<ModalResult> {
   return loadDialog().then(
     ({ showDialog }) =>
@@ -114,6 +126,7 @@ function modal(options: ModalOptions): Promise<ModalResult> {
           () => settle(true),
           () => settle(false),
         )
+        nameDialog(options.title || options.content || '提示')
       }),
   )
 }

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { agreementRoutes } from './agreement.ts'
+import { bannerRoutes } from './banner.ts'
+import { searchRoutes } from './search.ts'
+import { talentSquareRoutes } from './talent-square.ts'
+import { videoSeriesRoutes } from './video-series.ts'
+import { workDeleteRoutes } from './work-delete.ts'
 import { cashierRoutes } from './cashier.ts'
 import { commonRoutes } from './common.ts'
 import { configRoutes } from './config.ts'
@@ -22,4 +27,4 @@ import { vipRoutes } from './vip.ts'
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes]
+export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes]

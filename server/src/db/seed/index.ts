@@ -1,4 +1,5 @@
 import { agreementsSeed } from './agreements.ts'
+import { browseSeed } from './browse.ts'
 import { configSeed } from './config.ts'
 import { discoverySeed } from './discovery.ts'
 import { mediaSeed } from './media.ts'
@@ -7,7 +8,7 @@ import { usersSeed } from './users.ts'
 import type { Seed, SeedContext } from './types.ts'
 
 /** Demo data, in dependency order. Add a module here to seed a new area. */
-export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, agreementsSeed, ordersSeed]
+export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed]
 
 export async function runSeeds(ctx: SeedContext, list: Seed[] = seeds): Promise<void> {
   for (const seed of list) await seed.run(ctx)

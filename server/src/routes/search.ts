@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok, route } from '../envelope.ts'
+import { publicBase } from '../services/media-url.ts'
+import { pageObject } from '../services/paging.ts'
+import { listWorks, workRecord } from '../services/works.ts'
+
+// The works played around a search result: the found work first, then the same talent's other
+// approved works, newest first. Keeping to one talent lets the detail page's avatar and follow
+// state stand for every work it plays.
+
+export function searchRoutes(app: FastifyInstance): void {
+  route<{ id: number; limit?: number }>(
+    app,
+    'index/search_details',
+    {
+      body: {
+        type: 'object',
+        required: ['id'],
+        properties: { id: { type: 'integer', minimum: 1, title: '作品' }, limit: { type: 'integer', minimum: 1, maximum: 100, title: '每页数量' } },
+      },
+    },
+    ({ body, user, req }) => {
+      const base = publicBase(app, req)
+      const viewerId = user?.id ?? null
+      const found = workRecord(app.db, base, body.id, viewerId)
+      if (found === null || found.status !== 'pass') return fail('作品不存在')
+      const limit = body.limit ?? 10
+      const others = listWorks(app.db, base, { viewerId, userId: found.user_id, statuses: ['pass'] }, { page: 1, limit, offset: 0 })
+      const rows = [found, ...others.data.filter((w) => w.id !== found.id)].slice(0, limit)
+      return ok(pageObject(rows, rows.length, { page: 1, limit, offset: 0 }))
+    },
+  )
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { request, searchSource, subStrip, type SeriesCategory } from './index.logic'
+
+const cats: SeriesCategory[] = [
+  { id: 14, name: '短剧', children: [{ id: 31, name: '都市' }] },
+  { id: 15, name: '综艺', children: [] },
+  { id: 16, name: '剧场' },
+]
+
+describe('video tab rules', () => {
+  it('shows the sub-category strip only for a top category with children while the strips are shown', () => {
+    expect(subStrip(true, cats, 0)).toEqual([{ id: 31, name: '都市' }])
+    expect(subStrip(true, cats, 1)).toEqual([])
+    expect(subStrip(true, cats, 2)).toEqual([])
+    expect(subStrip(false, cats, 0)).toEqual([])
+  })
+
+  it('searches by name, and with an empty name lists the chosen top category again', () => {
+    expect(searchSource(' 夜 ', 14)).toEqual({ kind: 'search', keyword: '夜' })
+    expect(searchSource('  ', 14)).toEqual({ kind: 'category', id: 14, level: 0 })
+  })
+
+  it('asks for a category list or a search with the page', () => {
+    expect(request({ kind: 'category', id: 41, level: 1 }, 2)).toEqual({ path: 'video/video_list', body: { id: 41, level: 1, page: 2 } })
+    expect(request({ kind: 'search', keyword: '夜' }, 1)).toEqual({ path: 'video/search_video', body: { keyword: '夜', page: 1 } })
+  })
+})

@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test'
+import { test, expect, demo } from '../fixtures.ts'
+import { skipLocationTip } from './home.helpers.ts'
+
+const SQUARE = '/pages/master/index'
+
+interface ListQuery {
+  nickname: string
+  order_status: number
+  page: number
+  lat: number
+  lng: number
+  category_id: number
+}
+
+interface Row {
+  nickname: string
+  group_id: number
+  order_status: number
+}
+
+function recordLists(page: Page): ListQuery[] {
+  const seen: ListQuery[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/darren/user_list')) seen.push(r.postDataJSON() as ListQuery)
+  })
+  return seen
+}
+
+const cards = (page: Page) => page.locator('.tcard')
+const card = (page: Page, nickname: string) => cards(page).filter({ hasText: nickname })
+
+test.beforeEach(async ({ page, signIn }) => {
+  await signIn(page, demo.ordinary, demo.password)
+  await skipLocationTip(page)
+})
+
+test('loads after the location: banners with dots, the first page near the user, the first category marked', async ({ page }) => {
+  const lists = recordLists(page)
+  await page.goto(SQUARE)
+  await expect(cards(page)).toHaveCount(10)
+  expect(lists).toEqual([{ nickname: '', order_status: 0, page: 1, lat: 39.900127, lng: 116.397935, category_id: 0 }])
+  await expect(page.getByText('北京市', { exact: true }).first()).toBeVisible()
+  await expect(page.locator('.van-swipe__indicator')).toHaveCount(3)
+  await expect(page.getByRole('navigation', { name: '达人分类' }).getByRole('button').first()).toHaveAttribute('aria-current', 'true')
+
+  // Banners open routes of the app only; the one without a link is no control at all.
+  await expect(page.getByRole('button', { name: '查看详情' })).toHaveCount(2)
+  await page.getByRole('button', { name: '查看详情' }).first().click()
+  await expect(page).toHaveURL(/\/subcontract\/(vote\/voteDaren|attestation\/member)$/)
+  await page.goBack()
+  await expect(cards(page)).toHaveCount(10)
+
+  // A talent without a position reads 0km; a merchant taking orders shows no "接单中".
+  await page.getByRole('searchbox', { name: '艺名搜索' }).fill('阿K')
+  await expect(cards(page)).toHaveCount(1)
+  await expect(card(page, '说唱歌手阿K')).toContainText('0km')
+  await expect(card(page, '说唱歌手阿K')).toContainText('接单中')
+  await page.getByRole('searchbox', { name: '艺名搜索' }).fill('华韵演艺')
+  await expect(cards(page)).toHaveCount(1)
+  await expect(card(page, '华韵演艺')).toContainText(/\d+\.\dkm/)
+  await expect(card(page, '华韵演艺')).not.toContainText('接单中')
+
+  await card(page, '华韵演艺').click()
+  await expect(page).toHaveURL(/\/subcontract\/attestation\/Masterdetails\?id=\d+$/)
+})
+
+test('the online filter lists only talents taking orders and reads "重置"; "全部" brings back "筛选"', async ({ page }) => {
+  const lists = recordLists(page)
+  await page.goto(SQUARE)
+  await expect(cards(page)).toHaveCount(10)
+  const online = page.waitForResponse((r) => r.url().endsWith('/api/darren/user_list') && (r.request().postDataJSON() as ListQuery).order_status === 1)
+  await page.getByRole('button', { name: '筛选', exact: true }).click()
+  await page.getByRole('radio', { name: '在线' }).click()
+  const rows = ((await (await online).json()) as { data: { data: Row[] } }).data.data
+  expect(rows.length).toBeGreaterThan(0)
+  expect(rows.every((r) => r.order_status === 1)).toBe(true)
+  await expect(page.getByRole('button', { name: '重置', exact: true })).toBeVisible()
+  await expect(cards(page)).toHaveCount(rows.length)
+  await expect(cards(page).filter({ hasText: '接单中' })).toHaveCount(rows.filter((r) => r.group_id !== 3).length)
+  expect(lists.at(-1)).toMatchObject({ order_status: 1, page: 1 })
+
+  await page.getByRole('button', { name: '重置', exact: true }).click()
+  await page.getByRole('radio', { name: '全部' }).click()
+  await expect(page.getByRole('button', { name: '筛选', exact: true })).toBeVisible()
+  expect(lists.at(-1)).toMatchObject({ order_status: 0, page: 1 })
+})
+
+test('typing reloads from page 1 on every change; paging stops after the last page', async ({ page }) => {
+  const lists = recordLists(page)
+  await page.goto(SQUARE)
+  await expect(cards(page)).toHaveCount(10)
+  const last = page.waitForResponse((r) => r.url().endsWith('/api/darren/user_list') && (r.request().postDataJSON() as ListQuery).nickname === '歌手')
+  await page.getByRole('searchbox', { name: '艺名搜索' }).pressSequentially('歌手', { delay: 50 })
+  const found = ((await (await last).json()) as { data: { data: Row[] } }).data.data
+  expect(found.length).toBeGreaterThan(1)
+  await expect(cards(page)).toHaveCount(found.length)
+  for (const c of await cards(page).all()) await expect(c).toContainText('歌手')
+  expect(lists.slice(1).map((q) => [q.nickname, q.page])).toEqual([
+    ['歌', 1],
+    ['歌手', 1],
+  ])
+
+  const first = page.waitForResponse((r) => r.url().endsWith('/api/darren/user_list') && (r.request().postDataJSON() as ListQuery).nickname === '')
+  await page.getByRole('searchbox', { name: '艺名搜索' }).fill('')
+  const { total, last_page } = ((await (await first).json()) as { data: { total: number; last_page: number } }).data
+  expect(last_page).toBeGreaterThan(2)
+  const before = lists.length
+  for (let p = 2; p <= last_page; p++) {
+    await page.mouse.move(195, 600)
+    await page.mouse.wheel(0, 8000)
+    await expect(cards(page)).toHaveCount(Math.min(total, p * 10))
+  }
+  await page.mouse.wheel(0, 8000)
+  await page.waitForTimeout(500)
+  expect(lists.slice(before).map((q) => q.page)).toEqual(Array.from({ length: last_page - 1 }, (_, i) => i + 2))
+})

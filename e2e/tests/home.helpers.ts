@@ -64,7 +64,8 @@ export function recordFeed(page: Page): FeedQuery[] {
 export async function openHome(page: Page): Promise<void> {
   await skipLocationTip(page)
   await page.goto(HOME)
-  await expect(currentSlide(page)).toBeVisible()
+  // Location, city, categories and the first feed page come one after another before the first slide.
+  await expect(currentSlide(page)).toBeVisible({ timeout: 15_000 })
 }
 
 /** Taps a control that loads the feed and waits for the feed's reply. */

@@ -28,12 +28,14 @@ test.beforeEach(async ({ page, signIn }) => {
   await skipLocationTip(page)
 })
 
-test('tabs: works of each kind of talent, accounts with their sub-tabs from page 1, the filter on the first tab only', async ({ page }) => {
+test('tabs: works of each kind of talent, accounts with their sub-tabs from page 1, the filter on the first tab only', async ({ page, axe }) => {
   const sent = recordSearches(page)
   await page.goto(SEARCH)
   await expect(works(page)).toHaveCount(10)
   expect(sent).toEqual([{ path: 'index/index', body: { type: 'default', pid: 0, page: 1, limit: 10, keyword: '' } }])
   await expect(page.getByRole('button', { name: '筛选', exact: true })).toBeVisible()
+  const onWorks = await axe(page)
+  expect([...onWorks.critical, ...onWorks.serious].map((v) => v.id)).toEqual([])
   await page.mouse.move(195, 600)
   await page.mouse.wheel(0, 20000)
   await expect(works(page)).toHaveCount(20)
@@ -51,6 +53,8 @@ test('tabs: works of each kind of talent, accounts with their sub-tabs from page
   expect(sent.at(-1)).toEqual({ path: 'darren/user_list', body: { page: 1, limit: 10, group_id: 2, nickname: '' } })
   await expect(cards(page).first()).toContainText(/km/)
   await expect(cards(page).first().getByRole('img', { name: '个人达人' })).toBeVisible()
+  const onCards = await axe(page)
+  expect([...onCards.critical, ...onCards.serious].map((v) => v.id)).toEqual([])
 
   await accountTabs(page).getByRole('tab', { name: '商家达人' }).click()
   await expect(cards(page).first().getByRole('img', { name: '商家达人' })).toBeVisible()

@@ -35,7 +35,7 @@ test.beforeEach(async ({ page, signIn }) => {
   await skipLocationTip(page)
 })
 
-test('loads after the location: banners with dots, the first page near the user, the first category marked', async ({ page }) => {
+test('loads after the location: banners with dots, the first page near the user, the first category marked', async ({ page, axe }) => {
   const lists = recordLists(page)
   await page.goto(SQUARE)
   await expect(cards(page)).toHaveCount(10)
@@ -43,6 +43,8 @@ test('loads after the location: banners with dots, the first page near the user,
   await expect(page.getByText('北京市', { exact: true }).first()).toBeVisible()
   await expect(page.locator('.van-swipe__indicator')).toHaveCount(3)
   await expect(page.getByRole('navigation', { name: '达人分类' }).getByRole('button').first()).toHaveAttribute('aria-current', 'true')
+  const found = await axe(page)
+  expect([...found.critical, ...found.serious].map((v) => v.id)).toEqual([])
 
   // Banners open routes of the app only; the one without a link is no control at all.
   await expect(page.getByRole('button', { name: '查看详情' })).toHaveCount(2)

@@ -32,11 +32,13 @@ test.beforeEach(async ({ page, signIn }) => {
   await signIn(page, demo.vip, demo.password)
 })
 
-test('a category pages on at the bottom and stops after its last page; another category starts at page 1', async ({ page }) => {
+test('a category pages on at the bottom and stops after its last page; another category starts at page 1', async ({ page, axe }) => {
   const lists = recordLists(page)
   await page.goto(VIDEO_TAB)
   await expect(titles(page)).toHaveCount(3)
   expect(lists).toEqual([{ id: 14, level: 0, page: 1 }])
+  const found = await axe(page)
+  expect([...found.critical, ...found.serious].map((v) => v.id)).toEqual([])
 
   await strip(page).getByRole('button', { name: '剧场', exact: true }).click()
   await expect(titles(page)).toHaveCount(10)

@@ -73,7 +73,9 @@ test('a personal talent shows distance, photos, activities and three tabs; revie
   await expect(page.getByText(/^订单创建时间：/)).toHaveCount(10)
   await page.getByText('服务评价').last().scrollIntoViewIfNeeded()
   await page.mouse.wheel(0, 4000)
-  await expect(page.getByText(/^订单创建时间：/)).toHaveCount(12)
+  // The order tests running beside this one may add reviews of the same talent, so the
+  // second page holds the seeded two or a few more.
+  await expect.poll(() => page.getByText(/^订单创建时间：/).count()).toBeGreaterThanOrEqual(12)
   await page.mouse.wheel(0, 4000)
   await page.waitForTimeout(500)
   expect(reviewPages).toEqual([1, 2])

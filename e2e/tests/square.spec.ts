@@ -27,6 +27,22 @@ function recordLists(page: Page): ListQuery[] {
   return seen
 }
 
+/** Drags the page down from near its top with touch events, as a finger pulling to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const target = document.querySelector('.van-pull-refresh__track') as HTMLElement
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 195, clientY: y })
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
+    fire('touchstart', 200)
+    for (let y = 210; y <= 420; y += 15) {
+      fire('touchmove', y)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    fire('touchend', 420)
+  })
+}
+
 const cards = (page: Page) => page.locator('.tcard')
 const card = (page: Page, nickname: string) => cards(page).filter({ hasText: nickname })
 
@@ -67,7 +83,7 @@ test('loads after the location: banners with dots, the first page near the user,
   await expect(page).toHaveURL(/\/subcontract\/attestation\/Masterdetails\?id=\d+$/)
 })
 
-test('the online filter lists only talents taking orders and reads "重置"; "全部" brings back "筛选"', async ({ page }) => {
+test('the online filter lists only talents taking orders and reads "重置"; "全部" brings back "筛选"; pulling down reloads page 1', async ({ page }) => {
   const lists = recordLists(page)
   await page.goto(SQUARE)
   await expect(cards(page)).toHaveCount(10)
@@ -86,6 +102,13 @@ test('the online filter lists only talents taking orders and reads "重置"; "�
   await page.getByRole('radio', { name: '全部' }).click()
   await expect(page.getByRole('button', { name: '筛选', exact: true })).toBeVisible()
   expect(lists.at(-1)).toMatchObject({ order_status: 0, page: 1 })
+
+  // Pulling down reloads the first page and the indicator goes away.
+  const count = lists.length
+  await pullDown(page)
+  await expect.poll(() => lists.length).toBe(count + 1)
+  expect(lists.at(-1)).toMatchObject({ order_status: 0, page: 1 })
+  await expect(page.locator('.van-pull-refresh__head')).toHaveText('')
 })
 
 test('typing reloads from page 1 on every change; paging stops after the last page', async ({ page }) => {

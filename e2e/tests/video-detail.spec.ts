@@ -17,6 +17,15 @@ async function seriesId(name: string): Promise<number> {
   return hit.id
 }
 
+/** Moves the playing video to just before its end. */
+async function nearEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const v = [...document.querySelectorAll('video')].find((e) => !e.paused)
+    if (!v) throw new Error('no video is playing')
+    v.currentTime = Math.max(0, v.duration - 0.3)
+  })
+}
+
 /** Indexes of the slides whose video is playing. */
 function playing(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -39,7 +48,7 @@ test('a non-member sees the lock on every episode; the lock leads to the members
   await expect(page).toHaveURL(/\/subcontract\/attestation\/member$/)
 })
 
-test('a member plays; previous and next stop at the ends; episode 45 of the second block is marked and played', async ({ page, signIn, axe }) => {
+test('a member plays; previous and next stop at the ends; a finished episode moves on; episode 45 of the second block is marked and played', async ({ page, signIn, axe }) => {
   const { token } = await signIn(page, demo.vip, demo.password)
   const id = await seriesId('长安夜话')
   const episodes = (await api<{ video: Episode[] }>('video/video', { id }, token)).data.video
@@ -48,6 +57,10 @@ test('a member plays; previous and next stop at the ends; episode 45 of the seco
   await expect.poll(() => playing(page)).toEqual(['0'])
   await page.getByRole('button', { name: '上一集' }).click()
   await expect(title(page)).toContainText('第1集')
+  // A finished episode moves on to the next one.
+  await nearEnd(page)
+  await expect(title(page)).toContainText('第2集')
+  await expect.poll(() => playing(page)).toEqual(['1'])
 
   await title(page).click()
   const blocks = page.getByRole('tablist', { name: '选集分段' })
@@ -73,8 +86,12 @@ test('a member plays; previous and next stop at the ends; episode 45 of the seco
   await page.goto(`${SERIES}?id=${id}&ji=65`)
   await expect(title(page)).toContainText('第65集 | 65集全')
   await page.getByRole('button', { name: '下一集' }).click()
-  await page.waitForTimeout(300)
+  // The last episode loops instead of ending.
+  await expect.poll(() => playing(page)).toEqual(['64'])
+  await nearEnd(page)
+  await page.waitForTimeout(800)
   await expect(title(page)).toContainText('第65集')
+  expect(await playing(page)).toEqual(['64'])
   await page.getByRole('button', { name: '上一集' }).click()
   await expect(title(page)).toContainText('第64集')
 })

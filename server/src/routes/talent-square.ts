@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/connection.ts'
 import { ok, route } from '../envelope.ts'
 import { PAGE_PROPERTIES, pageArgs, pageObject } from '../services/paging.ts'
+import { likePattern } from '../services/works.ts'
 
 // Talents listed by the talent square and the search page's accounts tab, and the square's
 // category strip.
@@ -44,11 +45,6 @@ const USER_LIST_BODY = {
   },
 }
 
-/** LIKE pattern matching `text` anywhere, with the pattern characters taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 // A merchant is measured from its company when both company coordinates are known, as on the
 // talent detail page, so a card and the detail page show the same distance.
 const POINT_LAT = 'CASE WHEN u.group_id = 3 AND t.company_lat IS NOT NULL AND t.company_lng IS NOT NULL THEN t.company_lat ELSE t.lat END'
@@ -66,7 +62,7 @@ export function talentSquareRoutes(app: FastifyInstance): void {
     const name = body.nickname?.trim() ?? ''
     if (name !== '') {
       where.push("u.nickname LIKE @name ESCAPE '\\'")
-      params.name = containsPattern(name)
+      params.name = likePattern(name)
     }
     if (body.order_status === 1) where.push('t.order_status = 1')
     if (body.category_id !== undefined && body.category_id > 0) {

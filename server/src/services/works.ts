@@ -144,7 +144,8 @@ export interface WorkFilter {
   order?: 'newest' | 'pinned'
 }
 
-function likePattern(text: string): string {
+/** LIKE pattern matching `text` anywhere, with the pattern characters taken literally (ESCAPE '\\'). */
+export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 

@@ -1,7 +1,10 @@
+import { ref } from 'vue'
 import { platform, type OAuthProvider } from '@/platform'
 import { rq } from '@/utils/rq'
 import { getApp } from '@/core/shell'
+import { isSignedIn } from '@/core/storage'
 import { storeSignIn, type SignInData } from '@/core/session'
+import { onLoad, onShow } from '@/nav/lifecycle'
 import { back, restart } from '@/nav/navigator'
 import { useCountdown } from '@/composables/useCountdown'
 
@@ -127,6 +130,42 @@ export async function thirdPartySignIn(provider: OAuthProvider, onOAuthFailure?:
 export function storeAndLeave(data: SignInData, type: string, withUserId = true): Promise<void> {
   storeSignIn(data, withUserId)
   return type === '1' ? back() : restart(HOME_ROUTE)
+}
+
+/**
+ * What both pages do alike: `type` and the agreement tick come from the query (`agree=yes` ticks it),
+ * a user already signed in goes home, the third-party sign-in waits for the agreement, and agreeing
+ * in the prompt ticks the box.
+ */
+export function useSignInPage(third: { onOAuthFailure?: (text: string) => void; withUserId: boolean }) {
+  const type = ref('')
+  const checks = ref(false)
+  const showAgree = ref(false)
+
+  onLoad((query) => {
+    type.value = query.type ?? ''
+    checks.value = query.agree === 'yes'
+  })
+
+  onShow(() => {
+    if (isSignedIn()) void restart(HOME_ROUTE)
+  })
+
+  async function otherLogin(provider: OAuthProvider): Promise<void> {
+    if (!checks.value) {
+      showAgree.value = true
+      return
+    }
+    const data = await thirdPartySignIn(provider, third.onOAuthFailure)
+    if (data) await storeAndLeave(data, type.value, third.withUserId)
+  }
+
+  function onAgreeClose(agreed?: true): void {
+    if (agreed) checks.value = true
+    showAgree.value = false
+  }
+
+  return { type, checks, showAgree, otherLogin, onAgreeClose }
 }
 
 export function isAndroid(): Promise<boolean> {

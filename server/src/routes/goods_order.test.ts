@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createUser } from '../services/users.ts'
 import { balanceOf, credit } from '../services/ledger.ts'
-import { callApi, createTestApp, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, listedGoodsId, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
 
 let t: TestApp
 let app: FastifyInstance
@@ -15,7 +15,7 @@ beforeAll(async () => {
   app = t.app
   customer = tokenFor(app, 'vip')
   talent = tokenFor(app, 'talent')
-  goodsId = (app.db.prepare("SELECT id FROM goods WHERE user_id = ? AND status = '1' ORDER BY id").get(userIdFor(app, 'talent')) as { id: number }).id
+  goodsId = listedGoodsId(app, 'talent')
 })
 afterAll(() => t.close())
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/connection.ts'
-import { createTestApp, userIdFor, type TestApp } from '../test/helpers.ts'
+import { createTestApp, listedGoodsId, userIdFor, type TestApp } from '../test/helpers.ts'
 import { Refusal } from '../envelope.ts'
 import { act, expireUnpaidOrders, findOrder, resolveAppeal, type Actor, type OrderCall } from './orders.ts'
 import { balanceOf, credit } from './ledger.ts'
@@ -16,7 +16,7 @@ beforeAll(async () => {
   db = t.app.db
   customer = userIdFor(t.app, 'vip')
   talent = userIdFor(t.app, 'talent')
-  goodsId = (db.prepare("SELECT id FROM goods WHERE user_id = ? AND status = '1' ORDER BY id").get(talent) as { id: number }).id
+  goodsId = listedGoodsId(t.app, 'talent')
 })
 afterAll(() => t.close())
 

@@ -49,6 +49,13 @@ export function userIdFor(app: FastifyInstance, who: DemoUserKey | string): numb
   return user.id
 }
 
+/** The id of the first listed service item of a seeded talent, by demo account key or mobile number. */
+export function listedGoodsId(app: FastifyInstance, who: DemoUserKey | string): number {
+  const row = app.db.prepare("SELECT id FROM goods WHERE user_id = ? AND status = '1' ORDER BY id").get(userIdFor(app, who)) as { id: number } | undefined
+  if (row === undefined) throw new Error(`No listed service item of ${who}`)
+  return row.id
+}
+
 /** POSTs a JSON body to `/api/<path>` as the app does (header `token`, empty when signed out) and parses the envelope. */
 export async function callApi<T = unknown>(app: FastifyInstance, path: string, body: unknown = {}, token = ''): Promise<Envelope<T>> {
   const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'content-type': 'application/json', token }, payload: JSON.stringify(body) })

@@ -39,6 +39,7 @@ async function browserFigures() {
     const bundle = await measureRouteBundle(browser, url)
     figure('sign-in route JS gzip', `${kb(bundle.js.bytes)} KB`, '<= 80 KB', bundle.js.bytes <= 80 * 1024, `${bundle.js.files} files`)
     figure('sign-in route CSS gzip', `${kb(bundle.css.bytes)} KB`, '<= 25 KB', bundle.css.bytes <= 25 * 1024, `${bundle.css.files} files`)
+    console.log(`main package preloaded after the first page (JS and CSS gzip): ${kb(bundle.later.bytes)} KB [${bundle.later.files} files, no goal]`)
 
     const lcps = []
     for (let i = 0; i < LCP_RUNS; i++) lcps.push(await measureLcp(browser, url))

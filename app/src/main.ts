@@ -1,11 +1,11 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { installPlatform, platform } from './platform'
 import { createPlatform } from './platform/select'
 import { loadStorage } from './core/storage'
 import { initNavigator, start } from './nav/navigator'
-import { resolvePage } from './nav/page-components'
+import { preloadMainPackage, resolvePage } from './nav/page-components'
 import { browserUrlMirror } from './nav/browser-url'
 import { launch } from './core/shell'
 import { rq } from './utils/rq'
@@ -23,6 +23,9 @@ async function boot(): Promise<void> {
   app.mount('#app')
   await launch()
   await start()
+  await nextTick()
+  performance.mark('korvanel:first-page')
+  setTimeout(() => void preloadMainPackage(), 0)
 }
 
 void boot()

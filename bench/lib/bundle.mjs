@@ -1,18 +1,35 @@
-// What the sign-in route costs to download: every script and stylesheet the page fetches,
-// lazy chunks included, each gzipped at level 9 as a static host would serve it.
+// What the sign-in route costs to download: every script and stylesheet the page fetches
+// until its first page is on screen (the app marks that moment), lazy chunks included, each
+// gzipped at level 9 as a static host would serve it. What the app fetches after that mark (the
+// rest of the main package, preloaded) is counted apart.
 
 import { gzipSync } from 'node:zlib'
 
 /**
  * @param {import('@playwright/test').Browser} browser
  * @param {string} url
- * @returns {Promise<{ js: { bytes: number, files: number }, css: { bytes: number, files: number } }>}
+ * @returns {Promise<{ js: { bytes: number, files: number }, css: { bytes: number, files: number }, later: { bytes: number, files: number } }>}
  */
 export async function measureRouteBundle(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   /** @type {Map<string, Promise<{ kind: 'js' | 'css', bytes: number }>>} */
   const seen = new Map()
+  /** @type {Map<string, number>} */
+  const requestedAt = new Map()
+  page.on('request', (request) => {
+    if (!requestedAt.has(request.url())) requestedAt.set(request.url(), Date.now())
+  })
+  let markedAt = Infinity
+  await page.exposeFunction('__benchFirstPage', () => {
+    markedAt = Math.min(markedAt, Date.now())
+  })
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      // @ts-expect-error the binding exposed above
+      if (list.getEntriesByName('korvanel:first-page').length) window.__benchFirstPage()
+    }).observe({ type: 'mark', buffered: true })
+  })
   page.on('response', (response) => {
     const kind = assetKind(response)
     if (!kind || seen.has(response.url())) return
@@ -24,10 +41,12 @@ export async function measureRouteBundle(browser, url) {
   try {
     const res = await page.goto(url, { waitUntil: 'networkidle' })
     if (!res || !res.ok()) throw new Error(`loading ${url} answered ${res ? res.status() : 'nothing'}`)
-    const totals = { js: { bytes: 0, files: 0 }, css: { bytes: 0, files: 0 } }
-    for (const asset of await Promise.all(seen.values())) {
-      totals[asset.kind].bytes += asset.bytes
-      totals[asset.kind].files += 1
+    const totals = { js: { bytes: 0, files: 0 }, css: { bytes: 0, files: 0 }, later: { bytes: 0, files: 0 } }
+    for (const [assetUrl, pending] of seen) {
+      const asset = await pending
+      const bucket = (requestedAt.get(assetUrl) ?? 0) > markedAt ? totals.later : totals[asset.kind]
+      bucket.bytes += asset.bytes
+      bucket.files += 1
     }
     if (totals.js.files === 0) throw new Error(`${url} loaded no JavaScript: is app/dist built?`)
     return totals

@@ -2,9 +2,12 @@ import { defineComponent, h, type Component } from 'vue'
 import type { PageRow } from './pages'
 import Placeholder from './Placeholder.vue'
 
-// Pages of the main package are bundled from the start; the second package loads on first use.
-const mainPages = import.meta.glob<{ default: Component }>('../pages/**/*.vue', { eager: true })
-const subPages = import.meta.glob<{ default: Component }>('../subcontract/**/*.vue')
+// The entry page is in the first chunk. The rest of the main package is fetched as soon as the
+// first page is on screen (preloadMainPackage), so it is present from the start without holding
+// up the first paint; the second package loads on first use.
+const entryPage = import.meta.glob<{ default: Component }>('../pages/login/index.vue', { eager: true })
+const mainPages = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/index.vue', '!**/components/**'])
+const subPages = import.meta.glob<{ default: Component }>(['../subcontract/**/*.vue', '!**/components/**'])
 
 const placeholders = new Map<string, Component>()
 
@@ -19,9 +22,14 @@ function placeholderFor(row: PageRow): Component {
 
 export async function resolvePage(row: PageRow): Promise<Component> {
   const file = `..${row.route}.vue`
-  const eager = mainPages[file]
+  const eager = entryPage[file]
   if (eager) return eager.default
-  const lazy = subPages[file]
+  const lazy = mainPages[file] ?? subPages[file]
   if (lazy) return (await lazy()).default
   return placeholderFor(row)
+}
+
+/** Fetches every page of the main package; a page that fails to load now is retried when opened. */
+export function preloadMainPackage(): Promise<unknown> {
+  return Promise.allSettled(Object.values(mainPages).map((load) => load()))
 }

@@ -1,5 +1,4 @@
 import type { Platform } from './types'
-import { createCapacitorPlatform } from './capacitor'
 import { createWebPlatform } from './web'
 
 interface CapacitorBridge {
@@ -15,6 +14,9 @@ export function isNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true
 }
 
-export function createPlatform(): Platform {
-  return isNativeShell() ? createCapacitorPlatform() : createWebPlatform()
+/** The Capacitor services load only inside the native shell, keeping them out of the web's first load. */
+export async function createPlatform(): Promise<Platform> {
+  if (!isNativeShell()) return createWebPlatform()
+  const { createCapacitorPlatform } = await import('./capacitor')
+  return createCapacitorPlatform()
 }

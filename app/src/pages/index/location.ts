@@ -1,0 +1,31 @@
+import { reactive, ref } from 'vue'
+import type { Position } from '@/platform'
+import { getApp } from '@/core/shell'
+import { rq } from '@/utils/rq'
+import { cityOf } from './index.logic'
+
+/**
+ * The user's position and its city, for the pages that list talents or works by distance.
+ * locate() fills the position first, then looks up the city; a failed lookup leaves the city
+ * as it was and still resolves, so the page goes on loading.
+ */
+export function useLocation() {
+  const location = reactive<Position>({ lat: 0, lng: 0 })
+  const city = ref('')
+
+  function locate(): Promise<void> {
+    return getApp()
+      .globalData.getAddress()
+      .then(async (pos) => {
+        location.lat = pos.lat
+        location.lng = pos.lng
+        try {
+          city.value = cityOf((await rq.getData('common/getAddress', { lat: pos.lat, lng: pos.lng })).data)
+        } catch {
+          // No city name; the position still serves.
+        }
+      })
+  }
+
+  return { location, city, locate }
+}

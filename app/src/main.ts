@@ -4,7 +4,7 @@ import './styles/base.css'
 import { installPlatform, platform } from './platform'
 import { createPlatform } from './platform/select'
 import { loadStorage } from './core/storage'
-import { initNavigator, start } from './nav/navigator'
+import { appVisibility, initNavigator, start } from './nav/navigator'
 import { preloadMainPackage, resolvePage } from './nav/page-components'
 import { browserUrlMirror } from './nav/browser-url'
 import { launch } from './core/shell'
@@ -17,6 +17,7 @@ async function boot(): Promise<void> {
   const mirror = browserUrlMirror()
   platform().app.onBack(() => history.back())
   initNavigator({ mirror, resolve: resolvePage, quit: () => platform().app.quit() })
+  platform().app.onVisibility(appVisibility)
   const app = createApp(App)
   app.directive('tap', tap)
   app.config.globalProperties.rq = rq

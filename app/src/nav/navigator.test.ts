@@ -104,6 +104,16 @@ describe('navigator', () => {
     expect(stack.map((e) => e.row.route)).toEqual(['/pages/login/index'])
   })
 
+  it('the app going to the background hides the top page and coming back shows it', async () => {
+    await restart('/pages/index/index')
+    await open('/pages/index/search')
+    await settle()
+    log.length = 0
+    fake.setVisible(false)
+    fake.setVisible(true)
+    expect(log).toEqual(['index/search hide', 'index/search show'])
+  })
+
   it('rejects routes outside the page table', async () => {
     await expect(open('/pages/evil/page')).rejects.toThrow()
   })

@@ -153,6 +153,12 @@ export function start(): Promise<void> {
   return restart(findPage(parseUrl(url).route) ? url : ENTRY_ROUTE)
 }
 
+/** The app went to the background or came back: the top page is hidden or shown. */
+export function appVisibility(visible: boolean): void {
+  const t = top()
+  if (t?.mounted) fire(t, visible ? 'show' : 'hide')
+}
+
 export function setTitle(entry: PageEntry, title: string): void {
   entry.title.value = title
   if (top() === entry) mirror?.replace(currentUrl(entry), title)

@@ -38,6 +38,8 @@ export interface FakePlatform extends Platform {
   quitCount: number
   /** Simulates the system back action. */
   pressBack(): void
+  /** Simulates the app going to the background (false) or coming back (true). */
+  setVisible(visible: boolean): void
 }
 
 export function jsonReply(body: unknown, status = 200): HttpReply {
@@ -51,6 +53,7 @@ export function createFakePlatform(): FakePlatform {
   const toasts: string[] = []
   const modals: ModalOptions[] = []
   let backHandler: (() => void) | null = null
+  let visibilityHandler: ((visible: boolean) => void) | null = null
   const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in tests`))
 
   const control: FakePlatform['control'] = {
@@ -98,6 +101,7 @@ export function createFakePlatform(): FakePlatform {
     store, toasts, modals, control,
     quitCount: 0,
     pressBack: () => backHandler?.(),
+    setVisible: (v) => visibilityHandler?.(v),
     storage,
     http,
     system: { getInfo: async () => ({ ...control.system }) },
@@ -120,6 +124,7 @@ export function createFakePlatform(): FakePlatform {
     app: {
       quit: () => { rec('app', 'quit', []); fake.quitCount++ },
       onBack: (h) => { backHandler = h },
+      onVisibility: (h) => { visibilityHandler = h },
     },
     updater: {
       install: (p) => { rec('updater', 'install', [p]); return control.install(p) },

@@ -137,6 +137,8 @@ export interface AppService {
   quit(): void
   /** The system back action (Android back button, browser back). */
   onBack(handler: () => void): void
+  /** The app goes to the background (false) or comes back (true). */
+  onVisibility(handler: (visible: boolean) => void): void
 }
 
 export interface UpdaterService {

@@ -2,7 +2,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { loadStorage } from '@/core/storage'
-import { initNavigator, resetNavigator, type UrlMirror } from '@/nav/navigator'
+import { appVisibility, initNavigator, resetNavigator, type UrlMirror } from '@/nav/navigator'
 import type { PageRow } from '@/nav/pages'
 
 // A fake platform, an empty store and a navigator whose pages are stand-ins, for unit tests.
@@ -42,6 +42,7 @@ export async function setupFakeApp(opts: { store?: Record<string, unknown>; url?
   resetNavigator()
   const mirror = memoryMirror(opts.url)
   initNavigator({ mirror, resolve: opts.resolve ?? (async (row) => stubPage(row)), quit: () => fake.app.quit() })
+  fake.app.onVisibility(appVisibility)
   return { fake, mirror }
 }
 

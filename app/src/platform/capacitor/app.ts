@@ -27,6 +27,9 @@ export function createCapacitorApp(): AppService {
         }),
       )
     },
+    onVisibility(h) {
+      void app().then((a) => a.addListener('appStateChange', (state) => h(state.isActive)))
+    },
   }
 }
 

@@ -5,5 +5,8 @@ export function createWebApp(): AppService {
     quit: () => window.close(),
     // The navigator follows the browser's back action through popstate itself.
     onBack: () => undefined,
+    onVisibility(handler) {
+      document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
+    },
   }
 }

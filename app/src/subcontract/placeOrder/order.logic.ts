@@ -131,14 +131,14 @@ export function visibleActions(ctx: ActionContext): ActionKey[] {
   return out
 }
 
-export interface ActionSpec {
+export interface ActionText {
   label: string
   title: string
   content: string
   toast: string
 }
 
-export const ACTIONS: Record<ActionKey, ActionSpec> = {
+export const ACTIONS: Record<ActionKey, ActionText> = {
   accept: { label: '确认接单', title: '确定接单', content: '确定接取该订单', toast: '接单成功' },
   askArrival: { label: '发起确认到场', title: '确认到场', content: '确定发起确认到场', toast: '发起确认到场成功' },
   confirmArrival: { label: '达人向您发起确认到场', title: '确认到场', content: '确定达人已到场', toast: '达人到场成功' },
@@ -151,7 +151,7 @@ export const ACTIONS: Record<ActionKey, ActionSpec> = {
   escalate: { label: '联系平台', title: '联系平台', content: '确定联系平台取消该订单', toast: '联系平台成功' },
 }
 
-export const REVIEW_ACTION: ActionSpec = { label: '评价', title: '发布评价', content: '确定发布评价', toast: '发布评价成功' }
+export const REVIEW_ACTION: ActionText = { label: '评价', title: '发布评价', content: '确定发布评价', toast: '发布评价成功' }
 
 /** The call each action makes (the popups add their own fields). */
 export function actionRequest(key: ActionKey, id: number): { path: string; body: Record<string, unknown> } {

@@ -84,13 +84,18 @@ export function route<B>(
     // Callback style: this runs on every request, and an async hook costs a promise per call.
     preValidation: (req, reply, done) => {
       const token = req.headers.token
-      req.user = typeof token === 'string' ? app.auth.userForToken(token) : null
-      if (needsUser && req.user === null) {
-        reply.send(NOT_SIGNED_IN)
-        return
+      const signedIn = (user: SessionUser | null) => {
+        req.user = user
+        if (needsUser && user === null) {
+          reply.send(NOT_SIGNED_IN)
+          return
+        }
+        if (opts.multipart !== true && (req.body === undefined || req.body === null)) req.body = {}
+        done()
       }
-      if (opts.multipart !== true && (req.body === undefined || req.body === null)) req.body = {}
-      done()
+      const known = typeof token === 'string' ? app.auth.knownUser(token) : null
+      if (known !== undefined) signedIn(known)
+      else app.auth.userForToken(token as string).then(signedIn, done)
     },
     handler: (req, reply) => run({ body: req.body as B, user: req.user, req, reply, app }),
   })
@@ -161,14 +166,14 @@ function installBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') done(null, {})
-    else json(req, body as string, done)
+    else void json(req, body as string, done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') done(null, {})
-    else json(req, body as string, done)
+    else void json(req, body as string, done)
   })
 }
 

@@ -27,8 +27,8 @@ const ID_BODY: JsonSchema = { type: 'object', properties: { id: { type: 'integer
 
 export function agreementRoutes(app: FastifyInstance): void {
   for (const e of ENDPOINTS) {
-    route<{ id?: number }>(app, e.path, e.withId ? { body: ID_BODY } : {}, ({ body }) => {
-      const text = agreementText(app.db, e.kind, e.withId ? body.id : undefined)
+    route<{ id?: number }>(app, e.path, e.withId ? { body: ID_BODY } : {}, async ({ body }) => {
+      const text = await agreementText(app.db, e.kind, e.withId ? body.id : undefined)
       return text === null ? fail('协议内容暂未发布') : ok({ [e.field]: text })
     })
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { stmt } from '../db/connection.ts'
 import { ok, route } from '../envelope.ts'
+import { bannersOf } from '../services/catalogue.ts'
 
 // Banners of one place: 'index' (the talent square) or 'live' (the live list).
 
@@ -9,6 +9,6 @@ export function bannerRoutes(app: FastifyInstance): void {
     app,
     'info/banner',
     { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', enum: ['index', 'live'], title: '位置' } } } },
-    ({ body }) => ok(stmt<[string], { id: number; image: string; url: string }>(app.db, 'SELECT id, image, url FROM banners WHERE type = ? ORDER BY sort, id').all(body.type)),
+    async ({ body }) => ok(await bannersOf(app.db, body.type)),
   )
 }

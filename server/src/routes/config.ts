@@ -10,9 +10,9 @@ export function configRoutes(app: FastifyInstance): void {
     app,
     'index/getConfig',
     { body: { type: 'object', required: ['keywords'], properties: { keywords: { type: 'string', minLength: 1, maxLength: 64, title: '配置项' } } } },
-    ({ body }) => {
+    async ({ body }) => {
       if (!PUBLIC_SETTINGS.has(body.keywords)) throw new Refusal('配置项不存在')
-      return ok({ config: getConfig(app.db, body.keywords) })
+      return ok({ config: await getConfig(app.db, body.keywords) })
     },
   )
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { reseedDatabase } from '../db/index.ts'
+import { resetDemoData } from '../services/demo-data.ts'
 import { fail, ok } from '../envelope.ts'
 
 /**
@@ -45,7 +45,7 @@ export function registerDevRoutes(app: FastifyInstance): void {
   )
 
   app.post('/__test/reset', async () => {
-    await reseedDatabase(app.db, app.settings)
+    await resetDemoData(app.store, app.settings)
     app.smsOutbox.clear()
     app.nextReplies.clear()
     return ok(null, '数据已重置')

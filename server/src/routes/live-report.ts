@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { stmt } from '../db/connection.ts'
-import { ok, Refusal, route } from '../envelope.ts'
-import { nowSeconds } from '../services/users.ts'
+import { ok, route } from '../envelope.ts'
+import { fileReport, type ReportKind } from '../services/reports.ts'
 
 interface ReportBody {
   id: number
@@ -9,7 +8,7 @@ interface ReportBody {
   type?: '1' | '2'
 }
 
-const KINDS = { live: 'live', '1': 'video', '2': 'talent' } as const
+const KINDS = new Map<string, ReportKind>([['live', 'live'], ['1', 'video'], ['2', 'talent']])
 
 export function liveReportRoutes(app: FastifyInstance): void {
   // One report per call: a live room (no type), a feed video (type 1) or a talent (type 2).
@@ -28,17 +27,9 @@ export function liveReportRoutes(app: FastifyInstance): void {
         },
       },
     },
-    ({ body, user }) => {
-      const kind = KINDS[body.type ?? 'live']
-      if (kind === 'video' && stmt(app.db, 'SELECT 1 FROM works WHERE id = ?').get(body.id) === undefined) throw new Refusal('视频不存在')
-      if (kind === 'talent' && stmt(app.db, 'SELECT 1 FROM users WHERE id = ?').get(body.id) === undefined) throw new Refusal('达人不存在')
-      stmt(app.db, 'INSERT INTO reports (user_id, kind, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        user.id,
-        kind,
-        body.id,
-        body.content,
-        nowSeconds(),
-      )
+    async ({ body, user }) => {
+      const kind = KINDS.get(body.type ?? 'live') ?? 'live'
+      await fileReport(app.db, user.id, kind, body.id, body.content)
       return ok(null, '举报成功')
     },
   )

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_USERS } from '../db/seed/users.ts'
 import type { UserRecord } from '../services/users.ts'
-import { callApi, createTestApp, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, type TestApp, queries } from '../test/helpers.ts'
 
 interface SignIn {
   token: string
@@ -140,7 +140,7 @@ describe('login/register', () => {
   it('an invitation code links the new user to the inviter', async () => {
     const inviter = await callApi<SignIn>(t.app, 'login/accountLogin', { mobile: DEMO_USERS.merchant.mobile, password: 'demo123' })
     const data = await register(freshMobile(), 'secret1', ` ${inviter.data.user.invite.toLowerCase()} `)
-    const row = t.app.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(data.user.id) as { invited_by: number }
+    const row = await queries(t.app.db).get('SELECT invited_by FROM users WHERE id = ?', data.user.id) as { invited_by: number }
     expect(row.invited_by).toBe(inviter.data.user.id)
   })
 

@@ -19,13 +19,13 @@ export function searchRoutes(app: FastifyInstance): void {
         properties: { id: { type: 'integer', minimum: 1, title: '作品' }, limit: { type: 'integer', minimum: 1, maximum: 100, title: '每页数量' } },
       },
     },
-    ({ body, user, req }) => {
+    async ({ body, user, req }) => {
       const base = publicBase(app, req)
       const viewerId = user?.id ?? null
-      const found = workRecord(app.db, base, body.id, viewerId)
+      const found = await workRecord(app.db, base, body.id, viewerId)
       if (found === null || found.status !== 'pass') return fail('作品不存在')
       const limit = body.limit ?? 10
-      const others = listWorks(app.db, base, { viewerId, userId: found.user_id, statuses: ['pass'] }, { page: 1, limit, offset: 0 })
+      const others = await listWorks(app.db, base, { viewerId, userId: found.user_id, statuses: ['pass'] }, { page: 1, limit, offset: 0 })
       const rows = [found, ...others.data.filter((w) => w.id !== found.id)].slice(0, limit)
       return ok(pageObject(rows, rows.length, { page: 1, limit, offset: 0 }))
     },

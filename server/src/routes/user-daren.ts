@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { stmt } from '../db/connection.ts'
 import { fail, NOT_SIGNED_IN, ok, route } from '../envelope.ts'
+import { serviceCategories } from '../services/catalogue.ts'
 import { publicBase } from '../services/media-url.ts'
 import { toggleBlock } from '../services/relations.ts'
 import { talentRecord } from '../services/talents.ts'
@@ -13,19 +13,16 @@ export function userDarenRoutes(app: FastifyInstance): void {
     app,
     'user/userInfo_daren',
     { body: { type: 'object', properties: { user_id: { type: 'integer', minimum: 0, title: '达人' } } } },
-    ({ body, user, req }) => {
+    async ({ body, user, req }) => {
       const target = body.user_id !== undefined && body.user_id > 0 ? body.user_id : user?.id
       if (target === undefined) return NOT_SIGNED_IN
-      const record = talentRecord(app.db, publicBase(app, req), target, user?.id ?? null)
+      const record = await talentRecord(app.db, publicBase(app, req), target, user?.id ?? null)
       return record === null ? fail('达人不存在') : ok(record)
     },
   )
 
-  route(app, 'user/getCategory', {}, () => {
-    const rows = stmt<[], { id: number; parent_id: number | null; name: string }>(
-      app.db,
-      'SELECT id, parent_id, name FROM service_categories ORDER BY sort, id',
-    ).all()
+  route(app, 'user/getCategory', {}, async () => {
+    const rows = await serviceCategories(app.db)
     const tops = rows.filter((r) => r.parent_id === null)
     return ok(tops.map((t) => ({ id: t.id, name: t.name, child: rows.filter((r) => r.parent_id === t.id).map((c) => ({ id: c.id, name: c.name })) })))
   })
@@ -34,8 +31,8 @@ export function userDarenRoutes(app: FastifyInstance): void {
     app,
     'user/userBlock',
     { auth: true, body: { type: 'object', required: ['user_id'], properties: { user_id: { type: 'integer', minimum: 1, title: '用户' } } } },
-    ({ body, user }) => {
-      const blocked = toggleBlock(app.db, user.id, body.user_id)
+    async ({ body, user }) => {
+      const blocked = await toggleBlock(app.db, user.id, body.user_id)
       return ok({ block: blocked ? 1 : 0 }, blocked ? '拉黑成功' : '已解除拉黑')
     },
   )

@@ -3,10 +3,16 @@ import { fail, ok, route } from '../envelope.ts'
 import { isVip, userRecord } from '../services/users.ts'
 
 export function userRoutes(app: FastifyInstance): void {
-  route(app, 'user/userInfo', { auth: true }, ({ user }) => {
-    const record = userRecord(app.db, user.id)
+  route(app, 'user/userInfo', { auth: true }, async ({ user }) => {
+    const record = await userRecord(app.db, user.id)
     return record === null ? fail('用户不存在') : ok(record)
   })
 
-  route(app, 'user/verify', { auth: true }, ({ user }) => ok({ is_vip: isVip(app.db, user.id) ? 1 : 0 }))
+  route(app, 'user/verify', { auth: true }, async ({ user }) => ok({ is_vip: (await isVip(app.db, user.id)) ? 1 : 0 }))
+
+  // Ends the token the request carries on the server, in every process at once: the next request with it is refused.
+  route(app, 'user/logout', { auth: true }, async ({ req }) => {
+    await app.auth.revokeToken(String(req.headers.token))
+    return ok(null, '已退出登录')
+  })
 }

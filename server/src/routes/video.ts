@@ -20,8 +20,8 @@ export function videoRoutes(app: FastifyInstance): void {
         properties: { type: { type: 'integer', enum: [1, 2], title: '类型' }, dynamic_id: { type: 'integer', minimum: 1, title: '作品' } },
       },
     },
-    ({ body, user }) => {
-      const liked = toggleLike(app.db, user.id, body.type === 1 ? 'series' : 'work', body.dynamic_id)
+    async ({ body, user }) => {
+      const liked = await toggleLike(app.db, user.id, body.type === 1 ? 'series' : 'work', body.dynamic_id)
       return ok({ is_upvote: liked ? 1 : 0 }, liked ? '点赞成功' : '已取消点赞')
     },
   )

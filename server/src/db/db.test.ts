@@ -1,4 +1,6 @@
 import { sql } from 'kysely'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +9,7 @@ import { hashPassword, verifyPassword } from '../services/auth.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 import { createTestDatabase, queries, testDatabaseUrl, type TestDatabase } from '../test/helpers.ts'
 import { forDialect, listMigrations, migrate, tableNames } from './migrate.ts'
-import { openStore, type Db, type Store } from './connection.ts'
+import { connectionProblem, DatabaseStartError, openStore, type Db, type Store } from './connection.ts'
 import { prepareDatabase } from './index.ts'
 import { runSeeds } from './seed/index.ts'
 import { DEMO_USERS } from './seed/users.ts'
@@ -153,6 +155,34 @@ describe('text search', () => {
     expect(await names('ALPHA')).toEqual(['DJ Alpha'])
     expect(await names('%_')).toEqual(['100%_real'])
     expect(await names('0_r')).toEqual([])
+  })
+})
+
+describe('an unreachable database', () => {
+  it('stops the start with one line naming the setting and the cause, never the password', async () => {
+    const s = loadSettings({ APP_MODE: 'test', DATA_DIR: dir, DATABASE_URL: 'postgres://k:secret@127.0.0.1:1/korvanel' }, [])
+    const err = await prepareDatabase(s).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(DatabaseStartError)
+    expect((err as Error).message).toMatch(/^DATABASE_URL: cannot connect to 127\.0\.0\.1:1\/korvanel: connection refused/)
+    expect((err as Error).message).not.toContain('secret')
+
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, APP_MODE: 'test', DATA_DIR: dir, DATABASE_URL: 'postgres://k:secret@127.0.0.1:1/korvanel', PORT: '1' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^DATABASE_URL: cannot connect to .*connection refused/)])
+  }, 40_000)
+
+  it.each([
+    [{ code: '28P01', message: 'password authentication failed for user "k"' }, 'password authentication failed for user "k"'],
+    [{ code: '3D000', message: 'database "x" does not exist' }, 'database "x" does not exist'],
+    [{ code: 'ENOTFOUND', message: 'getaddrinfo ENOTFOUND db.internal' }, 'host not found (getaddrinfo ENOTFOUND db.internal)'],
+    [{ errors: [{ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED ::1:5432' }] }, 'connection refused (::1:5432)'],
+  ])('names the cause of %j', (err, cause) => {
+    expect(connectionProblem(err)).toBe(cause)
   })
 })
 

@@ -32,29 +32,45 @@ export interface TestDatabase {
   drop(): Promise<void>
 }
 
-/**
- * A database of its own for one test app: on PostgreSQL a new schema, so test files running side
- * by side never meet; on SQLite the file in the app's own directory.
- */
-export async function createTestDatabase(): Promise<TestDatabase> {
-  const url = testDatabaseUrl
-  if (url === undefined) return { env: {}, drop: async () => {} }
-  const schema = `t_${randomBytes(6).toString('hex')}`
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: url })
-    await client.connect()
-    try {
-      await client.query(text)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`CREATE SCHEMA ${schema}`)
-  return {
-    env: { DATABASE_URL: url, DATABASE_SCHEMA: schema, DATABASE_POOL_SIZE: '4' },
-    drop: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
   }
 }
+
+/**
+ * A database of its own for one test app: on PostgreSQL a new schema, so test files running side
+ * by side never meet (or, with `whole`, a new database, for tests that cut its connections); on
+ * SQLite the file in the app's own directory.
+ */
+export async function createTestDatabase(whole = false): Promise<TestDatabase & { name: string }> {
+  const url = testDatabaseUrl
+  if (url === undefined) return { env: {}, name: '', drop: async () => {} }
+  const name = `t_${randomBytes(6).toString('hex')}`
+  if (whole) {
+    await adminQuery(`CREATE DATABASE ${name}`)
+    const own = new URL(url)
+    own.pathname = `/${name}`
+    return {
+      env: { DATABASE_URL: own.toString(), DATABASE_POOL_SIZE: '4' },
+      name,
+      drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    }
+  }
+  await adminQuery(`CREATE SCHEMA ${name}`)
+  return {
+    env: { DATABASE_URL: url, DATABASE_SCHEMA: name, DATABASE_POOL_SIZE: '4' },
+    name,
+    drop: () => adminQuery(`DROP SCHEMA IF EXISTS ${name} CASCADE`),
+  }
+}
+
+/** Runs one statement on the test cluster as its administrator (PostgreSQL only). */
+export const onTestCluster = adminQuery
 
 /** Builds the app in test mode on a fresh, seeded database in a new temporary directory. `env` overrides settings. */
 export async function createTestApp(env: Record<string, string> = {}, database?: TestDatabase): Promise<TestApp> {

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, route } from '../envelope.ts'
-import { isVip, userRecord } from '../services/users.ts'
+import { isVip, knownUserRecord, userRecord, type UserRecord } from '../services/users.ts'
 
 export function userRoutes(app: FastifyInstance): void {
-  route(app, 'user/userInfo', { auth: true }, async ({ user }) => {
-    const record = await userRecord(app.db, user.id)
-    return record === null ? fail('用户不存在') : ok(record)
+  // The hottest call of the API: answered without a promise when the record is known in memory.
+  route(app, 'user/userInfo', { auth: true }, ({ user }) => {
+    const answer = (record: UserRecord | null) => (record === null ? fail('用户不存在') : ok(record))
+    const known = knownUserRecord(app.db, user.id)
+    return known !== undefined ? answer(known) : userRecord(app.db, user.id).then(answer)
   })
 
   route(app, 'user/verify', { auth: true }, async ({ user }) => ok({ is_vip: (await isVip(app.db, user.id)) ? 1 : 0 }))

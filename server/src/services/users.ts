@@ -63,6 +63,13 @@ function recordCache(db: Db): ReadCache<number, UserRecord | null> {
   return cache
 }
 
+/** The user record of `id` when it is known without asking the database (a copy, or null); else undefined. */
+export function knownUserRecord(db: Db, id: number): UserRecord | null | undefined {
+  if (db.isTransaction) return undefined
+  const record = recordCache(db).peek(id)
+  return record === undefined || record === null ? record : { ...record }
+}
+
 /** The user record of `id`, or null. Callers get their own copy and may change it. */
 export async function userRecord(db: Db, id: number): Promise<UserRecord | null> {
   // A transaction reads its own uncommitted writes, which must not reach the cache.

@@ -61,6 +61,8 @@ interface WorkRow {
   is_upvote: number
   is_show: number
   goods_id: number | null
+  goods_money_cents: number | null
+  goods_service_name: string | null
 }
 
 interface GoodsSummary {
@@ -92,19 +94,15 @@ const WORK_FROM = sql`
 
 const NO_FEE_LIMIT: [number, number] = [0, Number.MAX_SAFE_INTEGER]
 
-async function goodsSummary(db: Db, goodsId: number): Promise<GoodsSummary | undefined> {
-  return one(
-    db,
-    sql<GoodsSummary>`SELECT g.money_cents, c.name AS service_name FROM goods g JOIN service_categories c ON c.id = g.cat_id WHERE g.id = ${goodsId}`,
-  )
+/** The work rows with their linked item's fee and performance item, in one statement. */
+function withGoods(rows: RawBuilder<unknown>, order: RawBuilder<unknown> = sql``): RawBuilder<WorkRow> {
+  return sql<WorkRow>`SELECT x.*, lg.money_cents AS goods_money_cents, lc.name AS goods_service_name
+    FROM (${rows}) x LEFT JOIN goods lg ON lg.id = x.goods_id LEFT JOIN service_categories lc ON lc.id = lg.cat_id ${order}`
 }
 
-async function toRecords(db: Db, base: string, rows: WorkRow[]): Promise<WorkRecord[]> {
-  const goods = await Promise.all(rows.map((r) => (r.goods_id === null ? undefined : goodsSummary(db, r.goods_id))))
-  return rows.map((r, i) => toRecord(base, r, goods[i]))
-}
-
-function toRecord(base: string, row: WorkRow, goods: GoodsSummary | undefined): WorkRecord {
+function toRecord(base: string, row: WorkRow): WorkRecord {
+  const goods: GoodsSummary | undefined =
+    row.goods_money_cents === null || row.goods_service_name === null ? undefined : { money_cents: row.goods_money_cents, service_name: row.goods_service_name }
   const cover = mediaUrl(base, row.image)
   return {
     id: row.id,
@@ -176,18 +174,24 @@ export async function listWorks(db: Db, base: string, filter: WorkFilter, page: 
     where.push(sql`(${containsText('w.name', k)} OR ${containsText('w.intro', k)} OR ${containsText('u.nickname', k)})`)
   }
   const clause = whereClause(where)
-  const orderBy = filter.order === 'pinned' ? sql`w.top DESC, w.created_at DESC, w.id DESC` : sql`w.created_at DESC, w.id DESC`
+  const pinned = filter.order === 'pinned'
+  const orderBy = pinned ? sql`w.top DESC, w.created_at DESC, w.id DESC` : sql`w.created_at DESC, w.id DESC`
+  // The page is cut inside; the joins around it keep no order of their own, so it is sorted again by the same keys.
+  const outerOrder = pinned ? sql`ORDER BY x.top DESC, x.created_at DESC, x.id DESC` : sql`ORDER BY x.created_at DESC, x.id DESC`
   const [total, rows] = await Promise.all([
     one(db, sql<{ n: number }>`SELECT COUNT(*) AS n ${WORK_FROM} ${clause}`),
-    all(db, sql<WorkRow>`SELECT ${workColumns(filter.viewerId, fee)} ${WORK_FROM} ${clause} ORDER BY ${orderBy} LIMIT ${page.limit} OFFSET ${page.offset}`),
+    all(
+      db,
+      withGoods(sql`SELECT ${workColumns(filter.viewerId, fee)} ${WORK_FROM} ${clause} ORDER BY ${orderBy} LIMIT ${page.limit} OFFSET ${page.offset}`, outerOrder),
+    ),
   ])
-  return pageObject(await toRecords(db, base, rows), total?.n ?? 0, page)
+  return pageObject(rows.map((r) => toRecord(base, r)), total?.n ?? 0, page)
 }
 
 /** One work as the viewer sees it, or null when it does not exist. */
 export async function workRecord(db: Db, base: string, id: number, viewerId: number | null): Promise<WorkRecord | null> {
-  const row = await one(db, sql<WorkRow>`SELECT ${workColumns(viewerId, NO_FEE_LIMIT)} ${WORK_FROM} WHERE w.id = ${id}`)
-  return row === undefined ? null : (await toRecords(db, base, [row]))[0]
+  const row = await one(db, withGoods(sql`SELECT ${workColumns(viewerId, NO_FEE_LIMIT)} ${WORK_FROM} WHERE w.id = ${id}`))
+  return row === undefined ? null : toRecord(base, row)
 }
 
 interface SeriesRow {

@@ -1,10 +1,11 @@
 // Renders every demo picture and clip under server/src/media/seed from the seed's own data (names,
 // titles, categories, file names), with Debian's ffmpeg and the WenQuanYi Zen Hei font. The outputs
 // are committed, so a fresh machine needs no encoder; run this only to change them:
-//   npm run media -w server
+//   npm run media -w server            (everything; files the seed no longer names are removed)
+//   npm run media -w server -- work-   (only the files whose names start so)
 // Same inputs give the same bytes: fixed seeds, bit-exact encoders, no metadata or encoder banners.
 import { execFile } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -208,8 +209,8 @@ function stillJob(file: string, graph: string, quality = 5): Job {
 }
 
 /** A picture: the same look without motion, at the frame where the pattern is spread out. */
-function picture(file: string, styleName: string, w: number, h: number, lines: TextLine[], extra: string[] = []): Job {
-  const style = STYLES[styleName]
+function picture(file: string, styleName: string, w: number, h: number, lines: TextLine[], extra: string[] = [], variant: Partial<Style> = {}): Job {
+  const style = { ...STYLES[styleName], ...variant }
   const seed = hash(file)
   const graph = [gradient(style, w, h, 2, seed, 0.00001), 'vignette=PI/5', ...motif(style, w, h, seed), ...extra, ...lines.map(drawText)].join(',')
   return stillJob(file, `${graph},trim=start_frame=${FPS},format=${file.endsWith('.png') ? 'rgb24' : 'yuvj420p'}`)
@@ -308,11 +309,22 @@ function photoJobs(): Job[] {
   return TALENTS.flatMap((t) => {
     const nickname = t.demo !== undefined ? DEMO_USERS[t.demo].nickname : (t.nickname ?? '')
     const category = talentCategory.get(t.category) ?? '歌手'
+    const style = STYLES[category]
+    // A talent's photos share the palette but not the light or the pattern, so the strip varies.
+    const motifs: Motif[] = ['stars', 'notes', 'sweep']
     return Array.from({ length: t.photos }, (_, i) =>
-      picture(talentPhoto(t.key, i).replace(/^\/seed\//, ''), category, 480, 640, [
-        { text: nickname, size: fit(nickname, 480, 0.7, 56), at: 0.62 },
-        { text: `${captions[i % captions.length]} · ${i + 1}`, size: 26, at: 0.72, box: `${STYLES[category].accent}@0.8` },
-      ], [band(640, 0.55, 0.78)]),
+      picture(
+        talentPhoto(t.key, i).replace(/^\/seed\//, ''),
+        category,
+        480,
+        640,
+        [
+          { text: nickname, size: fit(nickname, 480, 0.7, 56), at: 0.62 },
+          { text: `${captions[i % captions.length]} · ${i + 1}`, size: 26, at: 0.72, box: `${style.accent}@0.8` },
+        ],
+        [band(640, 0.55, 0.78)],
+        { type: (style.type + i) % 3, motif: motifs[i % motifs.length], colors: i % 2 === 0 ? style.colors : [style.colors[2], style.colors[1], style.colors[0]] },
+      ),
     )
   })
 }
@@ -355,6 +367,7 @@ async function render(job: Job): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (!existsSync(FONT)) throw new Error(`${FONT} is missing: apt-get install -y fonts-wqy-zenhei`)
   const only = process.argv[2]
   const jobs = [...avatarJobs(), ...workJobs(), ...seriesJobs(), ...photoJobs(), ...bannerJobs(), ...activityJobs()]
   const files = new Set(jobs.map((j) => j.file))
@@ -372,7 +385,7 @@ async function main(): Promise<void> {
   await Promise.all(workers)
   rmSync(TEXTS, { recursive: true, force: true })
   const bytes = readdirSync(OUT).reduce((n, name) => n + statSync(join(OUT, name)).size, 0)
-  console.log(`${todo.length} files rendered; ${readdirSync(OUT).length} demo files, ${(bytes / 1024 / 1024).toFixed(2)} MB in ${OUT}`)
+  console.log(`${todo.length} files rendered; ${readdirSync(OUT).length} demo files, ${(bytes / 1e6).toFixed(2)} MB in ${OUT}`)
 }
 
 await main()

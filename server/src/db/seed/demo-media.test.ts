@@ -36,6 +36,6 @@ describe('demo media', () => {
 
   it('stays small enough to commit', () => {
     const bytes = readdirSync(seedMediaDir).reduce((n, f) => n + statSync(join(seedMediaDir, f)).size, 0)
-    expect(bytes).toBeLessThanOrEqual(8 * 1024 * 1024)
+    expect(bytes).toBeLessThanOrEqual(8_000_000)
   })
 })

@@ -10,7 +10,7 @@ import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import { BANNERS, COMEDY, EXTRA_TALENTS, MYSTERY, SERIES_CATEGORIES } from '../src/db/seed/browse.ts'
+import { BANNERS, COMEDY, EXTRA_TALENTS, episodeCount, MYSTERY, SERIES_CATEGORIES } from '../src/db/seed/browse.ts'
 import { activityImage, episodeClip, seriesCover, talentPhoto, workIsLandscape, workMedia } from '../src/db/seed/demo-media.ts'
 import { ACTIVITIES, CATEGORIES, SERIES, TALENT_CATEGORIES, TALENTS, WORK_TITLES } from '../src/db/seed/discovery.ts'
 import { DEMO_USERS } from '../src/db/seed/users.ts'
@@ -55,7 +55,7 @@ const STYLES: Record<string, Style> = {
 /** Avatar backgrounds; a user's id picks one. */
 const AVATAR_COLORS = ['0xe57373', '0xf06292', '0xba68c8', '0x9575cd', '0x7986cb', '0x64b5f6', '0x4db6ac', '0x81c784', '0xffb74d', '0xff8a65', '0xa1887f', '0x90a4ae']
 
-/** The banners' copy, by file: headline, subline, call to action. */
+/** The banners' copy, by file: headline, subline, call to action, and the look it borrows. */
 const BANNER_COPY: Record<string, [string, string, string, string]> = {
   '/seed/banner-index-1.jpg': ['年度人气达人评选', '为你喜欢的达人投上一票', '立即投票', '演艺公司'],
   '/seed/banner-index-2.jpg': ['开通会员  畅约达人', '预约服务、会员剧集一次解锁', '立即开通', '主持'],
@@ -273,8 +273,7 @@ function seriesJobs(): Job[] {
       [...MYSTERY.map((n): [number, string] => [41, n]), ...COMEDY.map((n): [number, string] => [42, n])].map(([category, name], i): [number, string, number] => [
         category,
         name,
-        // The browse seed's episode counts.
-        i === 0 ? 1 : (i % 6) + 2,
+        episodeCount(i),
       ]),
     ],
   ]
@@ -382,8 +381,11 @@ async function main(): Promise<void> {
   const workers = Array.from({ length: Math.max(1, Math.floor(cpus().length / 2)) }, async () => {
     while (next < todo.length) await render(todo[next++])
   })
-  await Promise.all(workers)
-  rmSync(TEXTS, { recursive: true, force: true })
+  try {
+    await Promise.all(workers)
+  } finally {
+    rmSync(TEXTS, { recursive: true, force: true })
+  }
   const bytes = readdirSync(OUT).reduce((n, name) => n + statSync(join(OUT, name)).size, 0)
   console.log(`${todo.length} files rendered; ${readdirSync(OUT).length} demo files, ${(bytes / 1e6).toFixed(2)} MB in ${OUT}`)
 }

@@ -25,6 +25,11 @@ export const SERIES_CATEGORIES: [number, number | null, string][] = [
 export const MYSTERY = ['迷雾小镇', '午夜来电', '消失的证人', '旧宅疑云', '第七封信', '雨夜追踪', '无声目击', '钟楼秘密', '黑匣子', '倒计时', '密室逃生', '镜中人', '迷踪', '最后一班车']
 export const COMEDY = ['欢乐一家人', '爆笑办公室', '我的奇葩室友', '乌龙侦探', '外卖小哥', '相亲大作战', '爷爷的直播间', '开心面馆', '出租车日记', '楼下的邻居']
 
+/** Episodes of the i-th series above: one for the first, so a single-episode chooser is there to see. */
+export function episodeCount(i: number): number {
+  return i === 0 ? 1 : (i % 6) + 2
+}
+
 interface ExtraTalent {
   nickname: string
   avatar: string
@@ -87,8 +92,7 @@ function seedSeries(db: Db, now: number): void {
   all.forEach(([category, name], i) => {
     const intro = category === 41 ? `悬疑短剧《${name}》，真相只有一个。` : `轻喜剧《${name}》，笑对生活。`
     const id = Number(s.run(category, name, intro, seriesCover('b', i), 500 + i * 41, i * 3, i % 4 === 0 ? 1 : 0, 100 + i, now - i * HOUR).lastInsertRowid)
-    // One episode for the first series, so a single-episode chooser is there to see.
-    const count = i === 0 ? 1 : (i % 6) + 2
+    const count = episodeCount(i)
     for (let n = 1; n <= count; n++) ep.run(id, n, episodeClip('b', i, n), 50 + ((n * 53 + i) % 500))
   })
 }

@@ -104,6 +104,26 @@ describe('navigator', () => {
     expect(stack.map((e) => e.row.route)).toEqual(['/pages/login/index'])
   })
 
+  it('back from a page opened alone lands on the home page, by the page or by the system', async () => {
+    for (const goBack of [() => back(1), async () => mirror.pressBack()]) {
+      await restart('/subcontract/placeOrder/order?index=1')
+      await goBack()
+      await settle()
+      expect(stack.map((e) => e.row.route)).toEqual(['/pages/index/index'])
+      expect(mirror.read()).toBe('/pages/index/index')
+    }
+    // A tab page alone is a root: going back leaves it where it is.
+    await back(1)
+    expect(stack.map((e) => e.row.route)).toEqual(['/pages/index/index'])
+    expect(fake.quitCount).toBe(0)
+  })
+
+  it('a page opened alone still shows the back arrow of its title bar', async () => {
+    await restart('/subcontract/placeOrder/order')
+    await settle()
+    expect(document.querySelector('.title-bar [aria-label="返回"]')).not.toBeNull()
+  })
+
   it('the app going to the background hides the top page and coming back shows it', async () => {
     await restart('/pages/index/index')
     await open('/pages/index/search')

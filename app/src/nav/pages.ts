@@ -80,6 +80,12 @@ export const pageTable: readonly PageRow[] = [
 ]
 
 export const ENTRY_ROUTE = '/pages/login/index'
+export const HOME_ROUTE = '/pages/index/index'
+
+/** Pages that stand at the bottom of the stack by design: the tab pages and the entry page. */
+export function isRootPage(row: PageRow): boolean {
+  return row.tab !== undefined || row.route === ENTRY_ROUTE
+}
 
 const byRoute = new Map(pageTable.map((r) => [r.route, r]))
 

@@ -93,6 +93,7 @@ export function createFakePlatform(): FakePlatform {
     hideLoading: () => rec('dialogs', 'hideLoading', []),
     modal: async (o) => { rec('dialogs', 'modal', [o]); modals.push(o); return control.modal(o) },
     actionSheet: async (items) => { rec('dialogs', 'actionSheet', [items]); return control.actionSheet(items) },
+    prepare: async () => { rec('dialogs', 'prepare', []) },
   }
 
   const fake: FakePlatform = {

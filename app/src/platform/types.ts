@@ -88,6 +88,8 @@ export interface DialogService {
   modal(options: ModalOptions): Promise<ModalResult>
   /** Index of the chosen item, or null when the sheet was dismissed. */
   actionSheet(items: string[]): Promise<number | null>
+  /** Fetches whatever the dialogs need, so that they work when the network is gone later. */
+  prepare(): Promise<void>
 }
 
 export interface Position {

@@ -44,13 +44,25 @@ describe('tab-bar', () => {
     expect(fake.callsOf('http', 'postJson')).toHaveLength(1)
   })
 
-  it('draws nothing while the reply is missing or refused', async () => {
-    fake.control.http = () => jsonReply({ code: 0, msg: '服务器繁忙' })
+  it('is drawn at once from the stored record; without an answer it asks again when shown or back online', async () => {
+    ;({ fake } = await setupFakeApp({ store: { userInfo: { id: 5, group_id: 2 } } }))
+    await restart('/pages/index/index')
+    fake.control.http = () => Promise.reject(new TypeError('Failed to fetch'))
     const w = mount(TabBar)
-    expect(w.find('.tab-bar').exists()).toBe(false)
+    expect(w.findAll('.tab-bar-item')).toHaveLength(5)
     await flush()
-    expect(w.find('.tab-bar').exists()).toBe(false)
-    expect(fake.toasts).toEqual(['服务器繁忙'])
+    expect(fake.toasts).toEqual(['网络异常'])
+    expect(w.find('.tab-bar').exists()).toBe(true)
+    fake.control.http = () => jsonReply({ code: 1, msg: '', data: { id: 5, group_id: 1 } })
+    fake.goOnline()
+    await flush()
+    expect(fake.callsOf('http', 'postJson')).toHaveLength(2)
+    expect(getStorageSync('userInfo')).toEqual({ id: 5, group_id: 1 })
+    // Known now: coming back online again sends nothing more.
+    fake.goOnline()
+    await flush()
+    expect(fake.callsOf('http', 'postJson')).toHaveLength(2)
+    w.unmount()
   })
 
   it.each([

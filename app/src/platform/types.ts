@@ -141,6 +141,8 @@ export interface AppService {
   onBack(handler: () => void): void
   /** The app goes to the background (false) or comes back (true). */
   onVisibility(handler: (visible: boolean) => void): void
+  /** The network came back; returns the function that stops listening. */
+  onOnline(handler: () => void): () => void
 }
 
 export interface UpdaterService {

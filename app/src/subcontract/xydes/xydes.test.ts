@@ -54,13 +54,27 @@ describe('agreement page', () => {
   })
 
   it.each([
-    ['同意', 'yes', 'true'],
-    ['不同意', 'no', 'false'],
-  ])('%s replaces the agreement with a registration page (agree=%s)', async (button, agree, ticked) => {
+    ['同意', 'true'],
+    ['不同意', 'false'],
+  ])('%s goes back to the registration page underneath, keeps what was typed and sets its box to %s', async (button, ticked) => {
     t = await bootPage('/pages/login/register', { endpoints })
+    await t.fill('输入手机号', '13912345678')
+    await t.tap('同意协议')
+    if (button === '同意') await t.tap('同意协议')
     await t.tap('《用户注册协议》')
     await t.tap(button)
-    expect(t.routes()).toEqual(['/pages/login/register', '/pages/login/register'])
+    expect(t.routes()).toEqual(['/pages/login/register'])
+    expect((t.top().get('input[placeholder="输入手机号"]').element as HTMLInputElement).value).toBe('13912345678')
+    expect(t.control('同意协议').attributes('aria-checked')).toBe(ticked)
+  })
+
+  it.each([
+    ['同意', 'yes', 'true'],
+    ['不同意', 'no', 'false'],
+  ])('opened alone, %s replaces it with a registration page (agree=%s)', async (button, agree, ticked) => {
+    t = await bootPage('/subcontract/xydes/xydes?type=register', { endpoints })
+    await t.tap(button)
+    expect(t.routes()).toEqual(['/pages/login/register'])
     expect(stack.at(-1)!.query).toEqual({ agree })
     expect(t.control('同意协议').attributes('aria-checked')).toBe(ticked)
   })

@@ -47,10 +47,18 @@ describe('agreement page', () => {
     expect(t.top().get('.xydes').text()).toBe('')
   })
 
-  it('a refused call shows the message and leaves the page empty', async () => {
-    t = await bootPage('/subcontract/xydes/xydes?type=privacy', { endpoints: { 'common/privacy_policy': () => ({ code: 0, msg: '协议不存在', data: null }) } })
+  it('a refused call shows the message and leaves the text empty, with 重试 that loads it once the server answers', async () => {
+    let refuse = true
+    t = await bootPage('/subcontract/xydes/xydes?type=privacy', {
+      endpoints: { 'common/privacy_policy': () => (refuse ? { code: 0, msg: '协议不存在', data: null } : text) },
+    })
     expect(t.fake.toasts).toEqual(['协议不存在'])
     expect(t.top().get('.rich').text()).toBe('')
+    expect(t.top().get('[role="alert"]').text()).toContain('协议不存在')
+    refuse = false
+    await t.tap('重试')
+    expect(t.top().get('.rich').text()).toBe('条款正文')
+    expect(t.has('重试')).toBe(false)
   })
 
   it.each([

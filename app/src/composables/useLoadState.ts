@@ -1,11 +1,10 @@
 import { computed, ref, type Ref } from 'vue'
+import { NETWORK_FAILURE } from '@/utils/rq'
 
 // What a page shows in place of its content while the first reply is out, after an empty
 // reply, and after a failure (with the way to try again).
 
 export type LoadStatus = 'loading' | 'failed' | 'empty' | 'ready'
-
-export const NETWORK_FAILURE = '网络异常'
 
 /** The text for a failed call: the server's refusal as it said it, anything else as a network failure. */
 export function failureText(err: unknown): string {

@@ -22,6 +22,9 @@ function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** What the user is told when no usable reply arrives. */
+export const NETWORK_FAILURE = '网络异常'
+
 const never = <T>() => new Promise<T>(() => undefined)
 
 async function getData<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller names its own reply shape; the default keeps untyped callers short
@@ -37,13 +40,13 @@ async function getData<T = any>( // eslint-disable-line @typescript-eslint/no-ex
     reply = await request(path, body)
   } catch (err) {
     if (options.loading) dialogs.hideLoading()
-    await dialogs.toast('网络异常', { icon: 'none' })
+    await dialogs.toast(NETWORK_FAILURE, { icon: 'none' })
     throw err
   }
   if (options.loading) dialogs.hideLoading()
   if (!isEnvelope(reply)) {
-    await dialogs.toast('网络异常', { icon: 'none' })
-    throw new Error('网络异常')
+    await dialogs.toast(NETWORK_FAILURE, { icon: 'none' })
+    throw new Error(NETWORK_FAILURE)
   }
   if (reply.code === 1) return reply as Envelope<T>
   if (String(reply.code) === '401') {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
-import { setupFakeApp, flush } from '@/test/harness'
+import { setupFakeApp, flush, stubPage } from '@/test/harness'
 import { restart, stack } from './navigator'
 import { resolvePage } from './page-components'
 
@@ -9,7 +9,8 @@ let wrapper: VueWrapper | null = null
 afterEach(() => wrapper?.unmount())
 
 async function openAlone(url: string) {
-  await setupFakeApp({ resolve: resolvePage })
+  // Home is a stand-in (it is only where 返回 leads); the other routes are resolved as the app does.
+  await setupFakeApp({ resolve: async (row) => (row.route === '/pages/index/index' ? stubPage(row) : resolvePage(row)) })
   wrapper = mount(App, { attachTo: document.body })
   await restart(url)
   await flush()
@@ -32,6 +33,7 @@ describe('a page not built yet', () => {
   it('its 返回 leads home when it is alone', async () => {
     const shown = await openAlone('/subcontract/vote/vote')
     await shown.back[0].trigger('click')
-    await expect.poll(() => stack.map((e) => e.row.route)).toEqual(['/pages/index/index'])
+    await flush()
+    expect(stack.map((e) => e.row.route)).toEqual(['/pages/index/index'])
   })
 })

@@ -27,11 +27,18 @@ async function tapAt(page: Page, target: Locator, times = 1): Promise<void> {
 const modal = (page: Page, text: string): Locator => page.getByRole('dialog').filter({ hasText: text })
 
 /**
- * An impatient buyer: double-taps `button`, double-taps "确定" in the confirmation, and while the
- * reply is still out taps `button` again, confirming once more should a second confirmation open.
+ * An impatient buyer: double-taps `button` (or, from a keyboard, presses Enter on it twice),
+ * double-taps "确定" in the confirmation, and while the reply is still out taps `button` again,
+ * confirming once more should a second confirmation open.
  */
-async function buyImpatiently(page: Page, button: Locator, question: string): Promise<void> {
-  await tapAt(page, button, 2)
+async function buyImpatiently(page: Page, button: Locator, question: string, keys = false): Promise<void> {
+  if (keys) {
+    await button.focus()
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Enter')
+  } else {
+    await tapAt(page, button, 2)
+  }
   const ask = modal(page, question)
   await expect(ask).toBeVisible()
   await tapAt(page, ask.getByRole('button', { name: '确定' }), 2)
@@ -103,7 +110,7 @@ test.describe('3 s replies', () => {
     expect(await balance(me.token)).toBeCloseTo(1000 - 19.9 - 260, 2)
   })
 
-  test('membership: double taps on the pay button and 确定, and a tap again while the reply is out, buy one card', async ({ page }) => {
+  test('membership: Enter twice on the pay button, a double tap on 确定 and a tap again while the reply is out buy one card', async ({ page }) => {
     const me = await buyer(page, 10000)
     await slowApi(page)
     await page.goto('/subcontract/attestation/member')
@@ -114,7 +121,7 @@ test.describe('3 s replies', () => {
     await page.getByRole('radio', { name: '账户余额' }).click()
 
     const pay = page.getByRole('button', { name: '确认协议并支付' })
-    await buyImpatiently(page, pay, '确定购买此会员卡？')
+    await buyImpatiently(page, pay, '确定购买此会员卡？', true)
     await expect(pay).toHaveAttribute('aria-busy', 'true')
     await modal(page, '购买成功').getByRole('button', { name: '确定' }).click({ timeout: 10_000 })
     await expect(page.getByRole('dialog')).toHaveCount(0)

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, api, apiSignIn, demo, testApi, type SignedIn } from '../fixtures.ts'
 import { freshUser } from './home.helpers.ts'
 
-// Paying on a slow network and booking while the server is unreachable. Every purchase here is
+// Paying on a slow network, and the booking pages while the server is unreachable. Every purchase here is
 // made by a fresh account with its own balance, so the charges counted are this test's alone.
 
 const REPLY_DELAY_MS = 3000
@@ -148,4 +148,18 @@ test('the order page with the server unreachable: its frame, "网络异常" and 
   await failed.getByRole('button', { name: '重试' }).click()
   await expect(page.getByText('￥260').first()).toBeVisible()
   await expect(page.getByRole('alert').filter({ hasText: '网络异常' })).toHaveCount(0)
+})
+
+test('the order list with the server unreachable: "网络异常" and a retry, and no empty state until a reply says so', async ({ page, signIn }) => {
+  await signIn(page, demo.vip, demo.password)
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+  await page.goto('/subcontract/placeOrder/order')
+  await expect(page.getByRole('heading', { name: '合作订单' })).toBeVisible()
+  const failed = page.getByRole('alert').filter({ hasText: '网络异常' })
+  await expect(failed).toBeVisible()
+  await expect(page.getByText('暂无数据')).toHaveCount(0)
+
+  await page.unroute('**/api/**')
+  await failed.getByRole('button', { name: '重试' }).click()
+  await expect(page.getByRole('article').first()).toBeVisible()
 })

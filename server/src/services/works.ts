@@ -170,8 +170,11 @@ export async function listWorks(db: Db, base: string, filter: WorkFilter, page: 
       WHERE gv.work_id = w.id AND g.status = '1' AND g.deleted_at IS NULL AND g.money_cents BETWEEN ${fee[0]} AND ${fee[1]})`)
   }
   if (filter.keyword !== undefined && filter.keyword !== '') {
+    // A talent is found by what they offer too: the names of their listed service items.
     const k = filter.keyword
-    where.push(sql`(${containsText('w.name', k)} OR ${containsText('w.intro', k)} OR ${containsText('u.nickname', k)})`)
+    where.push(sql`(${containsText('w.name', k)} OR ${containsText('w.intro', k)} OR ${containsText('u.nickname', k)}
+      OR EXISTS (SELECT 1 FROM goods g JOIN service_categories sc ON sc.id = g.cat_id
+        WHERE g.user_id = w.user_id AND g.status = '1' AND g.deleted_at IS NULL AND ${containsText('sc.name', k)}))`)
   }
   const clause = whereClause(where)
   const pinned = filter.order === 'pinned'

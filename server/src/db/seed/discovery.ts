@@ -3,6 +3,7 @@ import type { Db } from '../connection.ts'
 import type { WorksTable } from '../schema.ts'
 import { createUser, findUserByMobile, nowSeconds } from '../../services/users.ts'
 import { DEMO_USERS } from './users.ts'
+import { activityImage, episodeClip, seriesCover, talentPhoto, workMedia } from './demo-media.ts'
 import type { Seed } from './types.ts'
 
 // Demo data of the discovery area: talents spread around the default position (both roles, online
@@ -11,10 +12,7 @@ import type { Seed } from './types.ts'
 
 const HOUR = 3600
 
-/** Clips under /seed with their covers; portrait and landscape alternate so every feed shows both. */
-const CLIPS = ['work-p1', 'work-l1', 'work-p2', 'work-p3', 'work-l2', 'work-p4'] as const
-
-const TALENT_CATEGORIES: [number, 'personage' | 'company', string][] = [
+export const TALENT_CATEGORIES: [number, 'personage' | 'company', string][] = [
   [1, 'personage', '歌手'],
   [2, 'personage', '舞蹈'],
   [3, 'personage', '主持'],
@@ -27,7 +25,7 @@ const TALENT_CATEGORIES: [number, 'personage' | 'company', string][] = [
 ]
 
 /** Home strip: [id, parent, name, type, group_id, talent_category_id]. */
-const CATEGORIES: [number, number | null, string, string, number | null, number | null][] = [
+export const CATEGORIES: [number, number | null, string, string, number | null, number | null][] = [
   [11, null, '推荐', 'default', null, null],
   [12, null, '才艺', 'default', 2, null],
   [21, 12, '歌手', 'default', 2, 1],
@@ -143,7 +141,7 @@ export const TALENTS: TalentSeed[] = [
   },
 ]
 
-const WORK_TITLES = ['夏日即兴', '午后排练', '舞台花絮', '现场返场', '幕后练习', '新曲试唱', '街头快闪', '晚会片段', '节目彩排', '周末演出']
+export const WORK_TITLES = ['夏日即兴', '午后排练', '舞台花絮', '现场返场', '幕后练习', '新曲试唱', '街头快闪', '晚会片段', '节目彩排', '周末演出']
 const WORK_INTROS = [
   '一段简短的现场记录，欢迎点赞关注。',
   '这次的演出准备了很久，感谢大家的支持！希望下次在更大的舞台上和大家见面，也欢迎预约合作，档期请私信咨询。',
@@ -177,26 +175,22 @@ async function seedCatalogues(db: Db): Promise<void> {
   await db.insertInto('price_ranges').values(PRICE_RANGES.map((text, i) => ({ text, unit: '元', sort: i }))).execute()
 }
 
+/** [category, name, intro, episodes, is_new] */
+export const SERIES: [number, string, string, number, number][] = [
+  [31, '都市恋曲', '两个年轻人在城市里追逐梦想的故事。', 12, 1],
+  [31, '职场新人', '初入职场的酸甜苦辣。', 8, 0],
+  [32, '长安夜话', '长安城里的悬疑往事。', 65, 1],
+  [15, '才艺大比拼', '达人们同台竞技的综艺节目。', 5, 0],
+]
+
 async function seedSeries(db: Db, now: number): Promise<void> {
-  const list: [number, string, string, number, number][] = [
-    [31, '都市恋曲', '两个年轻人在城市里追逐梦想的故事。', 12, 1],
-    [31, '职场新人', '初入职场的酸甜苦辣。', 8, 0],
-    [32, '长安夜话', '长安城里的悬疑往事。', 65, 1],
-    [15, '才艺大比拼', '达人们同台竞技的综艺节目。', 5, 0],
-  ]
-  for (const [i, [category, name, intro, count, isNew]] of list.entries()) {
-    const clip = CLIPS[i % CLIPS.length]
+  for (const [i, [category, name, intro, count, isNew]] of SERIES.entries()) {
     const { id } = await db
       .insertInto('series')
-      .values({ category_id: category, name, intro, video_image: `/seed/${clip}.jpg`, num: 1000 + i * 137, upvote: 10 + i, is_new: isNew, sort: i, created_at: now - i * HOUR })
+      .values({ category_id: category, name, intro, video_image: seriesCover('a', i), num: 1000 + i * 137, upvote: 10 + i, is_new: isNew, sort: i, created_at: now - i * HOUR })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const episodes = Array.from({ length: count }, (_, k) => k + 1).map((n) => ({
-      series_id: id,
-      ep_no: n,
-      video_file: `/seed/${CLIPS[(i + n) % CLIPS.length]}.mp4`,
-      num: 100 + ((n * 37) % 900),
-    }))
+    const episodes = Array.from({ length: count }, (_, k) => k + 1).map((n) => ({ series_id: id, ep_no: n, video_file: episodeClip('a', i, n), num: 100 + ((n * 37) % 900) }))
     await db.insertInto('series_episodes').values(episodes).execute()
   }
 }
@@ -212,18 +206,18 @@ async function seedWorks(db: Db, talents: TalentIds[], now: number): Promise<Map
   let order = 0
   for (let round = 0; ; round++) {
     let any = false
-    for (const t of talents) {
+    for (const [ti, t] of talents.entries()) {
       if (round >= t.seed.works) continue
       any = true
-      const clip = CLIPS[order % CLIPS.length]
+      const media = workMedia(ti, t.seed.key, round % WORK_TITLES.length)
       const created = now - order * 600
       const title = `${WORK_TITLES[round % WORK_TITLES.length]}${round >= WORK_TITLES.length ? ` ${Math.floor(round / WORK_TITLES.length) + 1}` : ''}`
       rows.push({
         user_id: t.id,
         name: title,
         intro: WORK_INTROS[order % WORK_INTROS.length],
-        files: `/seed/${clip}.mp4`,
-        image: `/seed/${clip}.jpg`,
+        files: media.files,
+        image: media.image,
         category_id: t.seed.category,
         top: round === 0 ? 1 : 0,
         status: 'pass',
@@ -242,12 +236,12 @@ async function seedWorks(db: Db, talents: TalentIds[], now: number): Promise<Map
   for (const w of inserted) byTalent.get(w.user_id)?.push(w.id)
   // One work under review and one rejected for the first talent, which stay out of every feed.
   const first = talents[0]
-  const extra = (name: string, intro: string, clip: string, status: 'create' | 'refuse', reason: string) => ({
+  const extra = (name: string, intro: string, media: { files: string; image: string }, status: 'create' | 'refuse', reason: string) => ({
     user_id: first.id,
     name,
     intro,
-    files: `/seed/${clip}.mp4`,
-    image: `/seed/${clip}.jpg`,
+    files: media.files,
+    image: media.image,
     category_id: first.seed.category,
     status,
     reason,
@@ -256,7 +250,10 @@ async function seedWorks(db: Db, talents: TalentIds[], now: number): Promise<Map
   })
   await db
     .insertInto('works')
-    .values([extra('待审核的新作品', '审核中。', 'work-p2', 'create', ''), extra('未通过的作品', '画面不清晰。', 'work-p3', 'refuse', '视频画面不清晰')])
+    .values([
+      extra('待审核的新作品', '审核中。', workMedia(0, first.seed.key, 2), 'create', ''),
+      extra('未通过的作品', '画面不清晰。', workMedia(0, first.seed.key, 3), 'refuse', '视频画面不清晰'),
+    ])
     .execute()
   return byTalent
 }
@@ -312,22 +309,24 @@ async function seedProfiles(db: Db, talents: TalentIds[], now: number): Promise<
     }
   })
   await db.insertInto('talents').values(profiles).execute()
-  const photos = talents.flatMap(({ seed: t, id }) => Array.from({ length: t.photos }, (_, i) => ({ user_id: id, path: `/seed/photo-${(i % 6) + 1}.jpg`, sort: i })))
+  const photos = talents.flatMap(({ seed: t, id }) => Array.from({ length: t.photos }, (_, i) => ({ user_id: id, path: talentPhoto(t.key, i), sort: i })))
   await db.insertInto('talent_photos').values(photos).execute()
 }
 
+/** [name, start, end] in days from now. */
+export const ACTIVITIES: [string, number, number][] = [
+  ['年度人气达人评选', -10, 30],
+  ['春季才艺大赛', -5, 20],
+  ['新人歌手挑战赛', -60, -30],
+  ['金牌主持人之夜', -3, 10],
+]
+
 async function seedActivities(db: Db, talents: TalentIds[], now: number): Promise<void> {
   const DAY = 24 * HOUR
-  const list: [string, number, number][] = [
-    ['年度人气达人评选', now - 10 * DAY, now + 30 * DAY],
-    ['春季才艺大赛', now - 5 * DAY, now + 20 * DAY],
-    ['新人歌手挑战赛', now - 60 * DAY, now - 30 * DAY],
-    ['金牌主持人之夜', now - 3 * DAY, now + 10 * DAY],
-  ]
-  for (const [i, [name, start, end]] of list.entries()) {
+  for (const [i, [name, startDay, endDay]] of ACTIVITIES.entries()) {
     const { id: aid } = await db
       .insertInto('activities')
-      .values({ name, image: `/seed/activity-${(i % 3) + 1}.jpg`, intro: `${name}火热进行中，快来为喜欢的达人投票吧！`, start_at: start, end_at: end, created_at: now })
+      .values({ name, image: activityImage(i), intro: `${name}火热进行中，快来为喜欢的达人投票吧！`, start_at: now + startDay * DAY, end_at: now + endDay * DAY, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     const entries = talents

@@ -64,6 +64,7 @@ async function allListening(server) {
   throw new Error('the server processes did not all start within 60 s')
 }
 
+/** @param {{ p50: number, failures: number }} m */
 function detail(m) {
   return `100 connections, median of ${LOAD_RUNS} x 5 s, p50 ${m.p50.toFixed(2)} ms${m.failures ? `, ${m.failures} failed requests` : ''}`
 }
@@ -83,6 +84,7 @@ export async function sqliteFigures() {
   }
 }
 
+/** @param {'start' | 'stop'} command @param {string} dir */
 function cluster(command, dir) {
   return execFileSync('bash', [path.join(repoRoot, 'scripts', 'pg-cluster.sh'), command, dir], { encoding: 'utf8' }).trim()
 }
@@ -123,8 +125,10 @@ export async function postgresFigures() {
  * Two processes take a burst of report writes from 32 clients; one process is killed with SIGKILL a
  * second in. Every write the server acknowledged must be in the database afterwards.
  */
+/** @param {string} url */
 async function killCheck(url) {
   const server = await startServer({ mode: 'production', env: { ...QUIET, DATABASE_URL: url, WORKERS: '2' } })
+  /** @type {string[]} */
   const acknowledged = []
   let refused = 0
   let cut = 0
@@ -135,6 +139,7 @@ async function killCheck(url) {
     if (workers.length < 2) throw new Error(`expected 2 server processes, found ${workers.length}`)
     const until = Date.now() + 3000
     let n = 0
+    /** @param {number} c */
     const client = async (c) => {
       while (Date.now() < until) {
         const content = `kill-check ${c}-${n++}`

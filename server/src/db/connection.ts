@@ -134,7 +134,7 @@ async function openPostgres(target: Extract<DatabaseTarget, { kind: 'postgres' }
   // A connection that breaks while idle is dropped by the pool; the next query opens a new one.
   // Without a listener the error would end the process.
   pool.on('error', () => {})
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparing(pool) }) })
   try {
     await sql`SELECT 1`.execute(db)
   } catch (err) {
@@ -142,6 +142,52 @@ async function openPostgres(target: Extract<DatabaseTarget, { kind: 'postgres' }
     throw new DatabaseStartError(`DATABASE_URL: cannot connect to ${describeUrl(target.url)}: ${connectionProblem(err)}`)
   }
   return { db, dialect: 'postgres', sqlite: null, close: () => db.destroy() }
+}
+
+/**
+ * The pool with every parameterised query sent as a named prepared statement, so that PostgreSQL plans
+ * each statement text once per connection instead of on every request (planning the feed's query
+ * costs more than running it). Texts are few and fixed; past a bound, new ones go unnamed.
+ */
+function preparing(pool: pg.Pool): PostgresPoolLike {
+  const names = new Map<string, string>()
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text)
+    if (name === undefined && names.size < 2000) {
+      name = `k${names.size + 1}`
+      names.set(text, name)
+    }
+    return name
+  }
+  const wrapped = new WeakMap<pg.PoolClient, pg.PoolClient>()
+  const wrap = (client: pg.PoolClient): pg.PoolClient => {
+    let proxy = wrapped.get(client)
+    if (proxy === undefined) {
+      proxy = new Proxy(client, {
+        get(target, prop, receiver) {
+          if (prop !== 'query') {
+            const value: unknown = Reflect.get(target, prop, receiver)
+            return typeof value === 'function' ? value.bind(target) : value
+          }
+          return (text: unknown, values?: unknown[]) => {
+            const name = typeof text === 'string' && values !== undefined && values.length > 0 ? nameOf(text) : undefined
+            return name === undefined ? target.query(text as string, values) : target.query({ name, text: text as string, values })
+          }
+        },
+      })
+      wrapped.set(client, proxy)
+    }
+    return proxy
+  }
+  return {
+    connect: async () => wrap(await pool.connect()),
+    end: () => pool.end(),
+  }
+}
+
+interface PostgresPoolLike {
+  connect(): Promise<pg.PoolClient>
+  end(): Promise<void>
 }
 
 /** The URL without its password, for messages. */

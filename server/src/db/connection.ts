@@ -128,7 +128,10 @@ async function openPostgres(target: Extract<DatabaseTarget, { kind: 'postgres' }
     max: target.poolSize,
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
-    options: target.schema === undefined ? undefined : `-c search_path=${target.schema}`,
+    // Generic plans: the statements are prepared once (see preparing()), and with custom plans PostgreSQL
+    // would plan them again on every run. Every query here picks rows by key or index, which a
+    // generic plan serves as well.
+    options: ['-c plan_cache_mode=force_generic_plan', ...(target.schema === undefined ? [] : [`-c search_path=${target.schema}`])].join(' '),
     types: pgTypes,
   })
   // A connection that breaks while idle is dropped by the pool; the next query opens a new one.

@@ -45,6 +45,8 @@ describe('sms/send', () => {
   })
 
   it('sends a 6-digit code, at most once a minute per number whatever the purpose', async () => {
+    // The clock stands still between the steps, so a slow database cannot move the minute on by itself.
+    later(0)
     const mobile = freshMobile()
     expect(await send(mobile)).toMatchObject({ code: 1 })
     expect(t.app.smsOutbox.last(mobile)).toMatchObject({ mobile, event: 'smlogin', code: expect.stringMatching(/^\d{6}$/) })

@@ -91,9 +91,8 @@ export async function expireUnpaidOrders(db: Db, now = nowSeconds()): Promise<vo
   )
 }
 
-/** The order as seen by `userId`, who must be its customer or its talent. */
-export async function orderFor(db: Db, id: number, userId: number, now = nowSeconds()): Promise<{ order: OrderRecord; actor: Actor }> {
-  await expireUnpaidOrders(db, now)
+/** The order as seen by `userId`, who must be its customer or its talent (unpaid orders past their time expired first). */
+async function orderFor(db: Db, id: number, userId: number): Promise<{ order: OrderRecord; actor: Actor }> {
   const order = await findOrder(db, id)
   if (order === undefined || (order.user_id !== userId && order.daren_id !== userId)) throw new Refusal('订单不存在')
   // A talent sees an order once it is paid; until then it is the customer's alone.
@@ -153,8 +152,10 @@ export interface CallArgs {
 
 /** Makes `call` on order `id` for `userId`, or refuses with the reason; the whole change is one transaction. */
 export async function act(db: Db, id: number, userId: number, call: OrderCall, args: CallArgs = {}, now = nowSeconds()): Promise<void> {
+  // Before the transaction, on its own: inside, it would lock every expired row for the whole call.
+  await expireUnpaidOrders(db, now)
   await inTransaction(db, async (trx) => {
-    const { order, actor } = await orderFor(trx, id, userId, now)
+    const { order, actor } = await orderFor(trx, id, userId)
     const rule = RULES[call]
     if (rule.actor !== actor) throw new Refusal('无权进行该操作')
     if (!rule.allowed(order)) throw new Refusal(order.uphold === 1 ? '订单已提交平台处理，请耐心等待处理结果' : rule.refusal)
@@ -287,8 +288,9 @@ export async function abandonOrderPayment(db: Db, payToken: string, now = nowSec
 
 /** One review per party of a completed order: the customer reviews the talent, the talent the customer. */
 export async function comment(db: Db, id: number, userId: number, xing: number, content: string, now = nowSeconds()): Promise<void> {
+  await expireUnpaidOrders(db, now)
   await inTransaction(db, async (trx) => {
-    const { order, actor } = await orderFor(trx, id, userId, now)
+    const { order, actor } = await orderFor(trx, id, userId)
     if (order.status !== 40) throw new Refusal('订单完成后才能评价')
     const done =
       actor === 'customer'

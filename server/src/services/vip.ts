@@ -108,8 +108,8 @@ export async function vipOrderByToken(db: Db, payToken: string): Promise<VipOrde
 
 /** The cashier completed an app payment of a membership order. */
 export async function markVipPaidByToken(db: Db, payToken: string, now = nowSeconds()): Promise<boolean> {
+  await expireUnpaidVipOrders(db, now)
   return inTransaction(db, async (trx) => {
-    await expireUnpaidVipOrders(trx, now)
     const order = await vipOrderByToken(trx, payToken)
     return order !== undefined && (await markPaid(trx, order, now, null))
   })

@@ -35,6 +35,9 @@ class RequestLog extends LogController {
   // Covered by the request line; the default one would log the full URL with its query.
   routeNotFound(): void {}
 
+  // The start-up prints the address itself, written for a browser.
+  serverListening(): void {}
+
   requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     if (!this.enabled) return
     const line = { method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }

@@ -45,7 +45,7 @@ export interface Limits {
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`)
+    super(problems.length === 1 ? `Invalid setting: ${problems[0]}` : `Invalid settings:\n  - ${problems.join('\n  - ')}`)
     this.name = 'SettingsError'
   }
 }

@@ -90,6 +90,7 @@ describe('serving the built app', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvanel</title>')
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'favicon.ico'), 'icon')
     t = await createTestApp({ APP_DIST: dist, APP_MODE: 'production' })
   })
   afterAll(async () => {
@@ -102,6 +103,17 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.body).toContain('<title>Korvanel</title>')
+  })
+
+  it.each(['/', '/index.html', '/pages/login/index', '/favicon.ico'])('sends %s to be checked on every use', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('lets browsers keep hashed assets for good', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/main.js' })
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it('serves files as themselves and answers 404 for missing files', async () => {

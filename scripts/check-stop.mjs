@@ -1,6 +1,6 @@
 // Check for CI: `npm start` on a free port stops as a whole tree, within a bounded time, with one line.
 // Case 1: SIGTERM to the npm process only (a service manager or `kill`).
-// Case 2: SIGINT to the whole process group (Ctrl+C in a terminal).
+// Case 2: SIGINT to the whole process group (Ctrl+C in a terminal), started as `npm start --reset`.
 // Exits non-zero, with the reason, when any process of the tree is left or the stop took too long.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -43,11 +43,15 @@ function groupMembers(pgid) {
   return pids
 }
 
-/** @param {'npm' | 'group'} target @param {NodeJS.Signals} signal */
-async function check(target, signal) {
+/**
+ * @param {'npm' | 'group'} target
+ * @param {NodeJS.Signals} signal
+ * @param {string[]} extra arguments after `npm start`
+ */
+async function check(target, signal, extra = []) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvanel-stop-'))
   const port = await freePort()
-  const child = spawn('npm', ['start'], {
+  const child = spawn('npm', ['start', ...extra], {
     cwd: root,
     detached: true, // its own process group, so the whole tree can be found and signalled
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_MODE: 'test', SHUTDOWN_GRACE: '3' },
@@ -64,6 +68,8 @@ async function check(target, signal) {
       if (Date.now() - started > START_LIMIT_MS) throw new Error(`npm start did not report its address:\n${out}`)
       await sleep(100)
     }
+    // npm hands `--reset` without `--` over as its own setting; the launcher must still reset.
+    if (extra.includes('--reset') && !out.includes('Database reset and seeded anew')) throw new Error(`npm start --reset did not reset the database:\n${out}`)
     const before = groupMembers(pgid).length
     const sent = Date.now()
     if (target === 'npm') process.kill(pgid, signal)
@@ -91,7 +97,7 @@ async function check(target, signal) {
 
 try {
   await check('npm', 'SIGTERM')
-  await check('group', 'SIGINT')
+  await check('group', 'SIGINT', ['--reset'])
 } catch (err) {
   console.error(err instanceof Error ? err.message : err)
   process.exit(1)

@@ -9,9 +9,13 @@ import { fileURLToPath } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 
+// The locked dependencies, when they are missing (a fresh clone).
+await import('./ensure.mjs')
+
 // `npm start --reset` (without `--`) reaches us as npm's own setting; take it as meant.
 if (process.env.npm_config_reset !== undefined && process.env.npm_config_reset !== 'false' && !args.includes('--reset')) {
   args.push('--reset')
+  console.log('Resetting the database (npm read --reset as its own setting; `npm start -- --reset` passes it on directly).')
 }
 delete process.env.npm_config_reset
 

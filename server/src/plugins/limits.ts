@@ -96,7 +96,8 @@ export function installLimits(app: FastifyInstance, limits: Limits): void {
   const inFlight = new Map<Socket, InFlight>()
 
   app.addHook('onRequest', (req, reply, done) => {
-    if (!req.raw.complete) inFlight.set(req.raw.socket, { req, reply, startedAt: Date.now(), limitMs: isUpload(req) ? limits.uploadTimeoutMs : limits.requestTimeoutMs })
+    // `complete` is false while a body is still arriving (and absent on injected requests, which have no socket).
+    if (req.raw.complete === false) inFlight.set(req.raw.socket, { req, reply, startedAt: Date.now(), limitMs: isUpload(req) ? limits.uploadTimeoutMs : limits.requestTimeoutMs })
     done()
   })
 

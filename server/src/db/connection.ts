@@ -3,6 +3,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawB
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
+import { describeUrl, StartupError } from '../startup.ts'
 import type { DB } from './schema.ts'
 
 /** The query layer every service takes: the database itself or a transaction on it. */
@@ -31,7 +32,7 @@ export interface Store {
 }
 
 /** The database could not be opened: one line for the operator naming the setting and the cause. */
-export class DatabaseStartError extends Error {
+export class DatabaseStartError extends StartupError {
   constructor(message: string) {
     super(message)
     this.name = 'DatabaseStartError'
@@ -59,13 +60,8 @@ export async function openStore(target: DatabaseTarget): Promise<Store> {
  */
 function openSqlite(file: string): Store {
   mkdirSync(dirname(file), { recursive: true })
-  let raw: Database.Database
-  try {
-    raw = new Database(file)
-    raw.pragma('journal_mode = WAL')
-  } catch (err) {
-    throw new DatabaseStartError(`DB_FILE: cannot open ${file} (${(err as Error).message})`)
-  }
+  const raw = new Database(file)
+  raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('synchronous = NORMAL')
   raw.pragma('busy_timeout = 5000')
@@ -191,16 +187,6 @@ function preparing(pool: pg.Pool): PostgresPoolLike {
 interface PostgresPoolLike {
   connect(): Promise<pg.PoolClient>
   end(): Promise<void>
-}
-
-/** The URL without its password, for messages. */
-export function describeUrl(url: string): string {
-  try {
-    const u = new URL(url)
-    return `${u.hostname}${u.port === '' ? '' : `:${u.port}`}${u.pathname}`
-  } catch {
-    return 'the configured server'
-  }
 }
 
 /** Removes the database file with its WAL and shared-memory companions. */

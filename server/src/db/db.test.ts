@@ -173,7 +173,7 @@ describe('an unreachable database', () => {
       timeout: 30_000,
     })
     expect(run.status).toBe(1)
-    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^DATABASE_URL: cannot connect to .*connection refused/)])
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Cannot start: DATABASE_URL: cannot connect to .*connection refused/)])
   }, 40_000)
 
   it.each([

@@ -36,22 +36,10 @@ export function notifyRoutes(app: FastifyInstance): void {
     )
   }
 
-  route<NotifyBody>(
+  route(
     app,
     'notify/vipPayNotify',
-    {
-      auth: true,
-      body: {
-        type: 'object',
-        required: ['resp_code', 'req_seq_id', 'out_trans_id', 'receipt_data'],
-        properties: {
-          resp_code: TEXT('支付结果', 16),
-          req_seq_id: TEXT('订单号', 40),
-          out_trans_id: TEXT('交易号', 100),
-          receipt_data: TEXT('支付凭证', 20000),
-        },
-      },
-    },
+    { auth: true },
     ({ body, user }) => {
       if (body.resp_code !== '00000000') throw new Refusal('支付未完成')
       const purchase = verifier.verify(body.receipt_data)

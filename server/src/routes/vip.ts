@@ -29,27 +29,17 @@ export function vipRoutes(app: FastifyInstance): void {
 
   app.get('/yhy.png', (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(HEADER_PICTURE))
 
-  route<{ type: CardType }>(
+  route(
     app,
     'vip/index',
-    { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', enum: ['month', 'year'], title: '会员卡类型' } } } },
+    {},
     ({ body }) => ok({ data: cardsOfType(db, body.type).map(card), ios_data: cardsOnSale(db).map((c) => ({ id: c.id, ios_product_id: c.ios_product_id })) }),
   )
 
-  route<{ id: number; channel: VipChannel }>(
+  route(
     app,
     'vip/buy',
-    {
-      auth: true,
-      body: {
-        type: 'object',
-        required: ['id', 'channel'],
-        properties: {
-          id: { type: 'integer', minimum: 1, maximum: 2 ** 31, title: '会员卡' },
-          channel: { type: 'string', enum: ['WECHAT', 'ALIPAY', 'BALANCE', 'IOS'], title: '支付方式' },
-        },
-      },
-    },
+    { auth: true },
     ({ body, user, req }) => {
       const channel = body.channel
       if (channel === 'ALIPAY' || channel === 'WECHAT') assertAppPayment(app.settings, channel)

@@ -9,7 +9,11 @@ interface ReportBody {
   type?: '1' | '2'
 }
 
-const KINDS = { live: 'live', '1': 'video', '2': 'talent' } as const
+const KINDS = new Map([
+  ['live', 'live'],
+  ['1', 'video'],
+  ['2', 'talent'],
+] as const)
 
 export function liveReportRoutes(app: FastifyInstance): void {
   // One report per call: a live room (no type), a feed video (type 1) or a talent (type 2).
@@ -18,7 +22,8 @@ export function liveReportRoutes(app: FastifyInstance): void {
     'live/reportLive',
     { auth: true },
     ({ body, user }) => {
-      const kind = KINDS[body.type ?? 'live']
+      const kind = KINDS.get(body.type ?? 'live')
+      if (kind === undefined) throw new Refusal('举报类型取值不正确')
       if (kind === 'video' && stmt(app.db, 'SELECT 1 FROM works WHERE id = ?').get(body.id) === undefined) throw new Refusal('视频不存在')
       if (kind === 'talent' && stmt(app.db, 'SELECT 1 FROM users WHERE id = ?').get(body.id) === undefined) throw new Refusal('达人不存在')
       stmt(app.db, 'INSERT INTO reports (user_id, kind, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(

@@ -3,12 +3,6 @@ import { stmt } from '../db/connection.ts'
 import { ok, Refusal, route } from '../envelope.ts'
 import { nowSeconds } from '../services/users.ts'
 
-interface ReportBody {
-  id: number
-  content: string
-  type?: '1' | '2'
-}
-
 const KINDS = new Map([
   ['live', 'live'],
   ['1', 'video'],

@@ -6,15 +6,6 @@ import { isDevLike } from '../settings.ts'
 
 // Payment results reported by the app: the App Store receipt of an in-app membership purchase.
 
-interface NotifyBody {
-  resp_code: string
-  req_seq_id: string
-  out_trans_id: string
-  receipt_data: string
-}
-
-const TEXT = (title: string, maxLength: number) => ({ type: 'string', minLength: 1, maxLength, title })
-
 export function notifyRoutes(app: FastifyInstance): void {
   let verifier: ReceiptVerifier = productionVerifier
   if (isDevLike(app.settings)) {

@@ -5,7 +5,7 @@ import { ok, route } from '../envelope.ts'
 import { centsToNumber } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
 import { assertAppPayment, handOver } from '../services/payments.ts'
-import { buyCard, cardsOfType, cardsOnSale, type CardType, type VipCardRow, type VipChannel } from '../services/vip.ts'
+import { buyCard, cardsOfType, cardsOnSale, type VipCardRow } from '../services/vip.ts'
 
 // Membership cards: the list by kind and the purchase in its four channels.
 

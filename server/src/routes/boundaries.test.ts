@@ -1,3 +1,4 @@
+import { endpoints, MAX_ID } from '@korvanel/contracts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, createTestApp, tokenFor, type TestApp } from '../test/helpers.ts'
 
@@ -31,5 +32,24 @@ describe('request values naming members of every object', () => {
 
   it.each(['constructor', 'toString'])('refuses the banner place %j', async (type) => {
     expect(await callApi(t.app, 'info/banner', { type })).toEqual({ code: 0, msg: '位置取值不正确', data: null })
+  })
+})
+
+describe('contracts and routes', () => {
+  it('answers every endpoint of the contracts (none is declared without its route)', async () => {
+    const missing: string[] = []
+    for (const path of Object.keys(endpoints)) {
+      const res = await t.app.inject({ method: 'POST', url: `/api/${path}`, headers: { 'content-type': 'application/json' }, payload: '{}' })
+      if (res.json().msg === '接口不存在') missing.push(path)
+    }
+    expect(missing).toEqual([])
+  })
+
+  it.each([
+    ['video/video', { id: MAX_ID + 1 }, '剧集超出范围'],
+    ['goods_order/cancel', { id: 0 }, '订单超出范围'],
+    ['user_videos/index', { user_id: MAX_ID + 1 }, '达人超出范围'],
+  ])('refuses %s with an id out of range: %j', async (path, body, msg) => {
+    expect(await callApi(t.app, path, body, token)).toEqual({ code: 0, msg, data: null })
   })
 })

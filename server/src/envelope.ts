@@ -18,7 +18,7 @@ export function fail(msg: string, code = 0): Envelope<null> {
 }
 
 /**
- * Thrown anywhere below a route to refuse the request: code 0 (or `code`) with this message for
+ * Thrown anywhere below a route to refuse the request: code 0 (or `envelopeCode`) with this message for
  * the user. The one way a handler or service says no.
  */
 export class Refusal extends Error {

@@ -26,7 +26,10 @@ async function boot(): Promise<void> {
   await start()
   await nextTick()
   performance.mark('korvanel:first-page')
-  setTimeout(() => void preloadMainPackage(), 0)
+  setTimeout(() => {
+    void platform().dialogs.prepare()
+    void preloadMainPackage()
+  }, 0)
 }
 
 void boot()

@@ -113,15 +113,18 @@ test('opened with type=1, a sign-in returns to the page that opened it', async (
   await expect(page.getByText('续费规则')).toBeVisible()
 })
 
-test('the registration agreement: "同意" opens registration with the box ticked', async ({ page }) => {
+test('the registration agreement: "同意" goes back to the registration page with the box ticked and nothing typed lost', async ({ page }) => {
   await page.goto('/pages/login/register')
   await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false')
+  await page.getByRole('textbox', { name: '输入手机号' }).fill('13912345678')
   await page.getByRole('button', { name: '《用户注册协议》' }).click()
   await expect(page.getByText('欢迎注册本平台账号')).toBeVisible()
   await expect(page).toHaveTitle('用户注册协议')
   await page.getByRole('button', { name: '同意', exact: true }).click()
-  await expect(page).toHaveURL(/\/pages\/login\/register\?agree=yes$/)
+  await expect(page).toHaveURL(/\/pages\/login\/register$/)
   await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.getByRole('textbox', { name: '输入手机号' })).toHaveValue('13912345678')
+  await expect(page.locator('section.page-host')).toHaveCount(1)
 })
 
 test('an unknown agreement type shows an empty page and sends no request', async ({ page }) => {
@@ -187,8 +190,10 @@ test('sign-in and registration pages, with their modal and sheet open, have no s
   expect(await serious()).toEqual([])
 
   await page.goto('/pages/login/register?agree=yes')
-  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible()
-  await expect(page.getByRole('button', { name: 'QQ登录' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '账户注册' })).toBeVisible()
+  // As on the sign-in page, a browser offers no WeChat or QQ sign-in.
+  await expect(page.getByRole('button', { name: '微信登录' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'QQ登录' })).toHaveCount(0)
   await page.getByRole('textbox', { name: '输入手机号' }).fill(newMobile())
   await page.getByRole('textbox', { name: '输入验证码' }).fill('123456')
   await page.getByPlaceholder('请设置密码（6位以上字母或数字)').fill('secret1')

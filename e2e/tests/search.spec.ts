@@ -58,6 +58,8 @@ test('tabs: works of each kind of talent, accounts with their sub-tabs from page
 
   await accountTabs(page).getByRole('tab', { name: '商家达人' }).click()
   await expect(cards(page).first().getByRole('img', { name: '商家达人' })).toBeVisible()
+  // Merchants are companies: their cards give no age.
+  await expect(cards(page).filter({ hasText: /\d+岁/ })).toHaveCount(0)
   expect(sent.at(-1)?.body).toMatchObject({ page: 1, group_id: 3 })
   await accountTabs(page).getByRole('tab', { name: '个人达人' }).click()
   await expect(cards(page).first().getByRole('img', { name: '个人达人' })).toBeVisible()
@@ -66,6 +68,28 @@ test('tabs: works of each kind of talent, accounts with their sub-tabs from page
   await tabs(page).getByRole('tab', { name: '个人达人' }).click()
   await expect(page.getByRole('button', { name: '筛选', exact: true })).toBeVisible()
   await expect(works(page)).toHaveCount(10)
+})
+
+test('a price chosen on 个人达人 stays there: 企业达人 asks without it and lists its works', async ({ page }) => {
+  const sent = recordSearches(page)
+  await page.goto(SEARCH)
+  await expect(works(page)).toHaveCount(10)
+  await page.getByRole('button', { name: '筛选', exact: true }).click()
+  await page.getByRole('radio', { name: '201 - 300元' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('button', { name: '重置', exact: true })).toBeVisible()
+  await tabs(page).getByRole('tab', { name: '企业达人' }).click()
+  await expect(works(page)).toHaveCount(10)
+  expect(sent.at(-1)).toEqual({ path: 'index/index', body: { type: 'default', pid: 1, page: 1, limit: 10, keyword: '' } })
+})
+
+test('a keyword finds works by the service items their talents offer', async ({ page }) => {
+  await page.goto(SEARCH)
+  await expect(works(page)).toHaveCount(10)
+  await page.getByRole('searchbox', { name: '搜索内容' }).fill('婚礼')
+  await page.getByRole('button', { name: '搜索', exact: true }).click()
+  await expect(page.getByText('婚礼演唱').first()).toBeVisible()
+  await expect(page.getByText('暂无相关作品')).toHaveCount(0)
 })
 
 test('the price filter narrows the works and "重置" lifts it', async ({ page }) => {

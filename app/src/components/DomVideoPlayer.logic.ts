@@ -163,8 +163,15 @@ export function createPlayerLogic(emit: PlayerEmit) {
     setSrc,
     applyPosition,
     tap,
-    play: () => command('play'),
-    pause: () => command('pause'),
+    // Commands from the page set the overlay with them, so the play icon always tells the state.
+    play: () => {
+      command('play')
+      state.isPlay = true
+    },
+    pause: () => {
+      command('pause')
+      state.isPlay = false
+    },
     toSeek,
     remove: () => {
       state.renderFunc = { name: 'removeHandler', params: {} }

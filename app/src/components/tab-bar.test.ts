@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import TabBar from './tab-bar.vue'
 import { bottomPadding } from './tab-bar.logic'
-import { setupFakeApp, flush } from '@/test/harness'
+import { defineComponent, h } from 'vue'
+import App from '@/App.vue'
+import { setupFakeApp, flush, stubPage } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
-import { stack, restart } from '@/nav/navigator'
+import { back, open, stack, restart } from '@/nav/navigator'
 import { getStorageSync } from '@/core/storage'
 
 let fake: FakePlatform
@@ -44,13 +46,43 @@ describe('tab-bar', () => {
     expect(fake.callsOf('http', 'postJson')).toHaveLength(1)
   })
 
-  it('draws nothing while the reply is missing or refused', async () => {
-    fake.control.http = () => jsonReply({ code: 0, msg: '服务器繁忙' })
+  it('is drawn at once from the stored record; without an answer it asks again when shown or back online', async () => {
+    ;({ fake } = await setupFakeApp({ store: { userInfo: { id: 5, group_id: 2 } } }))
+    await restart('/pages/index/index')
+    fake.control.http = () => Promise.reject(new TypeError('Failed to fetch'))
     const w = mount(TabBar)
-    expect(w.find('.tab-bar').exists()).toBe(false)
+    expect(w.findAll('.tab-bar-item')).toHaveLength(5)
     await flush()
-    expect(w.find('.tab-bar').exists()).toBe(false)
-    expect(fake.toasts).toEqual(['服务器繁忙'])
+    expect(fake.toasts).toEqual(['网络异常'])
+    expect(w.find('.tab-bar').exists()).toBe(true)
+    fake.control.http = () => jsonReply({ code: 1, msg: '', data: { id: 5, group_id: 1 } })
+    fake.goOnline()
+    await flush()
+    expect(fake.callsOf('http', 'postJson')).toHaveLength(2)
+    expect(getStorageSync('userInfo')).toEqual({ id: 5, group_id: 1 })
+    // Known now: coming back online again sends nothing more.
+    fake.goOnline()
+    await flush()
+    expect(fake.callsOf('http', 'postJson')).toHaveLength(2)
+    w.unmount()
+  })
+
+  it('without an answer it asks again when its page is shown again', async () => {
+    ;({ fake } = await setupFakeApp({ resolve: async (row) => (row.tab === 0 ? defineComponent(() => () => h(TabBar)) : stubPage(row)) }))
+    const app = mount(App, { attachTo: document.body })
+    fake.control.http = () => Promise.reject(new TypeError('Failed to fetch'))
+    await restart('/pages/index/index')
+    await flush()
+    await open('/pages/index/search')
+    fake.control.http = () => jsonReply({ code: 1, msg: '', data: { id: 5, group_id: 3 } })
+    await back(1)
+    await flush()
+    expect(fake.callsOf('http', 'postJson')).toHaveLength(2)
+    expect(app.findAll('.tab-bar-item').at(4)?.text()).toBe('我的')
+    await app.findAll('.tab-bar-item')[4].trigger('click')
+    await flush()
+    expect(stack.map((e) => e.row.route)).toEqual(['/subcontract/talent/talent'])
+    app.unmount()
   })
 
   it.each([

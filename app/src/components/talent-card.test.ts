@@ -28,7 +28,9 @@ describe('card texts', () => {
   it('names the category after the nickname when there is one, and the age in years', () => {
     expect(nameLine({ nickname: '舞者小雨', category_name: '舞蹈' })).toBe('舞者小雨（舞蹈）')
     expect(nameLine({ nickname: '舞者小雨', category_name: '' })).toBe('舞者小雨')
-    expect([ageText(24), ageText(null), ageText(undefined)]).toEqual(['24岁', '', ''])
+    expect([ageText({ group_id: 2, age: 24 }), ageText({ group_id: 2, age: null }), ageText({ group_id: 2 })]).toEqual(['24岁', '', ''])
+    // A merchant is a company: no "8岁".
+    expect(ageText({ group_id: 3, age: 8 })).toBe('')
     expect([badgeOf(2)?.path, badgeOf(3)?.path, badgeOf(1)]).toEqual(['/image/jiao1.png', '/image/jiao2.png', null])
   })
 })

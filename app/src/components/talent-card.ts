@@ -32,6 +32,9 @@ export function nameLine(row: Pick<TalentListEntry, 'nickname' | 'category_name'
   return row.category_name ? `${row.nickname}（${row.category_name}）` : row.nickname
 }
 
-export function ageText(age: number | null | undefined): string {
+/** A talent's age in years; a merchant is a company, whose age is no person's age, so it shows none. */
+export function ageText(talent: { group_id: number; age?: number | null }): string {
+  const age = talent.age
+  if (talent.group_id === 3) return ''
   return typeof age === 'number' && age > 0 ? `${age}岁` : ''
 }

@@ -5,6 +5,7 @@ import { cdn, getAddress, checkUpdate, globalData, launch } from './shell'
 import { OSS_HOST } from '@/config'
 import { getStorageSync, setStorageSync, clearStorageSync } from './storage'
 import { setupFakeApp, flush } from '@/test/harness'
+import { rq } from '@/utils/rq'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
 
 let fake: FakePlatform
@@ -78,6 +79,19 @@ describe('getAddress', () => {
     clearStorageSync()
     await getAddress()
     expect(fake.modals).toHaveLength(2)
+  })
+
+  it('a 401 while locating leaves the store empty; the caller still gets the position', async () => {
+    setStorageSync('hasShownLocationPermissionTip', 1)
+    let answer: (p: { lat: number; lng: number }) => void = () => undefined
+    fake.control.position = () => new Promise((r) => (answer = r))
+    const pending = getAddress()
+    await flush()
+    fake.control.http = () => jsonReply({ code: 401, msg: '', data: null })
+    await expect(Promise.race([rq.getData('user/userInfo'), flush().then(() => 'no continuation')])).resolves.toBe('no continuation')
+    answer({ lat: 30, lng: 120 })
+    await expect(pending).resolves.toEqual({ lat: 30, lng: 120 })
+    expect(fake.store).toEqual({})
   })
 
   it('key 1 locates at once without a tip', async () => {

@@ -3,7 +3,7 @@ import { HOST, OSS_HOST } from '@/config'
 import { platform, type Position } from '@/platform'
 import * as api from '@/utils/api'
 import { back, open } from '@/nav/navigator'
-import { getStorageSync, setStorageSync } from './storage'
+import { getStorageSync, setStorageSync, storeGeneration } from './storage'
 import { DEFAULT_POSITION, calculateDistance } from './geo'
 import { compareVersion } from './version'
 
@@ -34,24 +34,34 @@ export function cdn(path: string): string {
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function useDefault(): Position {
-  setStorageSync('hasShownLocationPermissionTip', 2)
-  setStorageSync('location', { ...DEFAULT_POSITION })
+// A position asked for before the store was cleared (a sign-out or a 401 while locating) is
+// still handed to its caller, but is not written into the emptied store.
+function keeper(since: number) {
+  return (key: string, value: unknown) => {
+    if (storeGeneration() === since) setStorageSync(key, value)
+  }
+}
+type Keep = ReturnType<typeof keeper>
+
+function useDefault(keep: Keep): Position {
+  keep('hasShownLocationPermissionTip', 2)
+  keep('location', { ...DEFAULT_POSITION })
   return { ...DEFAULT_POSITION }
 }
 
-async function locate(): Promise<Position> {
+async function locate(keep: Keep): Promise<Position> {
   try {
     const pos = await platform().location.getPosition()
     const value = { lat: pos.lat, lng: pos.lng }
-    setStorageSync('location', value)
+    keep('location', value)
     return value
   } catch {
-    return useDefault()
+    return useDefault(keep)
   }
 }
 
 async function resolvePosition(): Promise<Position> {
+  const keep = keeper(storeGeneration())
   const tip = getStorageSync('hasShownLocationPermissionTip')
   if (tip === '') {
     const r = await platform().dialogs.modal({
@@ -60,14 +70,14 @@ async function resolvePosition(): Promise<Position> {
       showCancel: false,
       confirmText: '继续',
     })
-    if (!r.confirm) return useDefault()
-    setStorageSync('hasShownLocationPermissionTip', 1)
+    if (!r.confirm) return useDefault(keep)
+    keep('hasShownLocationPermissionTip', 1)
     await wait(300)
-    return locate()
+    return locate(keep)
   }
-  if (Number(tip) === 1) return locate()
+  if (Number(tip) === 1) return locate(keep)
   // Declined once: no more asking until the store is cleared.
-  setStorageSync('location', { ...DEFAULT_POSITION })
+  keep('location', { ...DEFAULT_POSITION })
   return { ...DEFAULT_POSITION }
 }
 

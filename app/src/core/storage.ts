@@ -5,6 +5,13 @@ import { platform } from '@/platform'
 // Values are kept as JSON text so that objects and numbers read back as written.
 
 const mirror = new Map<string, string>()
+// Counts the clearings of the store, so that work begun before one can tell it is out of date.
+let clearings = 0
+
+/** Changes whenever the whole store is cleared. */
+export function storeGeneration(): number {
+  return clearings
+}
 
 export async function loadStorage(): Promise<void> {
   mirror.clear()
@@ -36,6 +43,7 @@ export function removeStorageSync(key: string): void {
 }
 
 export function clearStorageSync(): void {
+  clearings++
   mirror.clear()
   void platform().storage.clear()
 }

@@ -1,11 +1,12 @@
 import { onBeforeUnmount } from 'vue'
 
-// The app-wide event bus. One event exists: "block", after a block or unblock.
+// The app-wide event bus: "block", after a block or unblock; "agreement", the answer given on
+// the registration agreement to the registration page underneath (true: agreed).
 
 type Handler = (payload?: unknown) => void
 const handlers = new Map<string, Set<Handler>>()
 
-export type AppEvent = 'block'
+export type AppEvent = 'block' | 'agreement'
 
 export function on(event: AppEvent, fn: Handler): () => void {
   let set = handlers.get(event)

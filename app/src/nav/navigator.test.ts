@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { open, replace, restart, back, start, stack } from './navigator'
 import { onLoad, onShow, onReady, onHide, onUnload } from './lifecycle'
-import { parseUrl, buildUrl, pageTable, findPage, type PageRow } from './pages'
+import { parseUrl, buildUrl, pageTable, findPage, pageName, type PageRow } from './pages'
 import App from '@/App.vue'
 import { setupFakeApp, memoryMirror, type MemoryMirror } from '@/test/harness'
 import { initNavigator } from './navigator'
@@ -49,6 +49,12 @@ describe('page table', () => {
       ['/pages/index/index', 0], ['/pages/my/my', 4], ['/pages/master/index', 2], ['/pages/video/index', 1], ['/pages/Live/index', 3], ['/subcontract/talent/talent', 4],
     ])
     expect(findPage('/subcontract/z/fines')).toMatchObject({ title: '粉丝列表', ownTitleBar: false, pullDownRefresh: true })
+  })
+
+  it('every page has a readable Chinese name, the table title where there is one', () => {
+    for (const row of pageTable) expect(pageName(row), row.route).toMatch(/^[\u4e00-\u9fa5A-Z]+$/)
+    expect(pageName(findPage('/subcontract/talent/talent') as PageRow)).toBe('达人主页')
+    expect(pageName(findPage('/subcontract/z/fines') as PageRow)).toBe('粉丝列表')
   })
 
   it('query parameters travel as text', () => {
@@ -102,6 +108,26 @@ describe('navigator', () => {
     mirror.pressBack()
     await settle()
     expect(stack.map((e) => e.row.route)).toEqual(['/pages/login/index'])
+  })
+
+  it('back from a page opened alone lands on the home page, by the page or by the system', async () => {
+    for (const goBack of [() => back(1), async () => mirror.pressBack()]) {
+      await restart('/subcontract/placeOrder/order?index=1')
+      await goBack()
+      await settle()
+      expect(stack.map((e) => e.row.route)).toEqual(['/pages/index/index'])
+      expect(mirror.read()).toBe('/pages/index/index')
+    }
+    // A tab page alone is a root: going back leaves it where it is.
+    await back(1)
+    expect(stack.map((e) => e.row.route)).toEqual(['/pages/index/index'])
+    expect(fake.quitCount).toBe(0)
+  })
+
+  it('a page opened alone still shows the back arrow of its title bar', async () => {
+    await restart('/subcontract/placeOrder/order')
+    await settle()
+    expect(document.querySelector('.title-bar [aria-label="返回"]')).not.toBeNull()
   })
 
   it('the app going to the background hides the top page and coming back shows it', async () => {

@@ -1,5 +1,5 @@
 import { shallowReactive, ref, type Component, type Ref } from 'vue'
-import { ENTRY_ROUTE, buildUrl, findPage, parseUrl, type PageRow, type Query } from './pages'
+import { ENTRY_ROUTE, HOME_ROUTE, buildUrl, findPage, isRootPage, parseUrl, type PageRow, type Query } from './pages'
 
 // The page stack. Every open page is an entry; lower entries stay mounted (hidden) with
 // their state while pages are pushed over them and get onShow when they are on top again.
@@ -41,8 +41,9 @@ export function initNavigator(opts: { mirror: UrlMirror; resolve: ComponentResol
   resolveComponent = opts.resolve
   quitApp = opts.quit
   mirror.onBack(() => {
-    if (stack.length > 1) void back(1)
-    else quitApp()
+    const t = top()
+    if (stack.length <= 1 && (!t || isRootPage(t.row))) quitApp()
+    else void back(1)
   })
 }
 
@@ -127,19 +128,35 @@ export function replace(url: string): Promise<void> {
   })
 }
 
-export function restart(url: string): Promise<void> {
-  return serial(async () => {
-    const entry = await makeEntry(url)
-    while (stack.length) unload(stack.pop() as PageEntry)
-    stack.push(entry)
-    mirror?.replace(currentUrl(entry), entry.title.value)
-  })
+async function restartNow(url: string): Promise<void> {
+  const entry = await makeEntry(url)
+  while (stack.length) unload(stack.pop() as PageEntry)
+  stack.push(entry)
+  mirror?.replace(currentUrl(entry), entry.title.value)
 }
 
+export function restart(url: string): Promise<void> {
+  return serial(() => restartNow(url))
+}
+
+/** The page right under the top one, if any. */
+export function below(): PageEntry | undefined {
+  return stack[stack.length - 2]
+}
+
+/**
+ * Closes the top page (or n pages, never the last one). A page opened alone (a reload, a deep
+ * link, a restart onto it) has nothing under it: going back from there opens the home page, so
+ * that no page is a dead end. A tab page or the entry page alone stays where it is.
+ */
 export function back(n = 1): Promise<void> {
   return serial(async () => {
     const count = Math.max(1, Math.min(n, stack.length - 1))
-    if (stack.length <= 1) return
+    if (stack.length <= 1) {
+      const alone = top()
+      if (alone && !isRootPage(alone.row)) await restartNow(HOME_ROUTE)
+      return
+    }
     for (let i = 0; i < count; i++) unload(stack.pop() as PageEntry)
     const t = top()
     if (t) mirror?.replace(currentUrl(t), t.title.value)

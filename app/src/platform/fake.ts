@@ -40,6 +40,8 @@ export interface FakePlatform extends Platform {
   pressBack(): void
   /** Simulates the app going to the background (false) or coming back (true). */
   setVisible(visible: boolean): void
+  /** Simulates the network coming back. */
+  goOnline(): void
 }
 
 export function jsonReply(body: unknown, status = 200): HttpReply {
@@ -54,6 +56,7 @@ export function createFakePlatform(): FakePlatform {
   const modals: ModalOptions[] = []
   let backHandler: (() => void) | null = null
   let visibilityHandler: ((visible: boolean) => void) | null = null
+  const onlineHandlers = new Set<() => void>()
   const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in tests`))
 
   const control: FakePlatform['control'] = {
@@ -93,6 +96,7 @@ export function createFakePlatform(): FakePlatform {
     hideLoading: () => rec('dialogs', 'hideLoading', []),
     modal: async (o) => { rec('dialogs', 'modal', [o]); modals.push(o); return control.modal(o) },
     actionSheet: async (items) => { rec('dialogs', 'actionSheet', [items]); return control.actionSheet(items) },
+    prepare: async () => { rec('dialogs', 'prepare', []) },
   }
 
   const fake: FakePlatform = {
@@ -102,6 +106,9 @@ export function createFakePlatform(): FakePlatform {
     quitCount: 0,
     pressBack: () => backHandler?.(),
     setVisible: (v) => visibilityHandler?.(v),
+    goOnline: () => {
+      for (const h of [...onlineHandlers]) h()
+    },
     storage,
     http,
     system: { getInfo: async () => ({ ...control.system }) },
@@ -125,6 +132,10 @@ export function createFakePlatform(): FakePlatform {
       quit: () => { rec('app', 'quit', []); fake.quitCount++ },
       onBack: (h) => { backHandler = h },
       onVisibility: (h) => { visibilityHandler = h },
+      onOnline: (h) => {
+        onlineHandlers.add(h)
+        return () => onlineHandlers.delete(h)
+      },
     },
     updater: {
       install: (p) => { rec('updater', 'install', [p]); return control.install(p) },

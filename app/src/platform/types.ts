@@ -88,6 +88,8 @@ export interface DialogService {
   modal(options: ModalOptions): Promise<ModalResult>
   /** Index of the chosen item, or null when the sheet was dismissed. */
   actionSheet(items: string[]): Promise<number | null>
+  /** Fetches whatever the dialogs need, so that they work when the network is gone later. */
+  prepare(): Promise<void>
 }
 
 export interface Position {
@@ -139,6 +141,8 @@ export interface AppService {
   onBack(handler: () => void): void
   /** The app goes to the background (false) or comes back (true). */
   onVisibility(handler: (visible: boolean) => void): void
+  /** The network came back; returns the function that stops listening. */
+  onOnline(handler: () => void): () => void
 }
 
 export interface UpdaterService {

@@ -16,12 +16,17 @@ export function parseBody(text: string): unknown {
   }
 }
 
-export async function request(path: string, body: object = {}, ..._ignored: unknown[]): Promise<unknown> {
+/** The POST behind both `request` and the API client; `headers` adds to the JSON and token headers. */
+export async function postApi(path: string, body: object, headers: Record<string, string> = {}): Promise<unknown> {
   const reply = await platform().http.postJson(
     requestUrl + path,
     body,
-    { 'content-type': 'application/json', token: getToken() },
+    { 'content-type': 'application/json', token: getToken(), ...headers },
     REQUEST_TIMEOUT,
   )
   return parseBody(reply.body)
+}
+
+export function request(path: string, body: object = {}, ..._ignored: unknown[]): Promise<unknown> {
+  return postApi(path, body)
 }

@@ -58,6 +58,11 @@ describe('getData envelope rules', () => {
     expect((fake.callsOf('http', 'postJson')[0].args[2] as Record<string, string>).token).toBe('')
   })
 
+  it('an idempotency key travels as the Idempotency-Key header, beside the usual ones', async () => {
+    await rq.getData('vip/buy', { id: 1 }, { idempotencyKey: 'k-123456789' })
+    expect(fake.callsOf('http', 'postJson')[0].args[2]).toEqual({ 'content-type': 'application/json', token: 'tok-1', 'Idempotency-Key': 'k-123456789' })
+  })
+
   it('shows and hides the loading indicator around the call when asked', async () => {
     await rq.getData('a', {}, { loading: true })
     expect(fake.calls.filter((c) => c.service === 'dialogs').map((c) => c.method)).toEqual(['showLoading', 'hideLoading'])

@@ -2,7 +2,7 @@ import { requestUrl } from '@/config'
 import { platform } from '@/platform'
 import { sessionExpired } from '@/core/session'
 import { getToken } from '@/core/storage'
-import { parseBody, request, REQUEST_TIMEOUT } from './api'
+import { parseBody, postApi, request, REQUEST_TIMEOUT } from './api'
 
 // The API client every page uses. It owns the envelope rules: only code 1 (the number)
 // reaches the caller; 401 ends the session; everything else becomes a toast.
@@ -16,11 +16,16 @@ export interface Envelope<T = unknown> {
 export interface GetDataOptions {
   loading?: boolean
   showErrMsg?: boolean
+  /** Sent as the Idempotency-Key header: the server answers a repeat of the key without acting again. */
+  idempotencyKey?: string
 }
 
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
+
+/** What the user is told when no usable reply arrives. */
+export const NETWORK_FAILURE = '网络异常'
 
 const never = <T>() => new Promise<T>(() => undefined)
 
@@ -34,16 +39,16 @@ async function getData<T = any>( // eslint-disable-line @typescript-eslint/no-ex
   const showErrMsg = options.showErrMsg ?? true
   let reply: unknown
   try {
-    reply = await request(path, body)
+    reply = await postApi(path, body, options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {})
   } catch (err) {
     if (options.loading) dialogs.hideLoading()
-    await dialogs.toast('网络异常', { icon: 'none' })
+    await dialogs.toast(NETWORK_FAILURE, { icon: 'none' })
     throw err
   }
   if (options.loading) dialogs.hideLoading()
   if (!isEnvelope(reply)) {
-    await dialogs.toast('网络异常', { icon: 'none' })
-    throw new Error('网络异常')
+    await dialogs.toast(NETWORK_FAILURE, { icon: 'none' })
+    throw new Error(NETWORK_FAILURE)
   }
   if (reply.code === 1) return reply as Envelope<T>
   if (String(reply.code) === '401') {

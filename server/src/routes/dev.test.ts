@@ -46,6 +46,15 @@ describe('test routes in test mode', () => {
     expect((await callApi(t.app, 'user/userInfo', {}, tokenFor(t.app, 'vip'))).code).toBe(1)
   })
 
+  it('gives a test account money on its balance, through the ledger', async () => {
+    const before = await callApi<{ money: string }>(t.app, 'user/userInfo', {}, tokenFor(t.app, 'member'))
+    const res = await t.app.inject({ method: 'POST', url: '/__test/gift', payload: { mobile: '13800000002', cents: 2550 } })
+    expect(res.json()).toMatchObject({ code: 1 })
+    const after = await callApi<{ money: string }>(t.app, 'user/userInfo', {}, tokenFor(t.app, 'member'))
+    expect(Number(after.data.money) - Number(before.data.money)).toBeCloseTo(25.5)
+    expect((await t.app.inject({ method: 'POST', url: '/__test/gift', payload: { mobile: '13900009999', cents: 1 } })).json()).toMatchObject({ code: 0 })
+  })
+
   it('reseeds the database: changes are gone and issued tokens no longer sign in', async () => {
     const token = tokenFor(t.app, 'member')
     const users = t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()
@@ -70,6 +79,7 @@ describe('production mode', () => {
     ['GET', '/__test/last-sms?mobile=13800000001'],
     ['POST', '/__test/next-reply'],
     ['POST', '/__test/reset'],
+    ['POST', '/__test/gift'],
   ] as const)('has no %s %s', async (method, url) => {
     const res = await t.app.inject({ method, url, payload: method === 'POST' ? { path: 'user/userInfo', reply: { code: 1 } } : undefined })
     expect(res.statusCode).toBe(404)

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { reseedDatabase } from '../db/index.ts'
 import { fail, ok } from '../envelope.ts'
+import { credit } from '../services/ledger.ts'
+import { findUserByMobile } from '../services/users.ts'
 
 /**
  * Conveniences for development and automated tests, under /__test/. Registered only outside
@@ -42,6 +44,25 @@ export function registerDevRoutes(app: FastifyInstance): void {
     (req) => {
       app.nextReplies.force(req.body.path, req.body.reply, req.body.token)
       return ok(null)
+    },
+  )
+
+  // Money for a test account, so that a test can count its own charges without sharing a balance.
+  app.post<{ Body: { mobile: string; cents: number } }>(
+    '/__test/gift',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'cents'],
+          properties: { mobile: { type: 'string', minLength: 1, maxLength: 20 }, cents: { type: 'integer', minimum: 1, maximum: 100_000_000 } },
+        },
+      },
+    },
+    (req) => {
+      const user = findUserByMobile(app.db, req.body.mobile)
+      if (user === undefined) return fail('用户不存在')
+      return ok({ money_cents: credit(app.db, req.body.cents, { userId: user.id, kind: 'gift', memo: '测试体验金' }) })
     },
   )
 

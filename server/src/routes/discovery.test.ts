@@ -64,6 +64,23 @@ describe('index/index', () => {
     expect(online.data.total).toBeLessThan((await feed({ type: 'default', pid: 11 })).data.total)
   })
 
+  it('a keyword also finds the works of talents whose listed service items carry it in their name', async () => {
+    const offering = t.app.db
+      .prepare(
+        `SELECT DISTINCT g.user_id FROM goods g JOIN service_categories sc ON sc.id = g.cat_id JOIN users u ON u.id = g.user_id AND u.group_id = 2
+         WHERE sc.name LIKE '%婚礼%' AND g.status = '1' AND g.deleted_at IS NULL ORDER BY g.user_id`,
+      )
+      .pluck()
+      .all() as number[]
+    expect(offering.length).toBeGreaterThan(0)
+    const found = await feed({ type: 'default', pid: 0, keyword: '婚礼', limit: 100 })
+    const authors = [...new Set(found.data.data.map((w) => w.user_id))].sort((a, b) => a - b)
+    expect(authors).toEqual(expect.arrayContaining(offering))
+    expect(found.data.data.some((w) => w.service_name.includes('婚礼'))).toBe(true)
+    // The pattern characters stay literal in the service names as everywhere else.
+    expect((await feed({ type: 'default', pid: 0, keyword: '婚_' })).data.total).toBe(0)
+  })
+
   it('refuses an unreadable price range and an unknown category with a message', async () => {
     expect(await feed({ type: 'default', price: '便宜' })).toMatchObject({ code: 0, msg: '价格区间不正确' })
     expect(await feed({ type: 'default', pid: 9999 })).toMatchObject({ code: 0, msg: '分类不存在' })
@@ -130,7 +147,7 @@ describe('talent detail endpoints', () => {
     const seen = (await callApi<TalentRecord>(t.app, 'user/userInfo_daren', { user_id: singer }, vip)).data
     expect(seen).toMatchObject({ id: singer, group_id: 2, enter: { type: 'personage' }, order_status: 1, category: '歌手', block: 0 })
     expect(seen.images.length).toBe(6)
-    expect(seen.images[0]).toMatch(/^http:\/\/.+\/oss\/seed\/photo-1\.jpg$/)
+    expect(seen.images[0]).toMatch(/^http:\/\/.+\/oss\/seed\/photo-linxiao-1\.jpg$/)
     expect(seen).not.toHaveProperty('id_img')
     expect(seen).not.toHaveProperty('address')
     expect(seen.mobile).toBe('')

@@ -7,6 +7,7 @@ import { isListStatus, listOrders, listReviews, REVIEW_STATUS } from '../service
 import { act, comment, placeOrder, type OrderCall } from '../services/orders.ts'
 import { pageArgs } from '../services/paging.ts'
 import { assertAppPayment, handOver } from '../services/payments.ts'
+import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
 
 // Cooperation orders: pricing, placing, the list and every step of the order's life.
 
@@ -63,12 +64,15 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     ({ body, user, req }) => {
       if (!MOBILE.test(body.mobile)) throw new Refusal('请填写正确手机号')
       if (body.channel !== 'BALANCE') assertAppPayment(app.settings, body.channel)
-      const placed = placeOrder(db, {
-        userId: user.id, goodsId: body.id, videoId: body.video_id ?? 0, channel: body.channel, mobile: body.mobile, remark: body.remark ?? '',
+      const key = idempotencyKey(req.headers[IDEMPOTENCY_HEADER])
+      return onceForKey(db, { userId: user.id, endpoint: 'goods_order/order', key, body }, () => {
+        const placed = placeOrder(db, {
+          userId: user.id, goodsId: body.id, videoId: body.video_id ?? 0, channel: body.channel, mobile: body.mobile, remark: body.remark ?? '',
+        })
+        if (placed.payToken === null) return ok({ id: placed.id, order_no: placed.order_no, payment: { type: 'balance' } }, '下单成功')
+        const link = handOver(app.settings, publicBase(app, req), body.channel as 'ALIPAY' | 'WECHAT', placed.payToken)
+        return ok({ id: placed.id, order_no: placed.order_no, payment: { type: body.channel.toLowerCase(), path: link.path } }, '下单成功')
       })
-      if (placed.payToken === null) return ok({ id: placed.id, order_no: placed.order_no, payment: { type: 'balance' } }, '下单成功')
-      const link = handOver(app.settings, publicBase(app, req), body.channel as 'ALIPAY' | 'WECHAT', placed.payToken)
-      return ok({ id: placed.id, order_no: placed.order_no, payment: { type: body.channel.toLowerCase(), path: link.path } }, '下单成功')
     },
   )
 

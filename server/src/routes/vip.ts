@@ -5,6 +5,7 @@ import { ok, route } from '../envelope.ts'
 import { centsToNumber } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
 import { assertAppPayment, handOver } from '../services/payments.ts'
+import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
 import { buyCard, cardsOfType, cardsOnSale, type VipCardRow } from '../services/vip.ts'
 
 // Membership cards: the list by kind and the purchase in its four channels.
@@ -43,12 +44,15 @@ export function vipRoutes(app: FastifyInstance): void {
     ({ body, user, req }) => {
       const channel = body.channel
       if (channel === 'ALIPAY' || channel === 'WECHAT') assertAppPayment(app.settings, channel)
-      const bought = buyCard(db, user.id, body.id, channel)
-      if (channel === 'BALANCE') return ok({ order_no: bought.order_no, payment: { type: 'balance' } }, '购买成功')
-      if (channel === 'IOS') return ok({ order_no: bought.order_no, payment: { type: 'ios', order_no: bought.order_no } })
-      const link = handOver(app.settings, publicBase(app, req), channel, bought.payToken ?? '')
-      const payment = channel === 'WECHAT' ? { type: 'wechat', gh_id: link.gh_id, path: link.path } : { type: 'alipay', path: link.path }
-      return ok({ order_no: bought.order_no, payment })
+      const key = idempotencyKey(req.headers[IDEMPOTENCY_HEADER])
+      return onceForKey(db, { userId: user.id, endpoint: 'vip/buy', key, body }, () => {
+        const bought = buyCard(db, user.id, body.id, channel)
+        if (channel === 'BALANCE') return ok({ order_no: bought.order_no, payment: { type: 'balance' } }, '购买成功')
+        if (channel === 'IOS') return ok({ order_no: bought.order_no, payment: { type: 'ios', order_no: bought.order_no } })
+        const link = handOver(app.settings, publicBase(app, req), channel, bought.payToken ?? '')
+        const payment = channel === 'WECHAT' ? { type: 'wechat', gh_id: link.gh_id, path: link.path } : { type: 'alipay', path: link.path }
+        return ok({ order_no: bought.order_no, payment })
+      })
     },
   )
 }

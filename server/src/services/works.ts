@@ -154,9 +154,12 @@ export function listWorks(db: Db, base: string, filter: WorkFilter, page: PageAr
     params.push(fee[0], fee[1])
   }
   if (filter.keyword !== undefined && filter.keyword !== '') {
-    where.push("(w.name LIKE ? ESCAPE '\\' OR w.intro LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')")
+    // A talent is found by what they offer too: the names of their listed service items.
+    where.push(`(w.name LIKE ? ESCAPE '\\' OR w.intro LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM goods g JOIN service_categories sc ON sc.id = g.cat_id
+        WHERE g.user_id = w.user_id AND g.status = '1' AND g.deleted_at IS NULL AND sc.name LIKE ? ESCAPE '\\'))`)
     const p = likePattern(filter.keyword)
-    params.push(p, p, p)
+    params.push(p, p, p, p)
   }
   const clause = where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`
   const orderBy = filter.order === 'pinned' ? 'w.top DESC, w.created_at DESC, w.id DESC' : 'w.created_at DESC, w.id DESC'

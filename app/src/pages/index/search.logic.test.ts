@@ -15,7 +15,11 @@ describe('search filter', () => {
     expect(priceFor(2, SEARCH_RANGE)).toBe('301 - 400')
     expect(priceFor(0, SEARCH_RANGE)).toBeUndefined()
     expect(worksQuery(0, 1, '', undefined)).toEqual({ type: 'default', pid: 0, page: 1, limit: 10, keyword: '' })
-    expect(worksQuery(1, 3, '歌', '201 - 300')).toEqual({ type: 'default', pid: 1, page: 3, limit: 10, keyword: '歌', price: '201 - 300' })
+    expect(worksQuery(0, 3, '歌', '201 - 300')).toEqual({ type: 'default', pid: 0, page: 3, limit: 10, keyword: '歌', price: '201 - 300' })
+  })
+
+  it('a price chosen on 个人达人 is not sent from 企业达人, which has no filter', () => {
+    expect(worksQuery(1, 1, '', '201 - 300')).toEqual({ type: 'default', pid: 1, page: 1, limit: 10, keyword: '' })
   })
 
   it('names the fee only when there is one', () => {

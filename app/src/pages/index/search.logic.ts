@@ -46,10 +46,13 @@ export interface WorksQuery {
   price?: string
 }
 
-/** Works of personal (tab 0) or enterprise (tab 1) talents by keyword and price. */
+/** The one tab that offers the price filter. */
+export const PRICE_TAB = 0
+
+/** Works of personal (tab 0) or enterprise (tab 1) talents by keyword, and by price where the tab filters by it. */
 export function worksQuery(cur: number, page: number, keywords: string, price: string | undefined): WorksQuery {
   const q: WorksQuery = { type: 'default', pid: cur, page, limit: 10, keyword: keywords }
-  if (price !== undefined) q.price = price
+  if (price !== undefined && cur === PRICE_TAB) q.price = price
   return q
 }
 

@@ -168,6 +168,13 @@ export function useSignInPage(third: { onOAuthFailure?: (text: string) => void; 
   return { type, checks, showAgree, otherLogin, onAgreeClose }
 }
 
+/** The phone's WeChat and QQ sign-in exists in the app on a phone, not in a web browser. */
+export function hasPhoneSignIn(): Promise<boolean> {
+  return platform()
+    .system.getInfo()
+    .then((info) => info.platform !== 'web')
+}
+
 export function isAndroid(): Promise<boolean> {
   return platform()
     .system.getInfo()

@@ -74,8 +74,17 @@ describe('registration page', () => {
     expect(t.fake.toasts).toEqual(['请手机格式错误~'])
   })
 
-  it('WeChat on the web too: a failure of the phone shows nothing; success keeps no user id and goes back with type=1', async () => {
-    t = await bootPage('/pages/index/index', { endpoints: { 'login/thirdAppLogin': () => signInReply(8) } })
+  it.each([
+    ['web', false],
+    ['ios', true],
+    ['android', true],
+  ] as const)('on %s the WeChat and QQ icons are offered: %s', async (platform, shown) => {
+    t = await bootPage('/pages/login/register', { platform })
+    expect([t.has('微信登录'), t.has('QQ登录')]).toEqual([shown, shown])
+  })
+
+  it('WeChat on a phone: a failure of the phone shows nothing; success keeps no user id and goes back with type=1', async () => {
+    t = await bootPage('/pages/index/index', { platform: 'ios', endpoints: { 'login/thirdAppLogin': () => signInReply(8) } })
     await open('/pages/login/register?type=1&agree=yes')
     await t.settle()
     t.fake.oauth.login = () => Promise.reject(new Error('当前环境不支持第三方登录'))

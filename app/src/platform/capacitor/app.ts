@@ -1,5 +1,6 @@
 import type { AppService, UpdaterService } from '../types'
 import { packageUrl } from '../web/updater'
+import { onlineEvents } from '../web/app'
 import { launch } from './links'
 import { app, screenOrientation } from './plugins'
 
@@ -30,6 +31,8 @@ export function createCapacitorApp(): AppService {
     onVisibility(h) {
       void app().then((a) => a.addListener('appStateChange', (state) => h(state.isActive)))
     },
+    // The web view reports the connection like a browser does.
+    onOnline: onlineEvents,
   }
 }
 

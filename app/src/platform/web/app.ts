@@ -1,5 +1,11 @@
 import type { AppService } from '../types'
 
+/** The browser's (or web view's) own signal that the connection is back. */
+export function onlineEvents(handler: () => void): () => void {
+  window.addEventListener('online', handler)
+  return () => window.removeEventListener('online', handler)
+}
+
 export function createWebApp(): AppService {
   return {
     quit: () => window.close(),
@@ -8,5 +14,6 @@ export function createWebApp(): AppService {
     onVisibility(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
+    onOnline: onlineEvents,
   }
 }

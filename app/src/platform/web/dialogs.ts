@@ -166,6 +166,13 @@ function actionSheet(items: string[]): Promise<number | null> {
   )
 }
 
+// Called right after the first page is on screen: from then on a toast, the loading indicator,
+// a modal or an action sheet opens without fetching anything. A part that fails to load now
+// is fetched again on first use.
+async function prepare(): Promise<void> {
+  await Promise.allSettled([loadToast(), loadDialog(), loadActionSheet()])
+}
+
 export function createWebDialogs(): DialogService {
-  return { toast, showLoading, hideLoading, modal, actionSheet }
+  return { toast, showLoading, hideLoading, modal, actionSheet, prepare }
 }

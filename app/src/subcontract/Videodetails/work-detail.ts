@@ -3,6 +3,7 @@ import { rq } from '@/utils/rq'
 import { getStorageSync } from '@/core/storage'
 import { flipLike } from '@/pages/index/index.logic'
 import type { WorkRecord } from '@/pages/index/work-record'
+import { useLoadState } from '@/composables/useLoadState'
 import { startIndex, useDetailPager } from './detail-pager'
 
 // The two work detail pages: a list of works played one by one, the talent's avatar and follow
@@ -30,18 +31,17 @@ export function useWorkDetail() {
   const myUserInfo = getStorageSync<{ id?: number }>('userInfo') || {}
   const videoInfo = computed(() => pager.playVideo.value)
   const own = computed(() => isOwn(myUserInfo.id, user_id.value))
+  const listState = useLoadState(() => pager.videoList.value.length === 0)
+  let again: () => Promise<void> = async () => undefined
 
   /** Fills the pager from the list, starting at the work with `id`, then loads the talent. */
   async function load(workId: number, talentId: number, list: () => Promise<{ data: ListReply }>): Promise<void> {
     id.value = workId
     user_id.value = talentId
-    let works: WorkRecord[]
-    try {
-      const res = await list()
-      works = Array.isArray(res.data?.data) ? res.data.data : []
-    } catch {
-      return
-    }
+    again = () => load(workId, talentId, list)
+    const res = await listState.run(list)
+    if (!res) return
+    const works: WorkRecord[] = Array.isArray(res.data?.data) ? res.data.data : []
     pager.videoList.value = works
     pager.count.value = works.length
     const at = startIndex(works, workId)
@@ -71,5 +71,8 @@ export function useWorkDetail() {
       .catch(() => {})
   }
 
-  return { pager, id, user_id, userInfo, myUserInfo, videoInfo, own, load, follow, like }
+  /** Loads the list again after a failure. */
+  const retry = () => again()
+
+  return { pager, id, user_id, userInfo, myUserInfo, videoInfo, own, listState, load, retry, follow, like }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupFakeApp } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
+import { purchaseAttempts } from '@/utils/purchase'
 import { buyCard, buyCheck, prepareIap, remainingTime, saving, type VipCard } from './member.logic'
 
 const NOW = Date.UTC(2025, 0, 1)
@@ -56,7 +57,7 @@ describe('paying', () => {
 
   it('balance: "购买成功", then a refresh', async () => {
     serve({ type: 'balance' })
-    await buyCard(card, 'BALANCE', refresh)
+    await buyCard(card, 'BALANCE', purchaseAttempts(), refresh)
     expect(sent).toEqual([{ path: 'vip/buy', body: { id: 3, channel: 'BALANCE' } }])
     expect(fake.modals).toEqual([{ title: '温馨提示', content: '购买成功', showCancel: false }])
     expect(refresh).toHaveBeenCalledOnce()
@@ -66,7 +67,7 @@ describe('paying', () => {
     const buy = vi.fn(async () => ({ transactionIdentifier: 'tx-1', transactionReceipt: 'receipt-1' }))
     fake.iap.buy = buy
     serve({ type: 'ios', order_no: 'V100' })
-    await buyCard(card, 'IOS', refresh)
+    await buyCard(card, 'IOS', purchaseAttempts(), refresh)
     expect(buy).toHaveBeenCalledWith('vip.month', 'V100')
     expect(sent[1]).toEqual({
       path: 'notify/vipPayNotify',
@@ -79,7 +80,7 @@ describe('paying', () => {
   it('ios: a refused receipt ends in "支付失败" after the server\'s message, without a refresh', async () => {
     fake.iap.buy = async () => ({ transactionIdentifier: 'tx-1', transactionReceipt: 'bad' })
     serve({ type: 'ios', order_no: 'V100' }, { code: 0, msg: '支付凭证无效', data: null })
-    await buyCard(card, 'IOS', refresh)
+    await buyCard(card, 'IOS', purchaseAttempts(), refresh)
     expect(fake.toasts).toEqual(['支付凭证无效'])
     expect(fake.modals.map((m) => m.title)).toEqual(['支付失败'])
     expect(refresh).not.toHaveBeenCalled()
@@ -87,7 +88,7 @@ describe('paying', () => {
 
   it('wechat without WeChat: the modal, and the page refreshes anyway', async () => {
     serve({ type: 'wechat', gh_id: 'gh_1', path: 'pages/pay?no=1' })
-    await buyCard(card, 'WECHAT', refresh)
+    await buyCard(card, 'WECHAT', purchaseAttempts(), refresh)
     expect(fake.modals.map((m) => m.title)).toEqual(['本机未安装微信程序，支付失败'])
     expect(refresh).toHaveBeenCalledOnce()
   })
@@ -95,7 +96,7 @@ describe('paying', () => {
   it('alipay: opens the link and refreshes at once, a failure to open is not shown', async () => {
     fake.control.openUrl = () => false
     serve({ type: 'alipay', path: 'alipays://pay?x=1' })
-    await buyCard(card, 'ALIPAY', refresh)
+    await buyCard(card, 'ALIPAY', purchaseAttempts(), refresh)
     expect(fake.callsOf('links', 'openUrl')[0].args).toEqual(['alipays://pay?x=1'])
     expect(fake.modals).toEqual([])
     expect(refresh).toHaveBeenCalledOnce()

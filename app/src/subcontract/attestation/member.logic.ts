@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { rq } from '@/utils/rq'
+import type { PurchaseAttempts } from '@/utils/purchase'
 
 // Membership cards: prices by platform, the remaining membership and the four ways to pay.
 
@@ -136,11 +137,14 @@ async function payInApp(card: VipCard, orderNo: string, refresh: () => void): Pr
   refresh()
 }
 
-/** Buys the card and follows the payment instruction; `refresh` reloads the page after a purchase. */
-export async function buyCard(card: VipCard, channel: VipChannel, refresh: () => void): Promise<void> {
+/**
+ * Buys the card through the page's purchase `attempts` (each carries its idempotency key) and follows
+ * the payment instruction; `refresh` reloads the page after a purchase.
+ */
+export async function buyCard(card: VipCard, channel: VipChannel, attempts: PurchaseAttempts, refresh: () => void): Promise<void> {
   let payment: VipPayment | undefined
   try {
-    const res = await rq.getData<{ payment?: VipPayment }>('vip/buy', { id: card.id, channel })
+    const res = await attempts.send<{ payment?: VipPayment }>('vip/buy', { id: card.id, channel })
     payment = res.data?.payment
   } catch {
     return

@@ -97,4 +97,61 @@ describe('order list page', () => {
     await settle()
     expect(t.sent[1]).toEqual(['goods_order/cancel', { id: 1, remark: '' }])
   })
+
+  // Each action that moves an order, tapped twice while its call is out.
+  const DOUBLE_TAPS: Array<[string, string, Partial<OrderRow>, string | null, string, string]> = [
+    ['accept', '/subcontract/placeOrder/order?index=1', { quxiao_status: 0 }, null, '确认接单', 'goods_order/update_status'],
+    ['confirm arrival', '/subcontract/placeOrder/order?index=2', { my_type: 'user', status: 25, quxiao_status: 0 }, null, '达人向您发起确认到场', 'goods_order/update_status'],
+    ['cancel', '/subcontract/placeOrder/order', { my_type: 'user', quxiao_status: 0 }, '取消订单', '确定', 'goods_order/cancel'],
+    ['agree to a cancellation', '/subcontract/placeOrder/order?index=1', {}, null, '确认取消', 'goods_order/handleRefund'],
+    ['refuse a cancellation', '/subcontract/placeOrder/order?index=1', {}, '拒绝取消', '确定', 'goods_order/handleRefund'],
+    ['escalate', '/subcontract/placeOrder/order', { my_type: 'user', quxiao_status: 3, refund: { refund_fee: 10 } }, null, '联系平台', 'goods_order/lianxipingtai'],
+    ['review', '/subcontract/placeOrder/order?index=5', { content: '很好', xing: 5 } as Partial<OrderRow>, null, '评价', 'goods_order/comment'],
+  ]
+  it.each(DOUBLE_TAPS)('%s: a double tap sends one call, the buttons held until the reply', async (_name, url, over, opener, text, path) => {
+    const t = await boot(url, () => [order(over), order({ ...over, id: 2, order_no: 'K0002' })])
+    let answer: () => void = () => {}
+    const answered = new Promise<void>((r) => (answer = r))
+    const list = t.fake.control.http
+    t.fake.control.http = async (u, body, headers) => {
+      if (u.endsWith(path)) await answered
+      return list(u, body, headers)
+    }
+    if (opener) await t.button(opener)!.trigger('click')
+    // The rows' and the popup's buttons, not the tab strip (which has a "评价" too).
+    const buttons = () => t.top().findAll('article button, .reason-box button').filter((b) => b.text() === text)
+    const tapped = () => buttons()[0]
+    void tapped().trigger('click')
+    void tapped().trigger('click')
+    await settle()
+    const calls = () => t.fake.callsOf('http', 'postJson').filter((c) => String(c.args[0]).endsWith(path))
+    expect(calls()).toHaveLength(1)
+    expect(tapped().attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' })
+    if (!opener) expect(buttons()[1].attributes()).toMatchObject({ disabled: '', 'aria-busy': 'false' })
+    answer()
+    await settle()
+    expect(calls()).toHaveLength(1)
+    expect(t.sent.at(-1)?.[0]).toBe('goods_order/orderList2')
+    expect(t.top().findAll('button[aria-busy="true"]')).toHaveLength(0)
+  })
+
+  it('shows a loading state until the first page comes, "网络异常" with a retry when it does not, and "暂无数据" only after an empty reply', async () => {
+    let reply: () => Promise<ReturnType<typeof jsonReply>> = () => new Promise(() => {})
+    const t = await boot('/subcontract/placeOrder/order', () => [])
+    t.fake.control.http = () => reply()
+    await restart('/subcontract/placeOrder/order')
+    await settle()
+    expect(t.top().get('[role="status"]').text()).toContain('加载中')
+    expect(t.top().text()).not.toContain('暂无数据')
+    reply = () => Promise.reject(new Error('offline'))
+    await restart('/subcontract/placeOrder/order')
+    await settle()
+    expect(t.top().get('[role="alert"]').text()).toContain('网络异常')
+    expect(t.top().text()).not.toContain('暂无数据')
+    reply = async () => jsonReply({ code: 1, msg: '', data: { data: [], last_page: 1 } })
+    await t.button('重试')!.trigger('click')
+    await settle()
+    expect(t.top().find('[role="alert"]').exists()).toBe(false)
+    expect(t.top().text()).toContain('暂无数据')
+  })
 })

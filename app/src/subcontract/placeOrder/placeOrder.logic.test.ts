@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupFakeApp } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { handOver, isValidMobile, paymentLink } from './placeOrder.logic'
+import { failureText, handOver, isValidMobile, paymentLink } from './placeOrder.logic'
+
+describe('failed price detail', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal says why', { code: 0, msg: '服务项目不存在或已下架', data: null }, '服务项目不存在或已下架'],
+    ['no reply is a network failure', new Error('网络连接失败'), '网络异常'],
+    ['a reply without a message too', { code: 5, msg: '' }, '网络异常'],
+  ])('%s', (_name, err, text) => {
+    expect(failureText(err)).toBe(text)
+  })
+})
 
 describe('phone check', () => {
   it.each([

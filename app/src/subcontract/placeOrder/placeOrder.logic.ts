@@ -1,6 +1,8 @@
+import { ref } from 'vue'
 import { platform, type PlatformName } from '@/platform'
+import { rq } from '@/utils/rq'
 
-// Booking a service item: the phone check and the hand-over to the payment app.
+// Booking a service item: the price detail, the phone check and the hand-over to the payment app.
 
 export type PayType = 'ALIPAY' | 'WECHAT' | 'BALANCE'
 
@@ -47,4 +49,38 @@ export async function handOver(link: string): Promise<boolean> {
   const title = p.links.canOpenApps() ? '支付失败' : '当前环境不支持跳转'
   await p.dialogs.modal({ title, showCancel: false })
   return false
+}
+
+export type LoadState = 'loading' | 'ready' | 'failed'
+
+export const NETWORK_FAILURE = '网络异常'
+
+/** What the failed card says: the server's refusal, or "网络异常" when no answer came. */
+export function failureText(err: unknown): string {
+  if (typeof err === 'object' && err !== null && 'code' in err) {
+    const msg = (err as { msg?: unknown }).msg
+    if (typeof msg === 'string' && msg !== '') return msg
+  }
+  return NETWORK_FAILURE
+}
+
+/** The price detail with its load state: loading until the reply, failed (with the reason) until a retry. */
+export function usePriceDetail() {
+  const state = ref<LoadState>('loading')
+  const detail = ref<PriceDetail>({})
+  const failure = ref('')
+
+  async function load(id: string, videoId: string | number): Promise<void> {
+    state.value = 'loading'
+    try {
+      const res = await rq.getData<PriceDetail>('goods_order/priceDetail', { id, video_id: videoId })
+      detail.value = res.data ?? {}
+      state.value = 'ready'
+    } catch (err) {
+      failure.value = failureText(err)
+      state.value = 'failed'
+    }
+  }
+
+  return { state, detail, failure, load }
 }

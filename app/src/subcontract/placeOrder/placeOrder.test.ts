@@ -73,4 +73,53 @@ describe('order page', () => {
     expect(t.sent).toHaveLength(1)
     expect(stack.map((e) => e.row.route)).toEqual(['/pages/index/index'])
   })
+
+  it('a double tap on "立即下单" sends one order, with an idempotency key, and the button is busy until the reply', async () => {
+    const t = await boot('/subcontract/placeOrder/placeOrder?id=3', { type: 'alipay', path: 'alipays://pay' })
+    let answer: () => void = () => {}
+    const answered = new Promise<void>((r) => (answer = r))
+    const shared = t.fake.control.http
+    t.fake.control.http = async (u, body, headers) => {
+      if (u.endsWith('goods_order/order')) await answered
+      return shared(u, body, headers)
+    }
+    await t.top().get('input[placeholder="请填写您的联系方式"]').setValue('13912345678')
+    const button = () => t.top().findAll('button').find((b) => b.text() === '立即下单')!
+    void button().trigger('click')
+    void button().trigger('click')
+    await settle()
+    void button().trigger('click')
+    await settle()
+    expect(button().attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' })
+    const orders = t.fake.callsOf('http', 'postJson').filter((c) => String(c.args[0]).endsWith('goods_order/order'))
+    expect(orders).toHaveLength(1)
+    expect((orders[0].args[2] as Record<string, string>)['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
+    expect(t.fake.modals).toHaveLength(1)
+    answer()
+    await settle()
+    expect(button().attributes('disabled')).toBeUndefined()
+    expect(t.fake.callsOf('links', 'openUrl')).toHaveLength(1)
+  })
+
+  it('shows a loading card until the price detail arrives, and "网络异常" with a retry when it does not', async () => {
+    let priceReply: () => Promise<ReturnType<typeof jsonReply>> = () => new Promise(() => {})
+    const { fake } = await setupFakeApp({ resolve: async (row) => (row.route === '/subcontract/placeOrder/placeOrder' ? PlaceOrderPage : stubPage(row)) })
+    fake.control.http = () => priceReply()
+    wrapper = mount(App, { attachTo: document.body })
+    await restart('/subcontract/placeOrder/placeOrder?id=3')
+    await settle()
+    const card = () => wrapper.findAll('.page-host').at(-1)!.get('.card')
+    expect(card().text()).toContain('加载中')
+    expect(card().text()).not.toContain('《')
+    expect(wrapper.text()).not.toContain('￥')
+    priceReply = () => Promise.reject(new Error('offline'))
+    await restart('/subcontract/placeOrder/placeOrder?id=3')
+    await settle()
+    expect(card().get('[role="alert"]').text()).toContain('网络异常')
+    priceReply = async () => jsonReply({ code: 1, msg: '', data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } } })
+    await card().findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await settle()
+    expect(card().text()).toContain('《夏日即兴》')
+    expect(wrapper.text()).toContain('合计：￥260')
+  })
 })

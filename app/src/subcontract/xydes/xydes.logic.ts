@@ -38,5 +38,15 @@ export function agreementHtml(kind: AgreementKind, data: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-export const REGISTER_AGREE = '/pages/login/register?agree=yes'
-export const REGISTER_DECLINE = '/pages/login/register?agree=no'
+export const REGISTER_ROUTE = '/pages/login/register'
+export const REGISTER_AGREE = `${REGISTER_ROUTE}?agree=yes`
+export const REGISTER_DECLINE = `${REGISTER_ROUTE}?agree=no`
+
+/**
+ * Where an answer to the registration agreement leads: back to the registration page underneath,
+ * which keeps what was typed, or, with none below, to a new one in place of the agreement.
+ */
+export function answerStep(belowRoute: string | undefined, agree: boolean): { back: true } | { replace: string } {
+  if (belowRoute === REGISTER_ROUTE) return { back: true }
+  return { replace: agree ? REGISTER_AGREE : REGISTER_DECLINE }
+}

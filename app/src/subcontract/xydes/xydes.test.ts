@@ -47,20 +47,42 @@ describe('agreement page', () => {
     expect(t.top().get('.xydes').text()).toBe('')
   })
 
-  it('a refused call shows the message and leaves the page empty', async () => {
-    t = await bootPage('/subcontract/xydes/xydes?type=privacy', { endpoints: { 'common/privacy_policy': () => ({ code: 0, msg: '协议不存在', data: null }) } })
+  it('a refused call shows the message and leaves the text empty, with 重试 that loads it once the server answers', async () => {
+    let refuse = true
+    t = await bootPage('/subcontract/xydes/xydes?type=privacy', {
+      endpoints: { 'common/privacy_policy': () => (refuse ? { code: 0, msg: '协议不存在', data: null } : text) },
+    })
     expect(t.fake.toasts).toEqual(['协议不存在'])
     expect(t.top().get('.rich').text()).toBe('')
+    expect(t.top().get('[role="alert"]').text()).toContain('协议不存在')
+    refuse = false
+    await t.tap('重试')
+    expect(t.top().get('.rich').text()).toBe('条款正文')
+    expect(t.has('重试')).toBe(false)
+  })
+
+  it.each([
+    ['同意', 'true'],
+    ['不同意', 'false'],
+  ])('%s goes back to the registration page underneath, keeps what was typed and sets its box to %s', async (button, ticked) => {
+    t = await bootPage('/pages/login/register', { endpoints })
+    await t.fill('输入手机号', '13912345678')
+    await t.tap('同意协议')
+    if (button === '同意') await t.tap('同意协议')
+    await t.tap('《用户注册协议》')
+    await t.tap(button)
+    expect(t.routes()).toEqual(['/pages/login/register'])
+    expect((t.top().get('input[placeholder="输入手机号"]').element as HTMLInputElement).value).toBe('13912345678')
+    expect(t.control('同意协议').attributes('aria-checked')).toBe(ticked)
   })
 
   it.each([
     ['同意', 'yes', 'true'],
     ['不同意', 'no', 'false'],
-  ])('%s replaces the agreement with a registration page (agree=%s)', async (button, agree, ticked) => {
-    t = await bootPage('/pages/login/register', { endpoints })
-    await t.tap('《用户注册协议》')
+  ])('opened alone, %s replaces it with a registration page (agree=%s)', async (button, agree, ticked) => {
+    t = await bootPage('/subcontract/xydes/xydes?type=register', { endpoints })
     await t.tap(button)
-    expect(t.routes()).toEqual(['/pages/login/register', '/pages/login/register'])
+    expect(t.routes()).toEqual(['/pages/login/register'])
     expect(stack.at(-1)!.query).toEqual({ agree })
     expect(t.control('同意协议').attributes('aria-checked')).toBe(ticked)
   })

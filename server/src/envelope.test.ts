@@ -23,6 +23,7 @@ async function miniApp(): Promise<FastifyInstance> {
       page: Type.Optional(Type.Integer({ minimum: 1 })),
       name: Type.Optional(Type.String({ minLength: 1, maxLength: 4 })),
       kind: Type.Optional(Choice(['a', 'b'])),
+      price: Type.Optional(Type.Number({ minimum: 0, title: '价格' })),
     }),
     Type.Any(),
   )
@@ -129,6 +130,29 @@ describe('schema validation', () => {
   it('accepts numbers sent as numeric text and coerces them', async () => {
     const res = await post('/api/demo/form', JSON.stringify({ mobile: 13800000001, page: '2' }))
     expect(res.json()).toEqual({ code: 1, msg: '', data: { mobile: '13800000001', page: 2 } })
+  })
+})
+
+describe('numbers that are not finite', () => {
+  // 1e999 parses to Infinity, and the validator turns the texts into numbers that pass any minimum.
+  it.each([
+    ['{"mobile":"13800000001","page":"Infinity"}', '参数page不是有效的数字'],
+    ['{"mobile":"13800000001","page":"1e999"}', '参数page不是有效的数字'],
+    ['{"mobile":"13800000001","price":"Infinity"}', '价格不是有效的数字'],
+    ['{"mobile":"13800000001","price":1e999}', '价格格式不正确'],
+    ['{"mobile":"13800000001","extra":-1e999}', '参数extra不是有效的数字'],
+    ['{"mobile":"13800000001","extra":{"list":[1,1e999]}}', '参数extra不是有效的数字'],
+  ])('refuses %s with "%s"', async (payload, msg) => {
+    const res = await post('/api/demo/form', payload)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses them in form bodies too, and leaves the same words in text fields alone', async () => {
+    const form = { 'content-type': 'application/x-www-form-urlencoded' }
+    expect((await post('/api/demo/form', 'mobile=13800000001&page=-Infinity', form)).json().msg).toBe('参数page不是有效的数字')
+    expect((await post('/api/demo/form', 'mobile=13800000001&price=Infinity', form)).json().msg).toBe('价格不是有效的数字')
+    const text = await post('/api/demo/open', JSON.stringify({ nickname: 'Infinity', sign: '1e999' }))
+    expect(text.json()).toMatchObject({ code: 1, data: { body: { nickname: 'Infinity', sign: '1e999' } } })
   })
 })
 

@@ -211,6 +211,31 @@ function installBodyParsers(app: FastifyInstance): void {
   })
 }
 
+/** The path of the first number in `value` that is not finite (1e999 parses to Infinity; ajv coerces "Infinity"), or null. */
+export function nonFinitePath(value: unknown, path: string[] = []): string[] | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  if (value === null || typeof value !== 'object') return null
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFinitePath(item, [...path, key])
+    if (found !== null) return found
+  }
+  return null
+}
+
+function nonFiniteMessage(req: FastifyRequest, path: string[]): string {
+  // Named by the top-level field, which is what the user filled in.
+  const field = path[0]
+  if (field === undefined) return '请求数据格式错误'
+  const props = (req.routeOptions.schema?.body as { properties?: Record<string, { title?: unknown }> } | undefined)?.properties
+  const title = props !== undefined && Object.hasOwn(props, field) ? props[field].title : undefined
+  return `${typeof title === 'string' ? title : `参数${field}`}不是有效的数字`
+}
+
+/** Errors of the multipart reader on a body that is not well-formed multipart. */
+function isMalformedMultipart(err: Error): boolean {
+  return /^(Multipart: Boundary not found|Unexpected end of (form|multipart data)|Malformed part header)/.test(err.message)
+}
+
 export interface EnvelopeOptions {
   /** Called for GET requests that match nothing; answers them (returning true), e.g. with the app shell for history-mode routes. */
   fallback?: (req: FastifyRequest, reply: FastifyReply) => boolean
@@ -220,13 +245,21 @@ export interface EnvelopeOptions {
 export function installEnvelope(app: FastifyInstance, opts: EnvelopeOptions = {}): void {
   installBodyParsers(app)
 
+  // After validation, so numbers coerced from texts are seen too; before every handler.
+  app.addHook('preHandler', (req, reply, done) => {
+    const path = nonFinitePath(req.body) ?? nonFinitePath(req.query)
+    if (path === null) done()
+    else reply.code(isApi(req.url) ? 200 : 400).send(fail(nonFiniteMessage(req, path)))
+  })
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     let msg: string
     let code = 0
     if (err instanceof Refusal) {
       msg = err.message
       code = err.envelopeCode
-    } else if (err.validation !== undefined) msg = validationMessage(err.validation as unknown as AjvError[])
+    } else if (err.code === undefined && isMalformedMultipart(err)) msg = '请以文件上传的方式提交'
+    else if (err.validation !== undefined) msg = validationMessage(err.validation as unknown as AjvError[])
     else if (err.code !== undefined && Object.hasOwn(REQUEST_ERRORS, err.code)) msg = REQUEST_ERRORS[err.code]
     else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) msg = '请求无效'
     else {

@@ -172,6 +172,17 @@ describe('common/upload', () => {
     const json = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'application/json', token }, payload: '{}' })
     expect(json.json()).toEqual({ code: 0, msg: '请以文件上传的方式提交', data: null })
   })
+
+  it.each([
+    ['no boundary', 'multipart/form-data', '--b\r\n'],
+    ['a boundary the body never uses', 'multipart/form-data; boundary=xyz', 'garbage'],
+    ['a file part cut off before its end', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+  ])('answers a malformed multipart body (%s) as not an upload, and stores nothing', async (_name, type, payload) => {
+    const before = storedFiles().length
+    const res = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': type, token }, payload })
+    expect(res.json()).toEqual({ code: 0, msg: '请以文件上传的方式提交', data: null })
+    expect(storedFiles()).toHaveLength(before)
+  })
 })
 
 describe('object store', () => {

@@ -90,6 +90,10 @@ describe('common/upload', () => {
     ['an SVG picture', 'logo.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
     ['an HTML page', 'page.html', Buffer.from('<html></html>')],
     ['a file without extension', 'blob', PNG],
+    // Names whose extension is a member of every object: looked up as own keys only.
+    ['a name ending ".constructor"', 'photo.constructor', PNG],
+    ['a name ending ".__proto__"', 'photo.__proto__', PNG],
+    ['a name ending ".toString"', 'photo.toString', PNG],
   ])('refuses %s by its kind', async (_name, filename, content) => {
     const res = await upload([{ field: 'token', value: token }, file(filename, content)])
     expect(res.json()).toEqual({ code: 0, msg: UNSUPPORTED_TYPE, data: null })

@@ -5,10 +5,5 @@ import { bannersOf } from '../services/catalogue.ts'
 // Banners of one place: 'index' (the talent square) or 'live' (the live list).
 
 export function bannerRoutes(app: FastifyInstance): void {
-  route<{ type: 'index' | 'live' }>(
-    app,
-    'info/banner',
-    { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', enum: ['index', 'live'], title: '位置' } } } },
-    async ({ body }) => ok(await bannersOf(app.db, body.type)),
-  )
+  route(app, 'info/banner', {}, async ({ body }) => ok(await bannersOf(app.db, body.type)))
 }

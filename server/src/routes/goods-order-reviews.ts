@@ -1,25 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, route } from '../envelope.ts'
-import { PAGE_PROPERTIES, pageArgs, pageObject } from '../services/paging.ts'
+import { pageArgs, pageObject } from '../services/paging.ts'
 import { talentReviews } from '../services/reviews.ts'
 import { formatDateTime } from '../services/time.ts'
 
 export function goodsOrderReviewRoutes(app: FastifyInstance): void {
   // Reviews customers left on a talent's cooperation orders (type 3), newest first.
-  route<{ daren_id: number; type: number; page?: number; limit?: number }>(
+  route(
     app,
     'goods_order/comment_list',
-    {
-      body: {
-        type: 'object',
-        required: ['daren_id', 'type'],
-        properties: {
-          daren_id: { type: 'integer', minimum: 1, title: '达人' },
-          type: { type: 'integer', enum: [3], title: '评价类型' },
-          ...PAGE_PROPERTIES,
-        },
-      },
-    },
+    {},
     async ({ body }) => {
       const page = pageArgs(body)
       const { data: rows, total } = await talentReviews(app.db, body.daren_id, page)

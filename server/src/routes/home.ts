@@ -1,41 +1,19 @@
+import type { BodyOf } from '@korvanel/contracts'
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, route } from '../envelope.ts'
 import { allCategories, categoryById, priceRanges, type CategoryRow } from '../services/catalogue.ts'
 import { publicBase } from '../services/media-url.ts'
-import { PAGE_PROPERTIES, pageArgs } from '../services/paging.ts'
+import { pageArgs } from '../services/paging.ts'
 import { listSeries, listWorks, logView, type WorkFilter } from '../services/works.ts'
 
 // The home feed family `index/*`: the category strip, the filter's price ranges, the feed itself
 // and its view log.
 
-interface FeedBody {
-  type?: string
-  pid?: number
-  page?: number
-  limit?: number
-  lng?: number
-  lat?: number
-  price?: string
-  online?: number
-  keyword?: string
-}
-
-const FEED_BODY = {
-  type: 'object',
-  properties: {
-    type: { type: 'string', maxLength: 32, title: '内容类型' },
-    pid: { type: 'integer', minimum: 0, title: '分类' },
-    ...PAGE_PROPERTIES,
-    lng: { type: 'number', minimum: -180, maximum: 180, title: '经度' },
-    lat: { type: 'number', minimum: -90, maximum: 90, title: '纬度' },
-    price: { type: 'string', maxLength: 32, title: '价格区间' },
-    online: { type: 'integer', enum: [0, 1], title: '在线筛选' },
-    keyword: { type: 'string', maxLength: 50, title: '关键词' },
-  },
-}
-
 /** The search page's pid for works of personal (0) and merchant (1) talents; category ids start above them. */
-const SEARCH_GROUPS = new Map<number, number>([[0, 2], [1, 3]])
+const SEARCH_GROUPS = new Map([
+  [0, 2],
+  [1, 3],
+])
 
 const PRICE_TEXT = /^\s*(\d{1,7})\s*-\s*(\d{1,7})\s*$/
 
@@ -49,12 +27,12 @@ export function parsePriceRange(text: string): [number, number] {
   return [low * 100, high * 100]
 }
 
-async function worksFilter(app: FastifyInstance, body: FeedBody, viewerId: number | null): Promise<WorkFilter> {
+async function worksFilter(app: FastifyInstance, body: BodyOf<'index/index'>, viewerId: number | null): Promise<WorkFilter> {
   const filter: WorkFilter = { viewerId, statuses: ['pass'], online: body.online === 1, keyword: body.keyword?.trim() }
   if (body.price !== undefined && body.price.trim() !== '') filter.feeCents = parsePriceRange(body.price)
   if (body.pid === undefined) return filter
-  const group = SEARCH_GROUPS.get(body.pid)
-  if (group !== undefined) return { ...filter, groupId: group }
+  const searchGroup = SEARCH_GROUPS.get(body.pid)
+  if (searchGroup !== undefined) return { ...filter, groupId: searchGroup }
   const cat = await categoryById(app.db, body.pid)
   if (cat === undefined || cat.type !== 'default') throw new Refusal('分类不存在')
   // A sub-category narrows by its own settings, falling back to its parent's talent group.
@@ -77,7 +55,7 @@ export function homeRoutes(app: FastifyInstance): void {
     return ok([{ value: 0, text: '在线', unit: '' }, ...rows.map((r, i) => ({ value: i + 1, text: r.text, unit: r.unit }))])
   })
 
-  route<FeedBody>(app, 'index/index', { body: FEED_BODY }, async ({ body, user, req }) => {
+  route(app, 'index/index', {}, async ({ body, user, req }) => {
     const base = publicBase(app, req)
     const page = pageArgs(body)
     const viewerId = user?.id ?? null
@@ -91,13 +69,8 @@ export function homeRoutes(app: FastifyInstance): void {
     return ok(await listSeries(app.db, base, { viewerId, categoryId, keyword: body.keyword?.trim() }, page))
   })
 
-  route<{ video_id: number }>(
-    app,
-    'index/user_videos_log',
-    { body: { type: 'object', required: ['video_id'], properties: { video_id: { type: 'integer', minimum: 1, title: '作品' } } } },
-    async ({ body, user }) => {
-      await logView(app.db, body.video_id, user?.id ?? null)
-      return ok(null)
-    },
-  )
+  route(app, 'index/user_videos_log', {}, async ({ body, user }) => {
+    await logView(app.db, body.video_id, user?.id ?? null)
+    return ok(null)
+  })
 }

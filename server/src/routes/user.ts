@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, route } from '../envelope.ts'
+import { ok, Refusal, route } from '../envelope.ts'
 import { isVip, knownUserRecord, userRecord, type UserRecord } from '../services/users.ts'
 
 export function userRoutes(app: FastifyInstance): void {
   // The hottest call of the API: answered without a promise when the record is known in memory.
   route(app, 'user/userInfo', { auth: true }, ({ user }) => {
-    const answer = (record: UserRecord | null) => (record === null ? fail('用户不存在') : ok(record))
+    const answer = (record: UserRecord | null) => {
+      if (record === null) throw new Refusal('用户不存在')
+      return ok(record)
+    }
     const known = knownUserRecord(app.db, user.id)
     return known !== undefined ? answer(known) : userRecord(app.db, user.id).then(answer)
   })

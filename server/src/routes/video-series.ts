@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, Refusal, route } from '../envelope.ts'
+import { ok, Refusal, route } from '../envelope.ts'
 import { categoryById, seriesCategories, type CategoryRow } from '../services/catalogue.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
-import { PAGE_PROPERTIES, pageArgs, type PageObject } from '../services/paging.ts'
+import { pageArgs, type PageObject } from '../services/paging.ts'
 import { seriesWithEpisodes } from '../services/series.ts'
 import { isVip } from '../services/users.ts'
 import { listSeries, type WorkRecord } from '../services/works.ts'
@@ -32,50 +32,28 @@ export function videoSeriesRoutes(app: FastifyInstance): void {
     return ok(rows.filter((c) => c.parent_id === null).map((top) => ({ ...pick(top), children: rows.filter((c) => c.parent_id === top.id).map(pick) })))
   })
 
-  route<{ id: number; level: number; page?: number; limit?: number }>(
-    app,
-    'video/video_list',
-    {
-      body: {
-        type: 'object',
-        required: ['id'],
-        properties: { id: { type: 'integer', minimum: 1, title: '分类' }, level: { type: 'integer', enum: [0, 1], title: '分类层级' }, ...PAGE_PROPERTIES },
-      },
-    },
-    async ({ body, user, req }) => {
+  route(app, 'video/video_list', {}, async ({ body, user, req }) => {
       const cat = await seriesCategory(app, body.id)
       // Level 1 names a sub-category; a top category (level 0) takes in the series of its sub-categories.
       if ((body.level ?? 0) === 1 && cat.parent_id === null) throw new Refusal('分类不存在')
       return ok(listPage(await listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, categoryId: cat.id }, pageArgs(body))))
-    },
-  )
+  })
 
-  route<{ keyword: string; page?: number; limit?: number }>(
-    app,
-    'video/search_video',
-    {
-      body: {
-        type: 'object',
-        required: ['keyword'],
-        properties: { keyword: { type: 'string', minLength: 1, maxLength: 50, title: '名称' }, ...PAGE_PROPERTIES },
-      },
-    },
-    async ({ body, user, req }) => {
+  route(app, 'video/search_video', {}, async ({ body, user, req }) => {
       const keyword = body.keyword.trim()
       if (keyword === '') throw new Refusal('请输入名称')
       return ok(listPage(await listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, keyword }, pageArgs(body))))
-    },
-  )
+  })
 
   // One series with its episodes in order. The episodes' video addresses go to members only: the
   // page shows the lock to everyone else, and the addresses must not be there to take.
-  route<{ id: number }>(
+  route(
     app,
     'video/video',
-    { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, title: '剧集' } } } },
+    {},
     async ({ body, user, req }) => {
       const found = await seriesWithEpisodes(app.db, body.id)
-      if (found === undefined) return fail('剧集不存在')
+      if (found === undefined) throw new Refusal('剧集不存在')
       const { series: s, episodes } = found
       const base = publicBase(app, req)
       const member = user !== null && (await isVip(app.db, user.id))

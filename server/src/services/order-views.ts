@@ -9,7 +9,7 @@ import { formatDateTime } from './time.ts'
 // The order list as the app reads it (`goods_order/orderList2`): order rows seen from one party,
 // and the review tab's rows. Only the order's customer and, once it is paid, its talent see it.
 
-/** The tabs' `status` values and the states each one lists. */
+/** The tabs' `status` values and the states each one lists. A Map: the value comes from the request, and "toString" must find nothing. */
 const STATUS_FILTERS = new Map<string, RawBuilder<unknown>>([
   ['0', sql``],
   ['10', sql`AND o.status = 10`],

@@ -1,22 +1,9 @@
+import type { TalentListEntry } from '@korvanel/contracts'
 import { sql, type RawBuilder } from 'kysely'
 import { all, containsText, one, type Db } from '../db/connection.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 
 // Talents listed by the talent square and the search page's accounts tab.
-
-export interface TalentListEntry {
-  id: number
-  avatar: string
-  nickname: string
-  group_id: number
-  order_status: number
-  category_name: string
-  city: string
-  blurb: string
-  lat: number | null
-  lng: number | null
-  age: number | null
-}
 
 export interface TalentListFilter {
   /** 2 personal talents, 3 merchants; omitted: both. */

@@ -1,3 +1,4 @@
+import type { CardType, VipChannel } from '@korvanel/contracts'
 import { sql } from 'kysely'
 import { all, forUpdate, inTransaction, isPostgres as isPg, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
@@ -8,8 +9,7 @@ import { nowSeconds } from './users.ts'
 // Membership cards and their purchase. A paid card extends vip_time by its days, counted from now
 // or from the end of the membership still running, whichever is later.
 
-export type CardType = 'month' | 'year'
-export type VipChannel = 'ALIPAY' | 'WECHAT' | 'BALANCE' | 'IOS'
+export type { CardType, VipChannel }
 
 export interface VipCardRow {
   id: number

@@ -1,18 +1,8 @@
+import type { SeriesCategory, SeriesRow } from '@korvanel/contracts'
+
 // Rules of the video tab that do not need a browser.
 
-export interface SeriesCategory {
-  id: number
-  name: string
-  children?: { id: number; name: string }[]
-}
-
-export interface SeriesRow {
-  id: number
-  name: string
-  intro: string
-  video_image: string
-  is_new: number
-}
+export type { SeriesCategory, SeriesRow }
 
 /** What the grid lists: a category's series (level 0 top, 1 sub-category) or the series found by name. */
 export type ListSource = { kind: 'category'; id: number; level: 0 | 1 } | { kind: 'search'; keyword: string }

@@ -17,6 +17,7 @@ const LOAD_RUNS = 3
 const DEMO = { mobile: '13800000001', password: 'demo123' }
 const ENDPOINTS = [
   { name: 'user/userInfo', path: '/api/user/userInfo', body: '{}', goal: 10_000 },
+  // The feed has no throughput goal of its own; it is here for the scaling over processes.
   { name: 'index/index', path: '/api/index/index', body: '{"page":1,"limit":10}', goal: 0 },
 ]
 // Request logging is a deployment choice that would dominate these figures, so it is off here.
@@ -75,9 +76,13 @@ export async function sqliteFigures() {
     const token = await signIn(server.baseUrl)
     for (const endpoint of ENDPOINTS) {
       const m = await measure(server, token, endpoint)
-      const goal = endpoint.goal > 0 ? `>= ${endpoint.goal.toLocaleString('en-US')} req/s` : 'no worse than before'
-      figure(`SQLite ${endpoint.name} throughput`, `${Math.round(m.rps).toLocaleString('en-US')} req/s`, goal, m.rps >= endpoint.goal, detail(m))
-      figure(`SQLite ${endpoint.name} p99 latency`, `${m.p99.toFixed(2)} ms`, endpoint.goal > 0 ? '< 20 ms' : 'none', endpoint.goal === 0 || m.p99 < 20)
+      const rps = `${Math.round(m.rps).toLocaleString('en-US')} req/s`
+      if (endpoint.goal === 0) {
+        console.log(`SQLite ${endpoint.name}: ${rps}, p99 ${m.p99.toFixed(2)} ms [${detail(m)}, no goal]`)
+        continue
+      }
+      figure(`SQLite ${endpoint.name} throughput`, rps, `>= ${endpoint.goal.toLocaleString('en-US')} req/s`, m.rps >= endpoint.goal, detail(m))
+      figure(`SQLite ${endpoint.name} p99 latency`, `${m.p99.toFixed(2)} ms`, '< 20 ms', m.p99 < 20)
     }
   } finally {
     await stopServer(server)

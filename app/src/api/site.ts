@@ -1,0 +1,35 @@
+import type { BodyOf, ReplyOf } from '@korvanel/contracts'
+import { request } from '@/utils/api'
+import { call, send } from './client'
+
+// Site-wide services: the update check, the address of a position, public settings, agreement
+// texts, banners and reports.
+
+/**
+ * The update check uses the plain request: it runs at launch, before anyone waits for it, so a
+ * failure must stay silent instead of raising the client's toast. Whatever arrives is unchecked.
+ */
+export const latestVersion = (body: BodyOf<'common/version'>) =>
+  request('common/version', body) as Promise<{ data?: Partial<ReplyOf<'common/version'>> } | null>
+
+export const addressOf = (lat: number, lng: number) => call('common/getAddress', { lat, lng })
+export const siteConfig = (keywords: string) => call('index/getConfig', { keywords })
+export const banners = (type: 'index' | 'live') => call('info/banner', { type })
+export const reportLive = (body: BodyOf<'live/reportLive'>) => send('live/reportLive', body)
+
+/** Each agreement's endpoint and the field of its reply that holds the text. */
+const AGREEMENTS = {
+  register: (_id?: number) => call('common/agreement', {}).then((d) => d.gvrp),
+  identity: (_id?: number) => call('common/identity', {}).then((d) => d.gvrp),
+  enter: (_id?: number) => call('common/enter', {}).then((d) => d.vip),
+  bank: (id?: number) => call('Money/bankAgreement', id ? { id } : {}).then((d) => d.content),
+  userService: (id?: number) => call('common/user_service', id ? { id } : {}).then((d) => d.gvrp),
+  privacy: (id?: number) => call('common/privacy_policy', id ? { id } : {}).then((d) => d.gvrp),
+  membership: (_id?: number) => call('common/hyfw', {}).then((d) => d.hyfw),
+  autoRenew: (_id?: number) => call('common/zdxf', {}).then((d) => d.zdxf),
+} satisfies Record<string, (id?: number) => Promise<string>>
+
+export type AgreementSource = keyof typeof AGREEMENTS
+
+/** The text of one agreement; `id` picks a version where the endpoint keeps several. */
+export const agreementText = (source: AgreementSource, id?: number): Promise<string> => AGREEMENTS[source](id)

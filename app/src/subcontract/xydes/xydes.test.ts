@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { stack } from '@/nav/navigator'
-import { bootPage, type PageTest } from '@/pages/login/page-test-utils'
+import { bootPage, type PageTest } from '@/test/page-test-utils'
 
 let t: PageTest
 afterEach(() => t?.wrapper.unmount())

@@ -9,7 +9,16 @@ import globals from 'globals'
 
 /** Only the platform's own index and selector pick an implementation; everyone else sees the interface. */
 const platformInternals = {
-  group: ['@/platform/web', '@/platform/web/**', '@/platform/capacitor', '@/platform/capacitor/**', '**/platform/web', '**/platform/web/**', '**/platform/capacitor', '**/platform/capacitor/**'],
+  group: [
+    '@/platform/web',
+    '@/platform/web/**',
+    '@/platform/capacitor',
+    '@/platform/capacitor/**',
+    '**/platform/web',
+    '**/platform/web/**',
+    '**/platform/capacitor',
+    '**/platform/capacitor/**',
+  ],
   message: 'Import the platform through @/platform; only its index chooses web or capacitor.',
 }
 const anyPage = {
@@ -78,7 +87,14 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals] }] },
   },
   {
-    files: ['app/src/components/**/*.{ts,vue}', 'app/src/composables/**/*.ts', 'app/src/api/**/*.ts', 'app/src/utils/**/*.ts', 'app/src/core/**/*.ts', 'app/src/styles/**/*.ts'],
+    files: [
+      'app/src/components/**/*.{ts,vue}',
+      'app/src/composables/**/*.ts',
+      'app/src/api/**/*.ts',
+      'app/src/utils/**/*.ts',
+      'app/src/core/**/*.ts',
+      'app/src/styles/**/*.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals, anyPage] }] },
   },
   ...pageBoundaries,

@@ -15,7 +15,11 @@ export const latestVersion = (body: BodyOf<'common/version'>) =>
 export const addressOf = (lat: number, lng: number) => call('common/getAddress', { lat, lng })
 export const siteConfig = (keywords: string) => call('index/getConfig', { keywords })
 export const banners = (type: 'index' | 'live') => call('info/banner', { type })
-export const reportLive = (body: BodyOf<'live/reportLive'>) => send('live/reportLive', body)
+/**
+ * Reports a live room, a video or a talent. Id and type come from the page's query as text; the
+ * server's schema checks them and turns the id into the number it declares.
+ */
+export const reportLive = (body: { id: string; content: string; type?: string }) => send('live/reportLive', body as unknown as BodyOf<'live/reportLive'>)
 
 /** Each agreement's endpoint and the field of its reply that holds the text. */
 const AGREEMENTS = {

@@ -35,6 +35,16 @@ describe('SlideActions', () => {
     expect(fill()).toBe('#1a7f37')
   })
 
+  it('follow and like take no taps while their request is out', async () => {
+    const w = mount(SlideActions, { props: { followBusy: true, likeBusy: true } })
+    for (const name of ['关注', '点赞']) {
+      const el = w.find(`[aria-label="${name}"]`)
+      expect(el.attributes('aria-disabled')).toBe('true')
+      await el.trigger('click')
+    }
+    expect([w.emitted('follow'), w.emitted('like')]).toEqual([undefined, undefined])
+  })
+
   it('each tap emits its own event; page tools go after the entries', async () => {
     const w = mount(SlideActions, { props: { vote: true, report: true }, slots: { default: '<button type="button">编辑</button>' } })
     for (const name of ['达人主页', '关注', '点赞', '投票', '举报']) await w.find(`[aria-label="${name}"]`).trigger('click')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyFilter, caption, cityOf, feedTarget, flipFollow, flipLike, orderFromSlide, shouldLoadMore, type FeedParams } from './index.logic'
+import { applyFilter, caption, feedTarget, orderFromSlide, shouldLoadMore, type FeedParams } from './index.logic'
 import type { WorkRecord } from './work-record'
 
 function work(over: Partial<WorkRecord> = {}): WorkRecord {
@@ -20,26 +20,6 @@ describe('shouldLoadMore', () => {
     [10, 12, 12, false],
   ])('current %i of %i loaded, total %i → %s', (current, length, total, yes) => {
     expect(shouldLoadMore(current, length, total)).toBe(yes)
-  })
-})
-
-describe('flipFollow', () => {
-  it('gives every entry of the tapped talent the opposite state, and leaves others alone', () => {
-    const list = [work({ id: 1 }), work({ id: 2, user_id: 8 }), work({ id: 3 }), work({ id: 4, is_fans: 1 })]
-    flipFollow(list, list[0])
-    expect(list.map((e) => e.is_fans)).toEqual([1, 0, 1, 1])
-    flipFollow(list, list[3])
-    expect(list.map((e) => e.is_fans)).toEqual([0, 0, 0, 0])
-  })
-})
-
-describe('flipLike', () => {
-  it('a like and an unlike return the count to where it was', () => {
-    const w = work()
-    flipLike(w)
-    expect([w.is_upvote, w.upvote]).toEqual([1, 6])
-    flipLike(w)
-    expect([w.is_upvote, w.upvote]).toEqual([0, 5])
   })
 })
 
@@ -77,11 +57,5 @@ describe('feed keys and captions', () => {
       applyFilter(online, v, range)
       expect(online.online).toBe(1)
     }
-  })
-
-  it('reads the city from the place lookup, or nothing', () => {
-    expect(cityOf({ pois: [{ ad_info: { city: '北京市' } }] })).toBe('北京市')
-    expect(cityOf({ pois: [] })).toBe('')
-    expect(cityOf(null)).toBe('')
   })
 })

@@ -4,16 +4,33 @@ import { call, send } from './client'
 
 // Cooperation orders: pricing, placing, the list and every step of an order's life.
 
-export const priceDetail = (id: number, video_id?: number) => call('goods_order/priceDetail', video_id ? { id, video_id } : { id })
+export const priceDetail = (body: BodyOf<'goods_order/priceDetail'>) => call('goods_order/priceDetail', body)
 /** Places an order; the caller passes the attempt's idempotency key. */
 export const placeOrder = (body: BodyOf<'goods_order/order'>, options: GetDataOptions) => send('goods_order/order', body, options)
 export const orderList = (body: BodyOf<'goods_order/orderList2'>) => call('goods_order/orderList2', body)
 
-export const updateOrderStatus = (id: number, status: number) => call('goods_order/update_status', { id, status })
-export const cancelOrder = (id: number) => call('goods_order/cancel', { id })
-export const revokeCancel = (id: number) => call('goods_order/revokeCancel', { id })
-export const handleRefund = (body: BodyOf<'goods_order/handleRefund'>) => call('goods_order/handleRefund', body)
-export const successRefund = (id: number) => call('goods_order/successRefund', { id })
-/** Asks the platform to step in. */
-export const escalateOrder = (id: number) => call('goods_order/lianxipingtai', { id })
-export const reviewOrder = (body: BodyOf<'goods_order/comment'>) => call('goods_order/comment', body)
+/** A refusal's amount goes as entered, or 0 when left empty; the server reads both as yuan. */
+type RefundBody = Omit<BodyOf<'goods_order/handleRefund'>, 'reject_money'> & { reject_money?: string | number }
+
+/** The calls that move an order on, by name, so the order rules can say which one a button makes. */
+const STEPS = {
+  updateStatus: (body: BodyOf<'goods_order/update_status'>) => call('goods_order/update_status', body),
+  cancel: (body: BodyOf<'goods_order/cancel'>) => call('goods_order/cancel', body),
+  revokeCancel: (body: BodyOf<'goods_order/revokeCancel'>) => call('goods_order/revokeCancel', body),
+  handleRefund: (body: RefundBody) => call('goods_order/handleRefund', body as BodyOf<'goods_order/handleRefund'>),
+  successRefund: (body: BodyOf<'goods_order/successRefund'>) => call('goods_order/successRefund', body),
+  /** asks the platform to step in */
+  escalate: (body: BodyOf<'goods_order/lianxipingtai'>) => call('goods_order/lianxipingtai', body),
+  comment: (body: BodyOf<'goods_order/comment'>) => call('goods_order/comment', body),
+}
+
+type Steps = typeof STEPS
+export type OrderStepName = keyof Steps
+/** One step: which call, with its body. */
+export type OrderStep = { [K in OrderStepName]: { endpoint: K; body: Parameters<Steps[K]>[0] } }[OrderStepName]
+
+export function sendOrderStep(step: OrderStep): Promise<unknown> {
+  // The union pairs each name with its own body; TypeScript cannot follow that pairing through the lookup.
+  const run = STEPS[step.endpoint] as (body: OrderStep['body']) => Promise<unknown>
+  return run(step.body)
+}

@@ -1,5 +1,3 @@
-import type { Envelope } from '@/utils/rq'
-import type { ReplyOf } from '@/api/client'
 import { toggleFollow } from '@/api/talent'
 import { useInFlight } from './useInFlight'
 
@@ -10,7 +8,7 @@ export function useFollow() {
   const flight = useInFlight<number>()
 
   /** The reply, or undefined when a request for the talent was out already or the call failed. */
-  function follow(talentId: number): Promise<Envelope<ReplyOf<'darren/follow'>> | undefined> {
+  function follow(talentId: number): Promise<Awaited<ReturnType<typeof toggleFollow>> | undefined> {
     return flight.run(talentId, () => toggleFollow(talentId))
   }
 

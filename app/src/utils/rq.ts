@@ -2,6 +2,7 @@ import { requestUrl } from '@/config'
 import { platform } from '@/platform'
 import { sessionExpired } from '@/core/session'
 import { getToken } from '@/core/storage'
+import { UPLOAD_PATH } from '@/api/upload'
 import { parseBody, postApi, request, REQUEST_TIMEOUT } from './api'
 
 // The API client every page uses. It owns the envelope rules: only code 1 (the number)
@@ -75,7 +76,7 @@ function uploadFile(paths: string[], formData: Record<string, string> = {}, call
   const http = platform().http
   const uploads = paths.map(async (filePath) => {
     const reply = await http.upload({
-      url: requestUrl + 'common/upload',
+      url: requestUrl + UPLOAD_PATH,
       filePath,
       name: 'file',
       formData,

@@ -14,8 +14,9 @@ export interface SeriesRow {
   is_new: number
 }
 
-/** What the grid lists: a category's series (level 0 top, 1 sub-category) or the series found by name. */
-export type ListSource = { kind: 'category'; id: number; level: 0 | 1 } | { kind: 'search'; keyword: string }
+import type { ListSource } from '@/api/series'
+
+export type { ListSource }
 
 export const SERIES_ROUTE = '/subcontract/Videodetails/Videodetails'
 
@@ -31,7 +32,3 @@ export function searchSource(keyword: string, topId: number): ListSource {
   return k === '' ? { kind: 'category', id: topId, level: 0 } : { kind: 'search', keyword: k }
 }
 
-export function request(source: ListSource, page: number): { path: string; body: Record<string, unknown> } {
-  if (source.kind === 'search') return { path: 'video/search_video', body: { keyword: source.keyword, page } }
-  return { path: 'video/video_list', body: { id: source.id, level: source.level, page } }
-}

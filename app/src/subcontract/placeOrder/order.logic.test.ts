@@ -67,9 +67,9 @@ describe('visibleActions', () => {
   it('each action has its confirmation texts and call', () => {
     expect(ACTIONS.accept).toEqual({ label: '确认接单', title: '确定接单', content: '确定接取该订单', toast: '接单成功' })
     expect(ACTIONS.acceptRefusal.toast).toBe('撤销成功')
-    expect(actionRequest('confirmArrival', 7)).toEqual({ path: 'goods_order/update_status', body: { id: 7, status: 40 } })
-    expect(actionRequest('rejectRefusal', 7)).toEqual({ path: 'goods_order/revokeCancel', body: { id: 7 } })
-    expect(actionRequest('agreeCancel', 7)).toEqual({ path: 'goods_order/handleRefund', body: { id: 7, status: 1 } })
+    expect(actionRequest('confirmArrival', 7)).toEqual({ endpoint: 'updateStatus', body: { id: 7, status: 40 } })
+    expect(actionRequest('rejectRefusal', 7)).toEqual({ endpoint: 'revokeCancel', body: { id: 7 } })
+    expect(actionRequest('agreeCancel', 7)).toEqual({ endpoint: 'handleRefund', body: { id: 7, status: 1 } })
   })
 })
 

@@ -46,11 +46,11 @@ async function boot(url: string, payment: unknown, system: PlatformName = 'andro
 describe('order page', () => {
   it('without video_id sends 0; on iOS an Alipay link opens as "alipay:"', async () => {
     const t = await boot('/subcontract/placeOrder/placeOrder?id=3', { type: 'alipay', path: 'alipays://platformapi/startapp?x=1' }, 'ios')
-    expect(t.sent[0]).toEqual(['goods_order/priceDetail', { id: '3', video_id: 0 }])
+    expect(t.sent[0]).toEqual(['goods_order/priceDetail', { id: 3, video_id: 0 }])
     expect(t.top().text()).toContain('《夏日即兴》')
     await t.order('13912345678')
     expect(t.fake.modals[0]).toEqual({ title: '温馨提示', content: '确定要下单嘛？' })
-    expect(t.sent[1]).toEqual(['goods_order/order', { id: '3', channel: 'ALIPAY', video_id: 0, mobile: '13912345678', remark: '' }])
+    expect(t.sent[1]).toEqual(['goods_order/order', { id: 3, channel: 'ALIPAY', video_id: 0, mobile: '13912345678', remark: '' }])
     expect(t.fake.callsOf('links', 'openUrl')[0].args).toEqual(['alipay://platformapi/startapp?x=1'])
   })
 
@@ -61,7 +61,7 @@ describe('order page', () => {
     expect(t.sent).toHaveLength(1)
     await t.top().get('[role="radio"][aria-label="账户余额"]').trigger('click')
     await t.order('13912345678')
-    expect(t.sent[1]).toEqual(['goods_order/order', { id: '3', channel: 'BALANCE', video_id: '5', mobile: '13912345678', remark: '' }])
+    expect(t.sent[1]).toEqual(['goods_order/order', { id: 3, channel: 'BALANCE', video_id: 5, mobile: '13912345678', remark: '' }])
     expect(stack.map((e) => e.row.route)).toEqual(['/subcontract/placeOrder/paySuccess'])
   })
 

@@ -31,11 +31,12 @@ describe('agreement page', () => {
   })
 
   it.each([
-    ['privacy', '7', { id: '7' }],
-    ['yinhang', '7', { id: '7' }],
+    ['privacy', '7', { id: 7 }],
+    ['yinhang', '7', { id: 7 }],
     ['register', '7', {}],
     ['hyfwxy', '7', {}],
     ['privacy', '', {}],
+    ['privacy', 'abc', {}],
   ])('type %s with id=%s sends %j', async (type, id, body) => {
     t = await bootPage(`/subcontract/xydes/xydes?type=${type}&id=${id}`, { endpoints })
     expect(t.sent).toEqual([[expect.any(String), body]])

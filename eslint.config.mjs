@@ -33,29 +33,20 @@ const pageFolders = ['pages', 'subcontract'].flatMap((area) =>
 )
 
 /** A page folder may import itself and shared code, never another page's folder. */
-const pageBoundaries = pageFolders.map((folder) => ({
-  files: [`app/src/${folder}/**/*.{ts,vue}`],
-  ignores: ['app/src/**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          platformInternals,
-          {
-            group: ['@/pages/**', '@/subcontract/**', `!@/${folder}`, `!@/${folder}/**`],
-            message: 'A page never imports another page: move what both need to components/, composables/ or api/.',
-          },
-          {
-            // Relative paths that climb out of the page's own folder.
-            group: ['../../*', '../../**'],
-            message: 'Import shared code through @/; a relative path must stay inside the page folder.',
-          },
-        ],
-      },
-    ],
-  },
-}))
+const pageBoundaries = pageFolders.flatMap((folder) => {
+  const otherPages = {
+    group: ['@/pages/**', '@/subcontract/**', `!@/${folder}`, `!@/${folder}/**`],
+    message: 'A page never imports another page: move what both need to components/, composables/ or api/.',
+  }
+  // Relative paths that climb out of the page's own folder: one level up from its root files,
+  // two from its components.
+  const climbing = (up) => ({ group: [`${up}*`, `${up}**`], message: 'Import shared code through @/; a relative path must stay inside the page folder.' })
+  const rule = (up) => ({ 'no-restricted-imports': ['error', { patterns: [platformInternals, otherPages, climbing(up)] }] })
+  return [
+    { files: [`app/src/${folder}/*.{ts,vue}`], ignores: ['app/src/**/*.test.ts'], rules: rule('../') },
+    { files: [`app/src/${folder}/*/**/*.{ts,vue}`], ignores: ['app/src/**/*.test.ts'], rules: rule('../../') },
+  ]
+})
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/test-results/**', 'app/android/**', 'app/ios/**'] },

@@ -6,11 +6,15 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './rpx'
 import { vantIconFontAsFile } from './vant-icon-font'
 
+// The dev server hands API and object-store calls to the reference server, at the address it listens on.
+const bind = process.env.BIND && !['0.0.0.0', '::'].includes(process.env.BIND) ? process.env.BIND : '127.0.0.1'
+const apiServer = `http://${bind.includes(':') ? `[${bind}]` : bind}:${process.env.PORT || 8080}`
+
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile()],
   base: '/',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/api': apiServer, '/oss': apiServer } },
 })

@@ -89,7 +89,7 @@ test.describe('home feed', () => {
     const full = currentSlide(page).getByRole('button', { name: '全屏观看' })
     await expect(full).toBeVisible()
     await full.click()
-    await expect(page).toHaveURL(/\/pages\/index\/fullVideo\?url=.+work-l2\.mp4/)
+    await expect(page).toHaveURL(/\/pages\/index\/fullVideo\?url=.+-l\.mp4/)
   })
 
   test('series play for members only; others see the unlock prompt', async ({ page }) => {

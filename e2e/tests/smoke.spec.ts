@@ -12,3 +12,24 @@ test('the server serves the app at / as HTML', async ({ request }) => {
   expect(res.headers()['content-type']).toContain('text/html')
   expect(await res.text()).toMatch(/<div id="app"/)
 })
+
+test('loading the app asks for nothing the server lacks, and offers its icon and manifest', async ({ page, request }) => {
+  const missing: string[] = []
+  page.on('response', (res) => {
+    if (res.status() === 404) missing.push(res.url())
+  })
+  await page.goto('/')
+  await page.waitForLoadState('networkidle')
+  expect(missing).toEqual([])
+
+  const manifest = await request.get('/manifest.webmanifest')
+  expect(manifest.status()).toBe(200)
+  const body = (await manifest.json()) as { display: string; orientation: string; icons: { src: string; sizes: string }[] }
+  expect(body).toMatchObject({ display: 'standalone', orientation: 'portrait' })
+  expect(body.icons.map((i) => i.sizes).sort()).toEqual(['192x192', '512x512'])
+  for (const src of [...body.icons.map((i) => i.src), '/favicon.ico']) {
+    const res = await request.get(src)
+    expect(res.status(), src).toBe(200)
+    expect(res.headers()['content-type'], src).toMatch(/^image\//)
+  }
+})

@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { installEnvelope } from './envelope.ts'
+import { fail, installEnvelope } from './envelope.ts'
 import { hasAppDist, registerExternal } from './plugins/external.ts'
+import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerDevRoutes } from './routes/dev.ts'
 import { routeFamilies } from './routes/index.ts'
@@ -10,9 +11,9 @@ export interface BuildOptions {
   settings: Settings
 }
 
-/** Paths the built app never answers with its shell: the API, the object store, test routes and file names. */
+/** Paths the built app never answers with its shell: the API, the object store, dev and test routes, file names. */
 function wantsAppShell(path: string): boolean {
-  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/__test/')) return false
+  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/__test/') || path.startsWith('/__dev/')) return false
   const last = path.slice(path.lastIndexOf('/') + 1)
   return !last.includes('.')
 }
@@ -34,6 +35,9 @@ class RequestLog extends LogController {
   // Covered by the request line; the default one would log the full URL with its query.
   routeNotFound(): void {}
 
+  // The start-up prints the address itself, written for a browser.
+  serverListening(): void {}
+
   requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     if (!this.enabled) return
     const line = { method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
@@ -53,7 +57,13 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
     logController: new RequestLog(settings.logRequests),
     routerOptions: { caseSensitive: true },
     ajv: { customOptions: { verbose: true } },
+    ...limitOptions(settings.limits),
+    // Requests the router cannot even read (a malformed URL) still get an envelope.
+    frameworkErrors: (_err: Error, _req: FastifyRequest, reply: FastifyReply) => {
+      reply.code(400).send(fail('请求地址格式错误'))
+    },
   })
+  installLimits(app, settings.limits)
 
   installEnvelope(app, { fallback: hasAppDist(settings) ? appShellFallback : undefined })
 

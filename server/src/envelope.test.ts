@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { installEnvelope, ok, Refusal, route } from './envelope.ts'
+import { Choice, endpoint, NoBody, Nullable, Type } from '@korvanel/contracts'
+import { installEnvelope, ok, Refusal, routeWith } from './envelope.ts'
 import type { AuthService } from './services/auth.ts'
 
 const GOOD_TOKEN = 'a'.repeat(64)
@@ -12,31 +13,31 @@ async function miniApp(): Promise<FastifyInstance> {
   app.decorate('auth', auth as AuthService)
   app.decorateRequest('user', null)
   installEnvelope(app)
-  route(app, 'demo/guarded', { auth: true }, ({ user }) => ok({ id: user.id }))
-  route(app, 'demo/open', {}, ({ user, body }) => ok({ signedIn: user !== null, body }))
-  route(app, 'Demo/open', {}, () => ok('upper'))
-  route<{ mobile: string; page?: number }>(
-    app,
-    'demo/form',
-    {
-      body: {
-        type: 'object',
-        required: ['mobile'],
-        properties: {
-          mobile: { type: 'string', pattern: '^1\\d{10}$', title: '手机号' },
-          page: { type: 'integer', minimum: 1 },
-          name: { type: 'string', minLength: 1, maxLength: 4 },
-          kind: { type: 'string', enum: ['a', 'b'] },
-        },
-      },
-    },
-    ({ body }) => ok(body),
+  const anyReply = endpoint(NoBody, Type.Any())
+  routeWith(app, 'demo/guarded', anyReply, { auth: true }, ({ user }) => ok({ id: user?.id }))
+  routeWith(app, 'demo/open', anyReply, {}, ({ user, body }) => ok({ signedIn: user !== null, body }))
+  routeWith(app, 'Demo/open', anyReply, {}, () => ok('upper'))
+  const form = endpoint(
+    Type.Object({
+      mobile: Type.String({ pattern: '^1\\d{10}$', title: '手机号' }),
+      page: Type.Optional(Type.Integer({ minimum: 1 })),
+      name: Type.Optional(Type.String({ minLength: 1, maxLength: 4 })),
+      kind: Type.Optional(Choice(['a', 'b'])),
+      price: Type.Optional(Type.Number({ minimum: 0, title: '价格' })),
+    }),
+    Type.Any(),
   )
-  route(app, 'demo/refuse', {}, () => {
+  routeWith(app, 'demo/form', form, {}, ({ body }) => ok(body))
+  routeWith(app, 'demo/refuse', anyReply, {}, () => {
     throw new Refusal('余额不足')
   })
-  route(app, 'demo/crash', {}, () => {
+  routeWith(app, 'demo/crash', anyReply, {}, () => {
     throw new Error('database is on fire')
+  })
+  const record = endpoint(NoBody, Type.Object({ id: Type.Integer(), nickname: Type.String(), tags: Nullable(Type.Array(Type.String())) }))
+  routeWith(app, 'demo/record', record, {}, () => ok({ id: 1, nickname: 'x', tags: null, password_hash: 'secret' }))
+  routeWith(app, 'demo/record-refused', record, {}, () => {
+    throw new Refusal('不给看')
   })
   await app.ready()
   return app
@@ -132,6 +133,29 @@ describe('schema validation', () => {
   })
 })
 
+describe('numbers that are not finite', () => {
+  // 1e999 parses to Infinity, and the validator turns the texts into numbers that pass any minimum.
+  it.each([
+    ['{"mobile":"13800000001","page":"Infinity"}', '参数page不是有效的数字'],
+    ['{"mobile":"13800000001","page":"1e999"}', '参数page不是有效的数字'],
+    ['{"mobile":"13800000001","price":"Infinity"}', '价格不是有效的数字'],
+    ['{"mobile":"13800000001","price":1e999}', '价格格式不正确'],
+    ['{"mobile":"13800000001","extra":-1e999}', '参数extra不是有效的数字'],
+    ['{"mobile":"13800000001","extra":{"list":[1,1e999]}}', '参数extra不是有效的数字'],
+  ])('refuses %s with "%s"', async (payload, msg) => {
+    const res = await post('/api/demo/form', payload)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses them in form bodies too, and leaves the same words in text fields alone', async () => {
+    const form = { 'content-type': 'application/x-www-form-urlencoded' }
+    expect((await post('/api/demo/form', 'mobile=13800000001&page=-Infinity', form)).json().msg).toBe('参数page不是有效的数字')
+    expect((await post('/api/demo/form', 'mobile=13800000001&price=Infinity', form)).json().msg).toBe('价格不是有效的数字')
+    const text = await post('/api/demo/open', JSON.stringify({ nickname: 'Infinity', sign: '1e999' }))
+    expect(text.json()).toMatchObject({ code: 1, data: { body: { nickname: 'Infinity', sign: '1e999' } } })
+  })
+})
+
 describe('errors and unknown paths', () => {
   it('turns a Refusal into code 0 with its message', async () => {
     expect((await post('/api/demo/refuse', '{}')).json()).toEqual({ code: 0, msg: '余额不足', data: null })
@@ -154,6 +178,17 @@ describe('errors and unknown paths', () => {
   })
 
   it('refuses endpoint paths written with a leading slash', () => {
-    expect(() => route(Fastify(), '/x/y', {}, () => ok(null))).toThrow(/leading/)
+    expect(() => routeWith(Fastify(), '/x/y', endpoint(NoBody, Type.Null()), {}, () => ok(null))).toThrow(/leading/)
+  })
+})
+
+describe('reply serialisation from the contract', () => {
+  it('sends only the fields the reply schema lists', async () => {
+    const res = await post('/api/demo/record', '{}')
+    expect(res.body).toBe('{"code":1,"msg":"","data":{"id":1,"nickname":"x","tags":null}}')
+  })
+
+  it('keeps refusals as an envelope with null data on a route with a reply schema', async () => {
+    expect((await post('/api/demo/record-refused', '{}')).json()).toEqual({ code: 0, msg: '不给看', data: null })
   })
 })

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { endpoints, type BodyOf, type Endpoint, type EndpointPath, type ReplyOf, type Static, type TSchema } from '@korvanel/contracts'
 import type { SessionUser } from './services/auth.ts'
 
 /** Every API reply: code 1 success, 0 refused (msg says why), 401 not signed in. */
@@ -16,9 +17,15 @@ export function fail(msg: string, code = 0): Envelope<null> {
   return { code, msg, data: null }
 }
 
-/** Thrown anywhere below a route to refuse the request with code 0 and this message for the user. */
+/**
+ * Thrown anywhere below a route to refuse the request: code 0 (or `envelopeCode`) with this message for
+ * the user. The one way a handler or service says no.
+ */
 export class Refusal extends Error {
-  constructor(msg: string) {
+  constructor(
+    msg: string,
+    readonly envelopeCode = 0,
+  ) {
     super(msg)
     this.name = 'Refusal'
   }
@@ -26,15 +33,21 @@ export class Refusal extends Error {
 
 export const NOT_SIGNED_IN: Readonly<Envelope<null>> = Object.freeze({ code: 401, msg: '请先登录', data: null })
 
+/** Refuses with code 401: the request needs a signed-in user and has none. */
+export class NotSignedIn extends Refusal {
+  constructor() {
+    super(NOT_SIGNED_IN.msg, NOT_SIGNED_IN.code)
+    this.name = 'NotSignedIn'
+  }
+}
+
 /** A JSON schema as fastify's ajv takes it. Give properties a Chinese `title` to name them in refusals. */
 export type JsonSchema = Record<string, unknown>
 
 export interface RouteOptions {
   /** Refuse with code 401 unless the `token` header names a signed-in user. */
   auth?: boolean
-  /** Schema of the JSON body; defaults to "any object". */
-  body?: JsonSchema
-  /** The handler reads a multipart body itself through `req.parts()`; no body schema applies. */
+  /** The handler reads a multipart body itself through `req.parts()`; the contract's body schema does not apply. */
   multipart?: boolean
 }
 
@@ -47,40 +60,65 @@ export interface RouteContext<B, U> {
   app: FastifyInstance
 }
 
-type Result = Envelope | Promise<Envelope>
-
-const ANY_OBJECT: JsonSchema = { type: 'object' }
+type Handler<B, R, U> = (ctx: RouteContext<B, U>) => Envelope<R> | Promise<Envelope<R>>
 
 /**
- * Declares `POST /api/<path>`, path kept exactly as the app sends it (mixed case included).
- * The token is resolved before validation, so a guarded route answers 401 before looking at the body.
+ * The reply schema of the whole envelope. `data` is the contract's reply, or null on a refusal;
+ * properties the reply schema does not list are left out of what is sent.
  */
-export function route<B = Record<string, unknown>>(
+export function envelopeSchema(reply: TSchema): JsonSchema {
+  const r = reply as JsonSchema
+  let data: JsonSchema
+  if (r.type === 'null') data = r
+  else if (Array.isArray(r.anyOf)) data = { anyOf: [...(r.anyOf as JsonSchema[]), { type: 'null' }] }
+  else data = { ...r, nullable: true }
+  return { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data } }
+}
+
+/**
+ * Declares `POST /api/<path>` from the endpoint's contract (path kept exactly as the app sends it,
+ * mixed case included): the body is validated with the contract's body schema and the reply `data`
+ * written from its reply schema. The token is resolved before validation, so a guarded route answers
+ * 401 before looking at the body.
+ */
+export function route<P extends EndpointPath>(
   app: FastifyInstance,
-  path: string,
+  path: P,
   opts: RouteOptions & { auth: true },
-  handler: (ctx: RouteContext<B, SessionUser>) => Result,
+  handler: Handler<BodyOf<P>, ReplyOf<P>, SessionUser>,
 ): void
-export function route<B = Record<string, unknown>>(
+export function route<P extends EndpointPath>(
   app: FastifyInstance,
-  path: string,
+  path: P,
   opts: RouteOptions,
-  handler: (ctx: RouteContext<B, SessionUser | null>) => Result,
+  handler: Handler<BodyOf<P>, ReplyOf<P>, SessionUser | null>,
 ): void
-export function route<B>(
+export function route<P extends EndpointPath>(
   app: FastifyInstance,
-  path: string,
+  path: P,
   opts: RouteOptions,
-  handler: ((ctx: RouteContext<B, SessionUser>) => Result) | ((ctx: RouteContext<B, SessionUser | null>) => Result),
+  handler: Handler<BodyOf<P>, ReplyOf<P>, SessionUser> | Handler<BodyOf<P>, ReplyOf<P>, SessionUser | null>,
 ): void {
-  // Sound: on `auth: true` routes the guard below has already refused requests without a user.
-  const run = handler as (ctx: RouteContext<B, SessionUser | null>) => Result
+  routeWith(app, path, endpoints[path], opts, handler as Handler<BodyOf<P>, ReplyOf<P>, SessionUser | null>)
+}
+
+/** route() with the contract given rather than looked up by path. */
+export function routeWith<C extends Endpoint>(
+  app: FastifyInstance,
+  path: string,
+  contract: C,
+  opts: RouteOptions,
+  handler: Handler<Static<C['body']>, Static<C['reply']>, SessionUser | null>,
+): void {
   if (path.startsWith('/')) throw new Error(`Endpoint paths are written without a leading "/": ${path}`)
   const needsUser = opts.auth === true
   app.route({
     method: 'POST',
     url: `/api/${path}`,
-    schema: opts.multipart === true ? undefined : { body: opts.body ?? ANY_OBJECT },
+    schema: {
+      ...(opts.multipart === true ? {} : { body: contract.body }),
+      response: { 200: envelopeSchema(contract.reply) },
+    },
     // Callback style: this runs on every request, and an async hook costs a promise per call.
     preValidation: (req, reply, done) => {
       const token = req.headers.token
@@ -92,7 +130,8 @@ export function route<B>(
       if (opts.multipart !== true && (req.body === undefined || req.body === null)) req.body = {}
       done()
     },
-    handler: (req, reply) => run({ body: req.body as B, user: req.user, req, reply, app }),
+    // Sound: the body passed the contract's schema, and on `auth: true` routes the guard above has refused requests without a user.
+    handler: (req, reply) => handler({ body: req.body as Static<C['body']>, user: req.user, req, reply, app }),
   })
 }
 
@@ -172,6 +211,31 @@ function installBodyParsers(app: FastifyInstance): void {
   })
 }
 
+/** The path of the first number in `value` that is not finite (1e999 parses to Infinity; ajv coerces "Infinity"), or null. */
+export function nonFinitePath(value: unknown, path: string[] = []): string[] | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+  if (value === null || typeof value !== 'object') return null
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFinitePath(item, [...path, key])
+    if (found !== null) return found
+  }
+  return null
+}
+
+function nonFiniteMessage(req: FastifyRequest, path: string[]): string {
+  // Named by the top-level field, which is what the user filled in.
+  const field = path[0]
+  if (field === undefined) return '请求数据格式错误'
+  const props = (req.routeOptions.schema?.body as { properties?: Record<string, { title?: unknown }> } | undefined)?.properties
+  const title = props !== undefined && Object.hasOwn(props, field) ? props[field].title : undefined
+  return `${typeof title === 'string' ? title : `参数${field}`}不是有效的数字`
+}
+
+/** Errors of the multipart reader on a body that is not well-formed multipart. */
+function isMalformedMultipart(err: Error): boolean {
+  return /^(Multipart: Boundary not found|Unexpected end of (form|multipart data)|Malformed part header)/.test(err.message)
+}
+
 export interface EnvelopeOptions {
   /** Called for GET requests that match nothing; answers them (returning true), e.g. with the app shell for history-mode routes. */
   fallback?: (req: FastifyRequest, reply: FastifyReply) => boolean
@@ -181,11 +245,22 @@ export interface EnvelopeOptions {
 export function installEnvelope(app: FastifyInstance, opts: EnvelopeOptions = {}): void {
   installBodyParsers(app)
 
+  // After validation, so numbers coerced from texts are seen too; before every handler.
+  app.addHook('preHandler', (req, reply, done) => {
+    const path = nonFinitePath(req.body) ?? nonFinitePath(req.query)
+    if (path === null) done()
+    else reply.code(isApi(req.url) ? 200 : 400).send(fail(nonFiniteMessage(req, path)))
+  })
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     let msg: string
-    if (err instanceof Refusal) msg = err.message
+    let code = 0
+    if (err instanceof Refusal) {
+      msg = err.message
+      code = err.envelopeCode
+    } else if (err.code === undefined && isMalformedMultipart(err)) msg = '请以文件上传的方式提交'
     else if (err.validation !== undefined) msg = validationMessage(err.validation as unknown as AjvError[])
-    else if (err.code !== undefined && err.code in REQUEST_ERRORS) msg = REQUEST_ERRORS[err.code]
+    else if (err.code !== undefined && Object.hasOwn(REQUEST_ERRORS, err.code)) msg = REQUEST_ERRORS[err.code]
     else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) msg = '请求无效'
     else {
       req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'unhandled error')
@@ -193,7 +268,7 @@ export function installEnvelope(app: FastifyInstance, opts: EnvelopeOptions = {}
     }
     // The app reads the envelope, not the status; API refusals keep HTTP 200 like every other reply.
     const status = isApi(req.url) ? 200 : (err.statusCode ?? 500)
-    return reply.code(status).send(fail(msg))
+    return reply.code(status).send(fail(msg, code))
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -21,7 +21,20 @@ describe('loadSettings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       logLevel: 'info',
       logRequests: true,
+      limits: { requestTimeoutMs: 60_000, uploadTimeoutMs: 900_000, idleTimeoutMs: 30_000, maxConnections: 1000, shutdownGraceMs: 10_000 },
     })
+  })
+
+  it('reads relative paths from the repository root, wherever the server was started', () => {
+    const s = loadSettings({ DATA_DIR: 'var/data', APP_DIST: 'app/dist' }, [])
+    expect(s.dataDir).toBe(join(repo, 'var', 'data'))
+    expect(s.dbFile).toBe(join(repo, 'var', 'data', 'korvanel.sqlite'))
+    expect(s.appDist).toBe(join(repo, 'app', 'dist'))
+  })
+
+  it('reads the limits in seconds and never lets uploads time out sooner than ordinary requests', () => {
+    const s = loadSettings({ REQUEST_TIMEOUT: '45', UPLOAD_TIMEOUT: '30', IDLE_TIMEOUT: '0.5', MAX_CONNECTIONS: '20', SHUTDOWN_GRACE: '3' }, [])
+    expect(s.limits).toEqual({ requestTimeoutMs: 45_000, uploadTimeoutMs: 45_000, idleTimeoutMs: 500, maxConnections: 20, shutdownGraceMs: 3000 })
   })
 
   it('derives the database and object store from DATA_DIR and reads the other settings', () => {
@@ -58,7 +71,17 @@ describe('loadSettings', () => {
   })
 
   it('lists every bad setting at once', () => {
-    const bad = { PORT: '99999', APP_MODE: 'staging', PUBLIC_URL: 'ftp://x', LATEST_ENFORCE: 'maybe', LATEST_VERSION: 'v2', CORS_ORIGINS: 'localhost' }
+    const bad = {
+      PORT: '99999',
+      APP_MODE: 'staging',
+      PUBLIC_URL: 'ftp://x',
+      LATEST_ENFORCE: 'maybe',
+      LATEST_VERSION: 'v2',
+      CORS_ORIGINS: 'localhost',
+      REQUEST_TIMEOUT: '0',
+      IDLE_TIMEOUT: 'Infinity',
+      MAX_CONNECTIONS: '-1',
+    }
     let err: unknown
     try {
       loadSettings(bad, [])
@@ -67,6 +90,6 @@ describe('loadSettings', () => {
     }
     expect(err).toBeInstanceOf(SettingsError)
     const names = (err as SettingsError).problems.map((p) => p.split(' ')[0])
-    expect(names).toEqual(['PORT', 'APP_MODE', 'PUBLIC_URL', 'LATEST_VERSION', 'CORS_ORIGINS', 'LATEST_ENFORCE'])
+    expect(names).toEqual(['PORT', 'APP_MODE', 'PUBLIC_URL', 'LATEST_VERSION', 'CORS_ORIGINS', 'REQUEST_TIMEOUT', 'IDLE_TIMEOUT', 'MAX_CONNECTIONS', 'LATEST_ENFORCE'])
   })
 })

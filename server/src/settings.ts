@@ -26,11 +26,26 @@ export interface Settings {
   logLevel: string
   /** One log line per request; costs throughput, so it can be switched off. */
   logRequests: boolean
+  limits: Limits
+}
+
+/** Transport limits, in milliseconds except the connection count. */
+export interface Limits {
+  /** Headers and body of an ordinary request must have arrived within this. */
+  requestTimeoutMs: number
+  /** The same for a file upload, which may be large and come over a slow phone link. */
+  uploadTimeoutMs: number
+  /** A connection that sends nothing for this long is closed, whatever it is doing. */
+  idleTimeoutMs: number
+  /** Open connections beyond this are refused. */
+  maxConnections: number
+  /** On stop, requests in flight get this long before their connections are closed. */
+  shutdownGraceMs: number
 }
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`)
+    super(problems.length === 1 ? `Invalid setting: ${problems[0]}` : `Invalid settings:\n  - ${problems.join('\n  - ')}`)
     this.name = 'SettingsError'
   }
 }
@@ -60,7 +75,8 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   }
   const path = (name: string, fallback: string): string => {
     const value = text(name)
-    return value === undefined ? fallback : isAbsolute(value) ? value : resolve(value)
+    // Relative to the repository root, like the defaults, whatever directory the server was started from.
+    return value === undefined ? fallback : isAbsolute(value) ? value : resolve(repoRoot, value)
   }
 
   const portText = text('PORT') ?? '8080'
@@ -88,6 +104,24 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const logLevel = text('LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info')
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`)
 
+  const seconds = (name: string, fallback: number, max: number): number => {
+    const value = text(name)
+    if (value === undefined) return fallback * 1000
+    const n = Number(value)
+    if (!/^\d+(\.\d+)?$/.test(value) || n <= 0 || n > max) {
+      problems.push(`${name} must be a number of seconds above 0 and at most ${max} (got "${value}")`)
+      return fallback * 1000
+    }
+    return Math.round(n * 1000)
+  }
+  const requestTimeoutMs = seconds('REQUEST_TIMEOUT', 60, 3600)
+  const uploadTimeoutMs = seconds('UPLOAD_TIMEOUT', 900, 24 * 3600)
+  const idleTimeoutMs = seconds('IDLE_TIMEOUT', 30, 3600)
+  const shutdownGraceMs = seconds('SHUTDOWN_GRACE', 10, 600)
+  const connectionsText = text('MAX_CONNECTIONS') ?? '1000'
+  const maxConnections = Number(connectionsText)
+  if (!/^\d+$/.test(connectionsText) || maxConnections < 1) problems.push(`MAX_CONNECTIONS must be a whole number above 0 (got "${connectionsText}")`)
+
   const resetDb = flag('RESET_DB', false) || argv.includes('--reset')
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
@@ -109,6 +143,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     corsOrigins,
     logLevel,
     logRequests,
+    limits: { requestTimeoutMs, uploadTimeoutMs: Math.max(uploadTimeoutMs, requestTimeoutMs), idleTimeoutMs, maxConnections, shutdownGraceMs },
   }
 }
 

@@ -1,23 +1,10 @@
+import type { TalentListEntry } from '@korvanel/contracts'
 import { calculateDistance } from '@/core/geo'
 import type { Position } from '@/platform'
 
-// A talent list entry as `darren/user_list` answers it, and what its card shows.
+// What the card of a talent list entry (`darren/user_list`) shows.
 
-export interface TalentListEntry {
-  id: number
-  avatar: string
-  nickname: string
-  /** 2 personal talent, 3 merchant */
-  group_id: number
-  /** 1 taking orders */
-  order_status: number
-  category_name: string
-  city: string
-  blurb: string
-  lat: number | null
-  lng: number | null
-  age?: number | null
-}
+export type { TalentListEntry }
 
 const usable = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n !== 0
 

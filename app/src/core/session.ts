@@ -1,3 +1,4 @@
+import type { SignedIn } from '@korvanel/contracts'
 import { platform } from '@/platform'
 import { restart } from '@/nav/navigator'
 import { ENTRY_ROUTE } from '@/nav/pages'
@@ -5,10 +6,8 @@ import { clearStorageSync, removeStorageSync, setStorageSync } from './storage'
 
 // Sign-in state transitions shared by the sign-in, registration, settings and 401 paths.
 
-export interface SignInData {
-  token: string
-  user: { id: number; [field: string]: unknown }
-}
+/** A sign-in reply's data (`login/*`): the token and the user record. */
+export type SignInData = SignedIn
 
 /** Stores a sign-in; `withUserId` false for third-party sign-in from the registration page. */
 export function storeSignIn(data: SignInData, withUserId = true): void {

@@ -46,7 +46,9 @@ export const UNSUPPORTED_TYPE = '仅支持上传jpg、png、gif、webp图片或m
 export function mediaKindFor(filename: string): MediaKind | null {
   const dot = filename.lastIndexOf('.')
   if (dot < 0) return null
-  return KINDS[filename.slice(dot + 1).toLowerCase()] ?? null
+  const ext = filename.slice(dot + 1).toLowerCase()
+  // Own keys only: a name ending ".constructor" must not find Object's.
+  return Object.hasOwn(KINDS, ext) ? KINDS[ext] : null
 }
 
 /** Checks the leading bytes against the claimed kind and enforces the size limit of that kind while streaming. */

@@ -90,6 +90,10 @@ describe('common/upload', () => {
     ['an SVG picture', 'logo.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
     ['an HTML page', 'page.html', Buffer.from('<html></html>')],
     ['a file without extension', 'blob', PNG],
+    // Names whose extension is a member of every object: looked up as own keys only.
+    ['a name ending ".constructor"', 'photo.constructor', PNG],
+    ['a name ending ".__proto__"', 'photo.__proto__', PNG],
+    ['a name ending ".toString"', 'photo.toString', PNG],
   ])('refuses %s by its kind', async (_name, filename, content) => {
     const res = await upload([{ field: 'token', value: token }, file(filename, content)])
     expect(res.json()).toEqual({ code: 0, msg: UNSUPPORTED_TYPE, data: null })
@@ -167,6 +171,17 @@ describe('common/upload', () => {
     expect(two.json()).toEqual({ code: 0, msg: '一次只能上传一个文件', data: null })
     const json = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'application/json', token }, payload: '{}' })
     expect(json.json()).toEqual({ code: 0, msg: '请以文件上传的方式提交', data: null })
+  })
+
+  it.each([
+    ['no boundary', 'multipart/form-data', '--b\r\n'],
+    ['a boundary the body never uses', 'multipart/form-data; boundary=xyz', 'garbage'],
+    ['a file part cut off before its end', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+  ])('answers a malformed multipart body (%s) as not an upload, and stores nothing', async (_name, type, payload) => {
+    const before = storedFiles().length
+    const res = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': type, token }, payload })
+    expect(res.json()).toEqual({ code: 0, msg: '请以文件上传的方式提交', data: null })
+    expect(storedFiles()).toHaveLength(before)
   })
 })
 

@@ -3,13 +3,21 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import type { Settings } from '../settings.ts'
 import { MAX_UPLOAD_BYTES } from '../media/store.ts'
 
 /** Whether a built app is present to be served beside the API. */
 export function hasAppDist(settings: Settings): boolean {
   return existsSync(join(settings.appDist, 'index.html'))
+}
+
+/**
+ * Files under assets/ carry a content hash in their name, so a given name never changes: cache it for good.
+ * Everything else (the app page, the icons, the manifest) is checked with the server on each use.
+ */
+export function appCacheControl(appDist: string, path: string): string {
+  return path.startsWith(join(appDist, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /** Third-party plugins: CORS for the native shells, multipart uploads, the object store and the built app. */
@@ -32,9 +40,9 @@ export async function registerExternal(app: FastifyInstance, settings: Settings)
       root: settings.appDist,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (res, path) => {
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache')
-      },
+      // Our own header for every file: the plugin's default would say `public, max-age=0`.
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', appCacheControl(settings.appDist, path)),
     })
   }
 }

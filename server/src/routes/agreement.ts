@@ -1,35 +1,42 @@
+import type { ReplyOf } from '@korvanel/contracts'
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, route, type JsonSchema } from '../envelope.ts'
+import { ok, Refusal, route } from '../envelope.ts'
 import { agreementText, type AgreementKind } from '../services/agreements.ts'
 
 // The agreement texts of the agreement page, each under the reply field the app reads.
 
-interface Endpoint {
-  path: string
-  kind: AgreementKind
-  field: 'gvrp' | 'vip' | 'content' | 'hyfw' | 'zdxf'
-  /** Takes an optional `id`: the record the text belongs to (for the bank agreement, the bank). */
-  withId: boolean
-}
+type AgreementPath =
+  | 'common/agreement'
+  | 'common/identity'
+  | 'common/enter'
+  | 'Money/bankAgreement'
+  | 'common/user_service'
+  | 'common/privacy_policy'
+  | 'common/hyfw'
+  | 'common/zdxf'
 
-const ENDPOINTS: readonly Endpoint[] = [
-  { path: 'common/agreement', kind: 'register', field: 'gvrp', withId: false },
-  { path: 'common/identity', kind: 'identity', field: 'gvrp', withId: false },
-  { path: 'common/enter', kind: 'enter', field: 'vip', withId: false },
-  { path: 'Money/bankAgreement', kind: 'bank', field: 'content', withId: true },
-  { path: 'common/user_service', kind: 'user_service', field: 'gvrp', withId: true },
-  { path: 'common/privacy_policy', kind: 'privacy', field: 'gvrp', withId: true },
-  { path: 'common/hyfw', kind: 'hyfw', field: 'hyfw', withId: false },
-  { path: 'common/zdxf', kind: 'zdxf', field: 'zdxf', withId: false },
+/** Each path with the one field its reply carries the text in. */
+type Agreement = { [P in AgreementPath]: { path: P; kind: AgreementKind; field: keyof ReplyOf<P> } }[AgreementPath]
+
+/** Those whose body takes an optional `id` (the record the text belongs to; for the bank agreement, the bank) say so in their contracts. */
+const AGREEMENTS: readonly Agreement[] = [
+  { path: 'common/agreement', kind: 'register', field: 'gvrp' },
+  { path: 'common/identity', kind: 'identity', field: 'gvrp' },
+  { path: 'common/enter', kind: 'enter', field: 'vip' },
+  { path: 'Money/bankAgreement', kind: 'bank', field: 'content' },
+  { path: 'common/user_service', kind: 'user_service', field: 'gvrp' },
+  { path: 'common/privacy_policy', kind: 'privacy', field: 'gvrp' },
+  { path: 'common/hyfw', kind: 'hyfw', field: 'hyfw' },
+  { path: 'common/zdxf', kind: 'zdxf', field: 'zdxf' },
 ]
 
-const ID_BODY: JsonSchema = { type: 'object', properties: { id: { type: 'integer', minimum: 1, title: '协议编号' } } }
-
 export function agreementRoutes(app: FastifyInstance): void {
-  for (const e of ENDPOINTS) {
-    route<{ id?: number }>(app, e.path, e.withId ? { body: ID_BODY } : {}, ({ body }) => {
-      const text = agreementText(app.db, e.kind, e.withId ? body.id : undefined)
-      return text === null ? fail('协议内容暂未发布') : ok({ [e.field]: text })
+  for (const a of AGREEMENTS) {
+    route<AgreementPath>(app, a.path, {}, ({ body }) => {
+      const text = agreementText(app.db, a.kind, 'id' in body ? body.id : undefined)
+      if (text === null) throw new Refusal('协议内容暂未发布')
+      // Sound: `field` is the one reply field of this path's contract.
+      return ok({ [a.field]: text } as ReplyOf<AgreementPath>)
     })
   }
 }

@@ -3,7 +3,7 @@ import { distanceKm } from '../services/geo.ts'
 import type { PageObject } from '../services/paging.ts'
 import type { WorkRecord } from '../services/works.ts'
 import { callApi, createTestApp, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
-import type { TalentListEntry } from './talent-square.ts'
+import type { TalentListEntry } from '@korvanel/contracts'
 
 let t: TestApp
 let vip: string

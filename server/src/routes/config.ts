@@ -6,13 +6,8 @@ import { getConfig } from '../services/config.ts'
 const PUBLIC_SETTINGS = new Set(['kf_mobile'])
 
 export function configRoutes(app: FastifyInstance): void {
-  route<{ keywords: string }>(
-    app,
-    'index/getConfig',
-    { body: { type: 'object', required: ['keywords'], properties: { keywords: { type: 'string', minLength: 1, maxLength: 64, title: '配置项' } } } },
-    ({ body }) => {
-      if (!PUBLIC_SETTINGS.has(body.keywords)) throw new Refusal('配置项不存在')
-      return ok({ config: getConfig(app.db, body.keywords) })
-    },
-  )
+  route(app, 'index/getConfig', {}, ({ body }) => {
+    if (!PUBLIC_SETTINGS.has(body.keywords)) throw new Refusal('配置项不存在')
+    return ok({ config: getConfig(app.db, body.keywords) })
+  })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/connection.ts'
 import { ok, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
-import { PAGE_PROPERTIES, pageArgs, pageObject } from '../services/paging.ts'
+import { pageArgs, pageObject } from '../services/paging.ts'
 import { toggleFollow } from '../services/relations.ts'
 
 // Talents as others see them: following (`darren/follow`) and the activities a talent took part in.
@@ -15,26 +15,15 @@ interface ParticipationRow {
 }
 
 export function darrenRoutes(app: FastifyInstance): void {
-  route<{ follow_id: number }>(
-    app,
-    'darren/follow',
-    { auth: true, body: { type: 'object', required: ['follow_id'], properties: { follow_id: { type: 'integer', minimum: 1, title: '达人' } } } },
-    ({ body, user }) => {
-      const following = toggleFollow(app.db, user.id, body.follow_id)
-      return ok({ is_fans: following ? 1 : 0 }, following ? '关注成功' : '已取消关注')
-    },
-  )
+  route(app, 'darren/follow', { auth: true }, ({ body, user }) => {
+    const following = toggleFollow(app.db, user.id, body.follow_id)
+    return ok({ is_fans: following ? 1 : 0 }, following ? '关注成功' : '已取消关注')
+  })
 
-  route<{ user_id: number; page?: number; limit?: number }>(
+  route(
     app,
     'Darren/activity',
-    {
-      body: {
-        type: 'object',
-        required: ['user_id'],
-        properties: { user_id: { type: 'integer', minimum: 1, title: '达人' }, ...PAGE_PROPERTIES },
-      },
-    },
+    {},
     ({ body, req }) => {
       const base = publicBase(app, req)
       const page = pageArgs(body)

@@ -100,6 +100,7 @@ describe('serving the built app', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvanel</title>')
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'favicon.ico'), 'icon')
     t = await createTestApp({ APP_DIST: dist, APP_MODE: 'production' })
   })
   afterAll(async () => {
@@ -114,13 +115,24 @@ describe('serving the built app', () => {
     expect(res.body).toContain('<title>Korvanel</title>')
   })
 
+  it.each(['/', '/index.html', '/pages/login/index', '/favicon.ico'])('sends %s to be checked on every use', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('lets browsers keep hashed assets for good', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/main.js' })
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
   it('serves files as themselves and answers 404 for missing files', async () => {
     const js = await t.app.inject({ method: 'GET', url: '/assets/main.js' })
     expect(js.headers['content-type']).toMatch(/javascript/)
     expect((await t.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
   })
 
-  it.each(['/api/user/userInfo', '/oss/seed/missing.png', '/__test/last-sms'])('never answers the shell for %s', async (url) => {
+  it.each(['/api/user/userInfo', '/oss/seed/missing.png', '/__test/last-sms', '/__dev/cashier/' + 'a'.repeat(48), '/__dev/anything'])('never answers the shell for %s', async (url) => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/application\/json/)

@@ -13,7 +13,8 @@ export function registerDevRoutes(app: FastifyInstance): void {
     if (app.nextReplies.size === 0 || !req.url.startsWith('/api/')) return
     const token = req.headers.token
     const forced = app.nextReplies.take(req.url, typeof token === 'string' ? token : undefined)
-    if (forced !== undefined) return reply.send(forced)
+    // Sent as written: a forced reply is the test's, not the endpoint's contract.
+    if (forced !== undefined) return reply.type('application/json; charset=utf-8').send(JSON.stringify(forced))
   })
 
   app.get<{ Querystring: { mobile: string } }>(

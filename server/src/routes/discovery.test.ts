@@ -147,7 +147,7 @@ describe('talent detail endpoints', () => {
     const seen = (await callApi<TalentRecord>(t.app, 'user/userInfo_daren', { user_id: singer }, vip)).data
     expect(seen).toMatchObject({ id: singer, group_id: 2, enter: { type: 'personage' }, order_status: 1, category: '歌手', block: 0 })
     expect(seen.images.length).toBe(6)
-    expect(seen.images[0]).toMatch(/^http:\/\/.+\/oss\/seed\/photo-1\.jpg$/)
+    expect(seen.images[0]).toMatch(/^http:\/\/.+\/oss\/seed\/photo-linxiao-1\.jpg$/)
     expect(seen).not.toHaveProperty('id_img')
     expect(seen).not.toHaveProperty('address')
     expect(seen.mobile).toBe('')

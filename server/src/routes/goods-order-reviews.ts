@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/connection.ts'
 import { ok, route } from '../envelope.ts'
-import { PAGE_PROPERTIES, pageArgs, pageObject } from '../services/paging.ts'
+import { pageArgs, pageObject } from '../services/paging.ts'
 import { formatDateTime } from '../services/time.ts'
 
 interface ReviewRow {
@@ -17,20 +17,10 @@ interface ReviewRow {
 
 export function goodsOrderReviewRoutes(app: FastifyInstance): void {
   // Reviews customers left on a talent's cooperation orders (type 3), newest first.
-  route<{ daren_id: number; type: number; page?: number; limit?: number }>(
+  route(
     app,
     'goods_order/comment_list',
-    {
-      body: {
-        type: 'object',
-        required: ['daren_id', 'type'],
-        properties: {
-          daren_id: { type: 'integer', minimum: 1, title: '达人' },
-          type: { type: 'integer', enum: [3], title: '评价类型' },
-          ...PAGE_PROPERTIES,
-        },
-      },
-    },
+    {},
     ({ body }) => {
       const page = pageArgs(body)
       const total = (stmt(app.db, 'SELECT COUNT(*) AS n FROM order_reviews WHERE daren_id = ?').get(body.daren_id) as { n: number }).n

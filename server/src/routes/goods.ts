@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/connection.ts'
-import { NOT_SIGNED_IN, ok, route } from '../envelope.ts'
+import { NotSignedIn, ok, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
 
 // Service items (goods) of a talent.
@@ -14,31 +14,16 @@ interface OfferRow {
   money_cents: number
 }
 
-interface OffersBody {
-  user_id?: number
-  p_cat_id?: number
-  cat_id?: number
-}
-
 export function goodsRoutes(app: FastifyInstance): void {
   // One row per approved work linked to an approved item of the talent, narrowed by the item's
   // category and performance item (0: any).
-  route<OffersBody>(
+  route(
     app,
     'goods/myGoodsVideo',
-    {
-      body: {
-        type: 'object',
-        properties: {
-          user_id: { type: 'integer', minimum: 0, title: '达人' },
-          p_cat_id: { type: 'integer', minimum: 0, title: '分类' },
-          cat_id: { type: 'integer', minimum: 0, title: '项目' },
-        },
-      },
-    },
+    {},
     ({ body, user, req }) => {
       const target = body.user_id !== undefined && body.user_id > 0 ? body.user_id : user?.id
-      if (target === undefined) return NOT_SIGNED_IN
+      if (target === undefined) throw new NotSignedIn()
       const base = publicBase(app, req)
       const rows = stmt<unknown[], OfferRow>(
         app.db,

@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/connection.ts'
-import { ok, Refusal, route, type JsonSchema } from '../envelope.ts'
+import { ok, Refusal, route } from '../envelope.ts'
 import { centsToNumber, yuanToCents } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
 import { isListStatus, listOrders, listReviews, REVIEW_STATUS } from '../services/order-views.ts'
 import { act, comment, placeOrder, type OrderCall } from '../services/orders.ts'
-import { PAGE_PROPERTIES, pageArgs } from '../services/paging.ts'
+import { pageArgs } from '../services/paging.ts'
 import { assertAppPayment, handOver } from '../services/payments.ts'
 import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
 
 // Cooperation orders: pricing, placing, the list and every step of the order's life.
 
-const ID = { type: 'integer', minimum: 1, maximum: 2 ** 31, title: '订单' }
-const idOnly: JsonSchema = { type: 'object', required: ['id'], properties: { id: ID } }
 const MOBILE = /^1\d{10}$/
 
 interface PriceRow {
@@ -32,17 +30,10 @@ function amountCents(value: string | number | undefined): number {
 export function goodsOrderRoutes(app: FastifyInstance): void {
   const db = app.db
 
-  route<{ id: number; video_id?: number }>(
+  route(
     app,
     'goods_order/priceDetail',
-    {
-      auth: true,
-      body: {
-        type: 'object',
-        required: ['id'],
-        properties: { id: { ...ID, title: '服务项目' }, video_id: { type: 'integer', minimum: 0, maximum: 2 ** 31, title: '作品' } },
-      },
-    },
+    { auth: true },
     ({ body }) => {
       const item = stmt<[number], PriceRow>(
         db,
@@ -66,23 +57,10 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     },
   )
 
-  route<{ id: number; channel: 'ALIPAY' | 'WECHAT' | 'BALANCE'; video_id?: number; mobile: string; remark?: string }>(
+  route(
     app,
     'goods_order/order',
-    {
-      auth: true,
-      body: {
-        type: 'object',
-        required: ['id', 'channel', 'mobile'],
-        properties: {
-          id: { ...ID, title: '服务项目' },
-          channel: { type: 'string', enum: ['ALIPAY', 'WECHAT', 'BALANCE'], title: '支付方式' },
-          video_id: { type: 'integer', minimum: 0, maximum: 2 ** 31, title: '作品' },
-          mobile: { type: 'string', maxLength: 20, title: '联系方式' },
-          remark: { type: 'string', maxLength: 200, title: '备注' },
-        },
-      },
-    },
+    { auth: true },
     ({ body, user, req }) => {
       if (!MOBILE.test(body.mobile)) throw new Refusal('请填写正确手机号')
       if (body.channel !== 'BALANCE') assertAppPayment(app.settings, body.channel)
@@ -98,22 +76,10 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     },
   )
 
-  route<{ status: string | number; type?: number; page?: number; limit?: number }>(
+  route(
     app,
     'goods_order/orderList2',
-    {
-      auth: true,
-      body: {
-        type: 'object',
-        required: ['status'],
-        properties: {
-          // Numbers arrive as text too ("20,25"); the schema turns 10 into "10".
-          status: { type: 'string', maxLength: 10, title: '订单状态' },
-          type: { type: 'integer', enum: [1, 2], title: '评价类型' },
-          ...PAGE_PROPERTIES,
-        },
-      },
-    },
+    { auth: true },
     ({ body, user }) => {
       const status = String(body.status)
       if (!isListStatus(status)) throw new Refusal('订单状态不正确')
@@ -122,56 +88,43 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     },
   )
 
-  const TARGETS: Record<number, OrderCall> = { 20: 'accept', 25: 'askArrival', 40: 'confirmArrival' }
-  route<{ id: number; status: number }>(
+  // A Map, so a status such as "constructor" can never pick something off a plain object.
+  const TARGETS = new Map<number, OrderCall>([
+    [20, 'accept'],
+    [25, 'askArrival'],
+    [40, 'confirmArrival'],
+  ])
+  route(
     app,
     'goods_order/update_status',
-    {
-      auth: true,
-      body: { type: 'object', required: ['id', 'status'], properties: { id: ID, status: { type: 'integer', title: '订单状态' } } },
-    },
+    { auth: true },
     ({ body, user }) => {
-      const call = TARGETS[body.status]
+      const call = TARGETS.get(body.status)
       if (call === undefined) throw new Refusal('不支持该订单状态')
       act(db, body.id, user.id, call)
       return ok(null, '操作成功')
     },
   )
 
-  route<{ id: number; remark?: string }>(
+  route(
     app,
     'goods_order/cancel',
-    {
-      auth: true,
-      body: { type: 'object', required: ['id'], properties: { id: ID, remark: { type: 'string', maxLength: 200, title: '取消原因' } } },
-    },
+    { auth: true },
     ({ body, user }) => {
       act(db, body.id, user.id, 'cancel', { remark: body.remark ?? '' })
       return ok(null, '取消成功')
     },
   )
 
-  route<{ id: number }>(app, 'goods_order/revokeCancel', { auth: true, body: idOnly }, ({ body, user }) => {
+  route(app, 'goods_order/revokeCancel', { auth: true }, ({ body, user }) => {
     act(db, body.id, user.id, 'revokeCancel')
     return ok(null, '撤销成功')
   })
 
-  route<{ id: number; status: 1 | 2; reject_remark?: string; reject_money?: string | number }>(
+  route(
     app,
     'goods_order/handleRefund',
-    {
-      auth: true,
-      body: {
-        type: 'object',
-        required: ['id', 'status'],
-        properties: {
-          id: ID,
-          status: { type: 'integer', enum: [1, 2], title: '处理方式' },
-          reject_remark: { type: 'string', maxLength: 200, title: '拒绝原因' },
-          reject_money: { type: 'string', maxLength: 16, title: '同意返还金额' },
-        },
-      },
-    },
+    { auth: true },
     ({ body, user }) => {
       if (body.status === 1) {
         act(db, body.id, user.id, 'agreeCancel')
@@ -182,31 +135,20 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     },
   )
 
-  route<{ id: number }>(app, 'goods_order/successRefund', { auth: true, body: idOnly }, ({ body, user }) => {
+  route(app, 'goods_order/successRefund', { auth: true }, ({ body, user }) => {
     act(db, body.id, user.id, 'acceptRefusal')
     return ok(null, '操作成功')
   })
 
-  route<{ id: number }>(app, 'goods_order/lianxipingtai', { auth: true, body: idOnly }, ({ body, user }) => {
+  route(app, 'goods_order/lianxipingtai', { auth: true }, ({ body, user }) => {
     act(db, body.id, user.id, 'escalate')
     return ok(null, '已提交平台处理')
   })
 
-  route<{ order_id: number; xing: number; content: string }>(
+  route(
     app,
     'goods_order/comment',
-    {
-      auth: true,
-      body: {
-        type: 'object',
-        required: ['order_id', 'xing', 'content'],
-        properties: {
-          order_id: ID,
-          xing: { type: 'integer', minimum: 1, maximum: 5, title: '服务评价' },
-          content: { type: 'string', maxLength: 500, title: '评价' },
-        },
-      },
-    },
+    { auth: true },
     ({ body, user }) => {
       const content = body.content.trim()
       if (content === '') throw new Refusal('请填写您的评价')

@@ -1,8 +1,9 @@
+import type { BodyOf } from '@korvanel/contracts'
 import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/connection.ts'
 import { ok, Refusal, route } from '../envelope.ts'
 import { publicBase } from '../services/media-url.ts'
-import { PAGE_PROPERTIES, pageArgs } from '../services/paging.ts'
+import { pageArgs } from '../services/paging.ts'
 import { listSeries, listWorks, logView, type WorkFilter } from '../services/works.ts'
 
 // The home feed family `index/*`: the category strip, the filter's price ranges, the feed itself
@@ -17,34 +18,11 @@ interface CategoryRow {
   talent_category_id: number | null
 }
 
-interface FeedBody {
-  type?: string
-  pid?: number
-  page?: number
-  limit?: number
-  lng?: number
-  lat?: number
-  price?: string
-  online?: number
-  keyword?: string
-}
-
-const FEED_BODY = {
-  type: 'object',
-  properties: {
-    type: { type: 'string', maxLength: 32, title: '内容类型' },
-    pid: { type: 'integer', minimum: 0, title: '分类' },
-    ...PAGE_PROPERTIES,
-    lng: { type: 'number', minimum: -180, maximum: 180, title: '经度' },
-    lat: { type: 'number', minimum: -90, maximum: 90, title: '纬度' },
-    price: { type: 'string', maxLength: 32, title: '价格区间' },
-    online: { type: 'integer', enum: [0, 1], title: '在线筛选' },
-    keyword: { type: 'string', maxLength: 50, title: '关键词' },
-  },
-}
-
 /** The search page's pid for works of personal (0) and merchant (1) talents; category ids start above them. */
-const SEARCH_GROUPS: Record<number, number> = { 0: 2, 1: 3 }
+const SEARCH_GROUPS = new Map([
+  [0, 2],
+  [1, 3],
+])
 
 const PRICE_TEXT = /^\s*(\d{1,7})\s*-\s*(\d{1,7})\s*$/
 
@@ -62,11 +40,12 @@ function categoryById(app: FastifyInstance, id: number): CategoryRow | undefined
   return stmt<[number], CategoryRow>(app.db, 'SELECT id, parent_id, name, type, group_id, talent_category_id FROM categories WHERE id = ?').get(id)
 }
 
-function worksFilter(app: FastifyInstance, body: FeedBody, viewerId: number | null): WorkFilter {
+function worksFilter(app: FastifyInstance, body: BodyOf<'index/index'>, viewerId: number | null): WorkFilter {
   const filter: WorkFilter = { viewerId, statuses: ['pass'], online: body.online === 1, keyword: body.keyword?.trim() }
   if (body.price !== undefined && body.price.trim() !== '') filter.feeCents = parsePriceRange(body.price)
   if (body.pid === undefined) return filter
-  if (body.pid in SEARCH_GROUPS) return { ...filter, groupId: SEARCH_GROUPS[body.pid] }
+  const searchGroup = SEARCH_GROUPS.get(body.pid)
+  if (searchGroup !== undefined) return { ...filter, groupId: searchGroup }
   const cat = categoryById(app, body.pid)
   if (cat === undefined || cat.type !== 'default') throw new Refusal('分类不存在')
   // A sub-category narrows by its own settings, falling back to its parent's talent group.
@@ -89,7 +68,7 @@ export function homeRoutes(app: FastifyInstance): void {
     return ok([{ value: 0, text: '在线', unit: '' }, ...rows.map((r, i) => ({ value: i + 1, text: r.text, unit: r.unit }))])
   })
 
-  route<FeedBody>(app, 'index/index', { body: FEED_BODY }, ({ body, user, req }) => {
+  route(app, 'index/index', {}, ({ body, user, req }) => {
     const base = publicBase(app, req)
     const page = pageArgs(body)
     const viewerId = user?.id ?? null
@@ -103,13 +82,8 @@ export function homeRoutes(app: FastifyInstance): void {
     return ok(listSeries(app.db, base, { viewerId, categoryId, keyword: body.keyword?.trim() }, page))
   })
 
-  route<{ video_id: number }>(
-    app,
-    'index/user_videos_log',
-    { body: { type: 'object', required: ['video_id'], properties: { video_id: { type: 'integer', minimum: 1, title: '作品' } } } },
-    ({ body, user }) => {
-      logView(app.db, body.video_id, user?.id ?? null)
-      return ok(null)
-    },
-  )
+  route(app, 'index/user_videos_log', {}, ({ body, user }) => {
+    logView(app.db, body.video_id, user?.id ?? null)
+    return ok(null)
+  })
 }

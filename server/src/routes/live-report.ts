@@ -3,33 +3,21 @@ import { stmt } from '../db/connection.ts'
 import { ok, Refusal, route } from '../envelope.ts'
 import { nowSeconds } from '../services/users.ts'
 
-interface ReportBody {
-  id: number
-  content: string
-  type?: '1' | '2'
-}
-
-const KINDS = { live: 'live', '1': 'video', '2': 'talent' } as const
+const KINDS = new Map([
+  ['live', 'live'],
+  ['1', 'video'],
+  ['2', 'talent'],
+] as const)
 
 export function liveReportRoutes(app: FastifyInstance): void {
   // One report per call: a live room (no type), a feed video (type 1) or a talent (type 2).
-  route<ReportBody>(
+  route(
     app,
     'live/reportLive',
-    {
-      auth: true,
-      body: {
-        type: 'object',
-        required: ['id', 'content'],
-        properties: {
-          id: { type: 'integer', minimum: 1, title: '举报对象' },
-          content: { type: 'string', minLength: 1, maxLength: 500, title: '举报内容' },
-          type: { type: 'string', enum: ['1', '2'], title: '举报类型' },
-        },
-      },
-    },
+    { auth: true },
     ({ body, user }) => {
-      const kind = KINDS[body.type ?? 'live']
+      const kind = KINDS.get(body.type ?? 'live')
+      if (kind === undefined) throw new Refusal('举报类型取值不正确')
       if (kind === 'video' && stmt(app.db, 'SELECT 1 FROM works WHERE id = ?').get(body.id) === undefined) throw new Refusal('视频不存在')
       if (kind === 'talent' && stmt(app.db, 'SELECT 1 FROM users WHERE id = ?').get(body.id) === undefined) throw new Refusal('达人不存在')
       stmt(app.db, 'INSERT INTO reports (user_id, kind, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(

@@ -6,15 +6,6 @@ import { isDevLike } from '../settings.ts'
 
 // Payment results reported by the app: the App Store receipt of an in-app membership purchase.
 
-interface NotifyBody {
-  resp_code: string
-  req_seq_id: string
-  out_trans_id: string
-  receipt_data: string
-}
-
-const TEXT = (title: string, maxLength: number) => ({ type: 'string', minLength: 1, maxLength, title })
-
 export function notifyRoutes(app: FastifyInstance): void {
   let verifier: ReceiptVerifier = productionVerifier
   if (isDevLike(app.settings)) {
@@ -36,22 +27,10 @@ export function notifyRoutes(app: FastifyInstance): void {
     )
   }
 
-  route<NotifyBody>(
+  route(
     app,
     'notify/vipPayNotify',
-    {
-      auth: true,
-      body: {
-        type: 'object',
-        required: ['resp_code', 'req_seq_id', 'out_trans_id', 'receipt_data'],
-        properties: {
-          resp_code: TEXT('支付结果', 16),
-          req_seq_id: TEXT('订单号', 40),
-          out_trans_id: TEXT('交易号', 100),
-          receipt_data: TEXT('支付凭证', 20000),
-        },
-      },
-    },
+    { auth: true },
     ({ body, user }) => {
       if (body.resp_code !== '00000000') throw new Refusal('支付未完成')
       const purchase = verifier.verify(body.receipt_data)

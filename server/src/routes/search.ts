@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, route } from '../envelope.ts'
+import { ok, Refusal, route } from '../envelope.ts'
 import { publicBase } from '../services/media-url.ts'
 import { pageObject } from '../services/paging.ts'
 import { listWorks, workRecord } from '../services/works.ts'
@@ -9,21 +9,15 @@ import { listWorks, workRecord } from '../services/works.ts'
 // state stand for every work it plays.
 
 export function searchRoutes(app: FastifyInstance): void {
-  route<{ id: number; limit?: number }>(
+  route(
     app,
     'index/search_details',
-    {
-      body: {
-        type: 'object',
-        required: ['id'],
-        properties: { id: { type: 'integer', minimum: 1, title: '作品' }, limit: { type: 'integer', minimum: 1, maximum: 100, title: '每页数量' } },
-      },
-    },
+    {},
     ({ body, user, req }) => {
       const base = publicBase(app, req)
       const viewerId = user?.id ?? null
       const found = workRecord(app.db, base, body.id, viewerId)
-      if (found === null || found.status !== 'pass') return fail('作品不存在')
+      if (found === null || found.status !== 'pass') throw new Refusal('作品不存在')
       const limit = body.limit ?? 10
       const others = listWorks(app.db, base, { viewerId, userId: found.user_id, statuses: ['pass'] }, { page: 1, limit, offset: 0 })
       const rows = [found, ...others.data.filter((w) => w.id !== found.id)].slice(0, limit)

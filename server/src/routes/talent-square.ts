@@ -1,49 +1,12 @@
+import type { TalentListEntry } from '@korvanel/contracts'
 import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/connection.ts'
 import { ok, route } from '../envelope.ts'
-import { PAGE_PROPERTIES, pageArgs, pageObject } from '../services/paging.ts'
+import { pageArgs, pageObject } from '../services/paging.ts'
 import { likePattern } from '../services/works.ts'
 
 // Talents listed by the talent square and the search page's accounts tab, and the square's
 // category strip.
-
-export interface TalentListEntry {
-  id: number
-  avatar: string
-  nickname: string
-  group_id: number
-  order_status: number
-  category_name: string
-  city: string
-  blurb: string
-  lat: number | null
-  lng: number | null
-  age: number | null
-}
-
-interface UserListBody {
-  group_id?: number
-  nickname?: string
-  order_status?: number
-  category_id?: number
-  lat?: number
-  lng?: number
-  page?: number
-  limit?: number
-}
-
-const USER_LIST_BODY = {
-  type: 'object',
-  properties: {
-    group_id: { type: 'integer', enum: [0, 2, 3], title: '达人类型' },
-    nickname: { type: 'string', maxLength: 50, title: '艺名' },
-    order_status: { type: 'integer', enum: [0, 1], title: '在线筛选' },
-    category_id: { type: 'integer', minimum: 0, title: '分类' },
-    lat: { type: 'number', minimum: -90, maximum: 90, title: '纬度' },
-    lng: { type: 'number', minimum: -180, maximum: 180, title: '经度' },
-    ...PAGE_PROPERTIES,
-  },
-}
 
 // A merchant is measured from its company when both company coordinates are known, as on the
 // talent detail page, so a card and the detail page show the same distance.
@@ -51,7 +14,7 @@ const POINT_LAT = 'CASE WHEN u.group_id = 3 AND t.company_lat IS NOT NULL AND t.
 const POINT_LNG = 'CASE WHEN u.group_id = 3 AND t.company_lat IS NOT NULL AND t.company_lng IS NOT NULL THEN t.company_lng ELSE t.lng END'
 
 export function talentSquareRoutes(app: FastifyInstance): void {
-  route<UserListBody>(app, 'darren/user_list', { body: USER_LIST_BODY }, ({ body, user }) => {
+  route(app, 'darren/user_list', {}, ({ body, user }) => {
     const page = pageArgs(body)
     const where = ["u.group_id IN (2, 3)", "t.status = 'normal'"]
     const params: Record<string, unknown> = {}

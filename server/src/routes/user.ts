@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, route } from '../envelope.ts'
+import { ok, Refusal, route } from '../envelope.ts'
 import { isVip, userRecord } from '../services/users.ts'
 
 export function userRoutes(app: FastifyInstance): void {
   route(app, 'user/userInfo', { auth: true }, ({ user }) => {
     const record = userRecord(app.db, user.id)
-    return record === null ? fail('用户不存在') : ok(record)
+    if (record === null) throw new Refusal('用户不存在')
+    return ok(record)
   })
 
   route(app, 'user/verify', { auth: true }, ({ user }) => ok({ is_vip: isVip(app.db, user.id) ? 1 : 0 }))

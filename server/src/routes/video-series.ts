@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { stmt } from '../db/connection.ts'
-import { fail, ok, Refusal, route } from '../envelope.ts'
+import { ok, Refusal, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
-import { PAGE_PROPERTIES, pageArgs, type PageObject } from '../services/paging.ts'
+import { pageArgs, type PageObject } from '../services/paging.ts'
 import { isVip } from '../services/users.ts'
 import { listSeries, type WorkRecord } from '../services/works.ts'
 
@@ -56,54 +56,32 @@ export function videoSeriesRoutes(app: FastifyInstance): void {
     return ok(rows.filter((c) => c.parent_id === null).map((top) => ({ ...pick(top), children: rows.filter((c) => c.parent_id === top.id).map(pick) })))
   })
 
-  route<{ id: number; level: number; page?: number; limit?: number }>(
-    app,
-    'video/video_list',
-    {
-      body: {
-        type: 'object',
-        required: ['id'],
-        properties: { id: { type: 'integer', minimum: 1, title: '分类' }, level: { type: 'integer', enum: [0, 1], title: '分类层级' }, ...PAGE_PROPERTIES },
-      },
-    },
-    ({ body, user, req }) => {
+  route(app, 'video/video_list', {}, ({ body, user, req }) => {
       const cat = seriesCategory(app, body.id)
       // Level 1 names a sub-category; a top category (level 0) takes in the series of its sub-categories.
       if ((body.level ?? 0) === 1 && cat.parent_id === null) throw new Refusal('分类不存在')
       return ok(listPage(listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, categoryId: cat.id }, pageArgs(body))))
-    },
-  )
+  })
 
-  route<{ keyword: string; page?: number; limit?: number }>(
-    app,
-    'video/search_video',
-    {
-      body: {
-        type: 'object',
-        required: ['keyword'],
-        properties: { keyword: { type: 'string', minLength: 1, maxLength: 50, title: '名称' }, ...PAGE_PROPERTIES },
-      },
-    },
-    ({ body, user, req }) => {
+  route(app, 'video/search_video', {}, ({ body, user, req }) => {
       const keyword = body.keyword.trim()
       if (keyword === '') throw new Refusal('请输入名称')
       return ok(listPage(listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, keyword }, pageArgs(body))))
-    },
-  )
+  })
 
   // One series with its episodes in order. The episodes' video addresses go to members only: the
   // page shows the lock to everyone else, and the addresses must not be there to take.
-  route<{ id: number }>(
+  route(
     app,
     'video/video',
-    { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, title: '剧集' } } } },
+    {},
     ({ body, user, req }) => {
       const s = stmt<[number], SeriesHead>(
         app.db,
         `SELECT s.id, s.name, s.intro, s.video_image, s.num, s.upvote, s.is_new, c.name AS cate_name
          FROM series s LEFT JOIN categories c ON c.id = s.category_id WHERE s.id = ?`,
       ).get(body.id)
-      if (s === undefined) return fail('剧集不存在')
+      if (s === undefined) throw new Refusal('剧集不存在')
       const base = publicBase(app, req)
       const member = user !== null && isVip(app.db, user.id)
       const episodes = stmt<[number], EpisodeRow>(app.db, 'SELECT id, ep_no, video_file, num FROM series_episodes WHERE series_id = ? ORDER BY ep_no').all(s.id)

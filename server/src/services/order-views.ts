@@ -8,19 +8,19 @@ import { formatDateTime } from './time.ts'
 // The order list as the app reads it (`goods_order/orderList2`): order rows seen from one party,
 // and the review tab's rows. Only the order's customer and, once it is paid, its talent see it.
 
-/** The tabs' `status` values and the states each one lists. */
-const STATUS_FILTERS: Record<string, string> = {
-  '0': '',
-  '10': 'AND o.status = 10',
-  '20,25': 'AND o.status IN (20, 25)',
-  '40': 'AND o.status = 40',
-  '100': 'AND o.status = 100',
-}
+/** The tabs' `status` values and the states each one lists. A Map: the value comes from the request, and "toString" must find nothing. */
+const STATUS_FILTERS = new Map([
+  ['0', ''],
+  ['10', 'AND o.status = 10'],
+  ['20,25', 'AND o.status IN (20, 25)'],
+  ['40', 'AND o.status = 40'],
+  ['100', 'AND o.status = 100'],
+])
 
 export const REVIEW_STATUS = '999'
 
 export function isListStatus(status: string): boolean {
-  return status in STATUS_FILTERS || status === REVIEW_STATUS
+  return STATUS_FILTERS.has(status) || status === REVIEW_STATUS
 }
 
 interface OrderListRow {
@@ -76,7 +76,7 @@ function orderRow(r: OrderListRow, me: number) {
 export type OrderView = ReturnType<typeof orderRow>
 
 export function listOrders(db: Db, me: number, status: string, page: PageArgs): PageObject<OrderView> {
-  const filter = STATUS_FILTERS[status]
+  const filter = STATUS_FILTERS.get(status)
   if (filter === undefined) throw new Refusal('订单状态不正确')
   expireUnpaidOrders(db)
   const where = `WHERE ${VISIBLE} ${filter}`

@@ -1,23 +1,12 @@
-/** The page object of every paged reply: the rows in `data`, with the counts the app reads. */
-export interface PageObject<T> {
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
-  data: T[]
-}
+import type { PageObject } from '@korvanel/contracts'
+
+export type { PageObject }
 
 export interface PageArgs {
   page: number
   limit: number
   offset: number
 }
-
-/** JSON schema properties for `page` and `limit`; spread into a body schema. */
-export const PAGE_PROPERTIES = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, title: '页码' },
-  limit: { type: 'integer', minimum: 1, maximum: 100, title: '每页数量' },
-} as const
 
 export function pageArgs(body: { page?: number; limit?: number }, defaultLimit = 10): PageArgs {
   const page = body.page ?? 1

@@ -1,3 +1,4 @@
+import type { SmsEvent } from '@korvanel/contracts'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { stmt, type Db } from '../db/connection.ts'
@@ -6,8 +7,7 @@ import { isDevLike, type Settings } from '../settings.ts'
 import type { SmsOutbox } from './sms-outbox.ts'
 import { nowSeconds } from './users.ts'
 
-export type SmsEvent = 'smlogin' | 'register'
-export const SMS_EVENTS: readonly SmsEvent[] = ['smlogin', 'register']
+export type { SmsEvent }
 
 export const RESEND_SECONDS = 60
 export const CODE_TTL_SECONDS = 5 * 60

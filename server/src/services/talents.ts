@@ -2,48 +2,13 @@ import { stmt, type Db } from '../db/connection.ts'
 import { getConfig } from './config.ts'
 import { mediaUrl } from './media-url.ts'
 import { isBlocking, isFollowing } from './relations.ts'
+import type { TalentRecord } from '@korvanel/contracts'
+
+export type { TalentRecord }
 
 // The talent record: a user's public profile as `user/userInfo_daren` answers it. The talent sees
 // the whole record of their own profile; other viewers do not get the identity document, the real
 // name, the home address or (for personal talents) the phone number.
-
-export interface TalentRecord {
-  id: number
-  group_id: number
-  enter: { type: string; property: string } | null
-  order_status: number
-  status: string
-  sh_status: number
-  nickname: string
-  avatar: string
-  province: string
-  city: string
-  district: string
-  category: string
-  category_id: number
-  age: number | null
-  mobile: string
-  company_name: string
-  company_address: string
-  company_lat: number | null
-  company_lng: number | null
-  lat: number | null
-  lng: number | null
-  fans: number
-  upvote: number
-  blurb: string
-  career: string
-  images: string[]
-  block: number
-  is_fan: number
-  invite: string
-  block_count: number
-  // Only in the talent's own record.
-  username?: string
-  address?: string
-  phone?: string
-  id_img?: string
-}
 
 interface Row {
   id: number

@@ -2,26 +2,9 @@ import { randomInt } from 'node:crypto'
 import { stmt, type Db } from '../db/connection.ts'
 import { createReadCache, type ReadCache } from '../db/read-cache.ts'
 import { hashPassword } from './auth.ts'
+import type { UserRecord } from '@korvanel/contracts'
 
-/** The user record as the app reads it from `user/userInfo` and from sign-in replies (`data.user`). */
-export interface UserRecord {
-  id: number
-  group_id: number
-  nickname: string
-  avatar: string
-  user_id6: string
-  mobile: string
-  star: number
-  block_count: number
-  is_adolescent: number
-  kf_mobile: string
-  sh_status: number
-  vip_time: number
-  invite: string
-  /** Account balance in yuan, two decimals. */
-  money: string
-  createtime: number
-}
+export type { UserRecord }
 
 interface UserRow {
   id: number

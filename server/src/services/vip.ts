@@ -1,3 +1,4 @@
+import type { CardType, VipChannel } from '@korvanel/contracts'
 import { stmt, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { debit } from './ledger.ts'
@@ -7,8 +8,7 @@ import { nowSeconds } from './users.ts'
 // Membership cards and their purchase. A paid card extends vip_time by its days, counted from now
 // or from the end of the membership still running, whichever is later.
 
-export type CardType = 'month' | 'year'
-export type VipChannel = 'ALIPAY' | 'WECHAT' | 'BALANCE' | 'IOS'
+export type { CardType, VipChannel }
 
 export interface VipCardRow {
   id: number

@@ -4,39 +4,12 @@ import { mediaUrl } from './media-url.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 import { formatDateTime } from './time.ts'
 import { nowSeconds } from './users.ts'
+import type { WorkRecord } from '@korvanel/contracts'
+
+export type { WorkRecord }
 
 // The work record every work list answers (home feed, talent works, search, service items), and
 // the same shape for series entries of the feed.
-
-export interface WorkRecord {
-  id: number
-  typetype: string
-  files: string
-  video_image: string
-  image: string
-  user_id: number
-  user: { id: number; avatar: string; nickname: string; order_status: number } | null
-  is_fans: 0 | 1
-  is_upvote: 0 | 1
-  upvote: number
-  is_show: 0 | 1
-  is_activity: boolean
-  service_name: string
-  goods_id: number
-  money: number
-  name: string
-  intro: string
-  createtime: string
-  num: number
-  cate_name: string
-  count: number
-  is_new: 0 | 1
-  category_id: number
-  category_name: string
-  status: string
-  top: 0 | 1
-  reason: string
-}
 
 interface WorkRow {
   id: number

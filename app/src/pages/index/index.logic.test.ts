@@ -4,9 +4,10 @@ import type { WorkRecord } from './work-record'
 
 function work(over: Partial<WorkRecord> = {}): WorkRecord {
   return {
-    id: 1, typetype: 'default', files: '', video_image: '', user_id: 7, user: { avatar: '', nickname: '林晓', order_status: 1 },
-    is_fans: 0, is_upvote: 0, upvote: 5, is_activity: true, service_name: '婚礼演唱', goods_id: 3, money: 260, name: '夏日',
-    intro: '', createtime: '', num: 0, cate_name: '', count: 0, is_new: 0, ...over,
+    id: 1, typetype: 'default', files: '', video_image: '', image: '', user_id: 7, user: { id: 7, avatar: '', nickname: '林晓', order_status: 1 },
+    is_fans: 0, is_upvote: 0, upvote: 5, is_show: 0, is_activity: true, service_name: '婚礼演唱', goods_id: 3, money: 260, name: '夏日',
+    intro: '', createtime: '', num: 0, cate_name: '', count: 0, is_new: 0, category_id: 0, category_name: '', status: 'pass', top: 0,
+    reason: '', ...over,
   }
 }
 
@@ -25,7 +26,7 @@ describe('shouldLoadMore', () => {
 
 describe('orderFromSlide', () => {
   it.each([
-    ['a talent not taking orders', work({ user: { avatar: '', nickname: '', order_status: 2 } }), 1, { toast: '该达人不在线，无法下单' }],
+    ['a talent not taking orders', work({ user: { id: 7, avatar: '', nickname: '', order_status: 2 } }), 1, { toast: '该达人不在线，无法下单' }],
     ['a member with a service item', work(), 1, { url: '/subcontract/placeOrder/placeOrder?id=3&video_id=1' }],
     ['a non-member', work(), 0, { url: '/subcontract/attestation/member' }],
     ['a member without a service item', work({ goods_id: 0 }), 1, { url: '/subcontract/attestation/member' }],

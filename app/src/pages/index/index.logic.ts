@@ -1,19 +1,12 @@
+import type { FeedCategory, PriceRange } from '@korvanel/contracts'
 import type { FeedEntry, WorkRecord } from './work-record'
 
 // Rules of the home feed that do not need a browser.
 
-export interface Category {
-  id: number
-  name: string
-  type: string
-  children?: Category[]
-}
+/** A category of the strip: a top one (`index/category`) with its children, or one of the children. */
+export type Category = Omit<FeedCategory, 'children'> & { children?: FeedCategory['children'] }
 
-export interface RangeEntry {
-  value: number
-  text: string
-  unit: string
-}
+export type RangeEntry = PriceRange
 
 export interface FeedParams {
   limit: number

@@ -4,7 +4,7 @@ import { searchSource, subStrip, type SeriesCategory } from './index.logic'
 const cats: SeriesCategory[] = [
   { id: 14, name: '短剧', children: [{ id: 31, name: '都市' }] },
   { id: 15, name: '综艺', children: [] },
-  { id: 16, name: '剧场' },
+  { id: 16, name: '剧场', children: [] },
 ]
 
 describe('video tab rules', () => {
@@ -12,6 +12,7 @@ describe('video tab rules', () => {
     expect(subStrip(true, cats, 0)).toEqual([{ id: 31, name: '都市' }])
     expect(subStrip(true, cats, 1)).toEqual([])
     expect(subStrip(true, cats, 2)).toEqual([])
+    expect(subStrip(true, cats, 3)).toEqual([])
     expect(subStrip(false, cats, 0)).toEqual([])
   })
 

@@ -1,18 +1,8 @@
+import type { SeriesCategory, SeriesRow } from '@korvanel/contracts'
+
 // Rules of the video tab that do not need a browser.
 
-export interface SeriesCategory {
-  id: number
-  name: string
-  children?: { id: number; name: string }[]
-}
-
-export interface SeriesRow {
-  id: number
-  name: string
-  intro: string
-  video_image: string
-  is_new: number
-}
+export type { SeriesCategory, SeriesRow }
 
 import type { ListSource } from '@/api/series'
 

@@ -1,69 +1,18 @@
-// The talent record as `user/userInfo_daren` answers it, and the rows of the talent detail lists.
+import type { Offer, Participation, ServiceCategory, TalentRecord, TalentReview, WorkRecord } from '@korvanel/contracts'
 
-export interface TalentRecord {
-  id: number
-  group_id: number
-  enter: { type: string; property: string } | null
-  /** 1 taking orders, 2 not taking orders, other values offline */
-  order_status: number
-  nickname: string
-  avatar: string
-  district: string
-  category: string
-  age: number | null
-  mobile: string
-  company_name: string
-  company_address: string
-  company_lat: number | null
-  company_lng: number | null
-  lat: number | null
-  lng: number | null
-  fans: number
-  upvote: number | null
-  blurb: string
-  images: string[]
-  block: number
-  is_fan: number
-  status?: string
-  sh_status?: number
-  province?: string
-  city?: string
-}
+// The talent record (`user/userInfo_daren`) and the rows of the talent detail lists, by the names
+// the detail page and its parts use.
 
-export interface OwnWorkRow {
-  id: number
-  image: string
-  name: string
-  category_name: string
-  status: string
-  top: number
-}
+export type { ServiceCategory, TalentRecord }
 
-export interface ReviewRow {
-  avatar: string
-  nickname: string
-  order_createtime: string
-  content: string
-  xing: number
-}
+/** A row of the talent's own works (`user_videos/index`). */
+export type OwnWorkRow = Pick<WorkRecord, 'id' | 'image' | 'name' | 'category_name' | 'status' | 'top'>
 
-export interface ActivityRow {
-  activity_id: number
-  rank: number
-  activity: { image: string; name: string }
-}
+/** A customer's review (`goods_order/comment_list`). */
+export type ReviewRow = TalentReview
 
-export interface OfferRow {
-  id: number
-  goods_id: number
-  name: string
-  image: string
-  files: string
-  money: number
-}
+/** An activity taken part in (`Darren/activity`). */
+export type ActivityRow = Participation
 
-export interface ServiceCategory {
-  id: number
-  name: string
-  child?: ServiceCategory[]
-}
+/** A work linked to a service item (`goods/myGoodsVideo`). */
+export type OfferRow = Offer

@@ -23,7 +23,7 @@ export function useTalentDetail() {
   const stype = ref(false)
   const location = ref<Position | null>(null)
   const categoryList = ref<ServiceCategory[]>([])
-  const category2List = ref<ServiceCategory[]>([])
+  const category2List = ref<ServiceCategory['child']>([])
   const categoryId = ref(0)
   const category2Id = ref(0)
   const goodsList = ref<OfferRow[]>([])

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../connection.ts'
 import { createUser, nowSeconds } from '../../services/users.ts'
+import { episodeClip, seriesCover } from './demo-media.ts'
 import type { Seed } from './types.ts'
 
 // Demo data for browsing: a series category with enough series to page through, more talents for
@@ -11,22 +12,27 @@ import type { Seed } from './types.ts'
 
 const badgesDir = fileURLToPath(new URL('../../media/badges/', import.meta.url))
 
-const CLIPS = ['work-p1', 'work-l1', 'work-p2', 'work-p3', 'work-l2', 'work-p4'] as const
 const HOUR = 3600
 const CENTRE = { lat: 39.900127, lng: 116.397935 }
 
 /** [id, parent, name]: a series category of its own, so the other categories keep their lists. */
-const SERIES_CATEGORIES: [number, number | null, string][] = [
+export const SERIES_CATEGORIES: [number, number | null, string][] = [
   [16, null, '剧场'],
   [41, 16, '悬疑'],
   [42, 16, '喜剧'],
 ]
 
-const MYSTERY = ['迷雾小镇', '午夜来电', '消失的证人', '旧宅疑云', '第七封信', '雨夜追踪', '无声目击', '钟楼秘密', '黑匣子', '倒计时', '密室逃生', '镜中人', '迷踪', '最后一班车']
-const COMEDY = ['欢乐一家人', '爆笑办公室', '我的奇葩室友', '乌龙侦探', '外卖小哥', '相亲大作战', '爷爷的直播间', '开心面馆', '出租车日记', '楼下的邻居']
+export const MYSTERY = ['迷雾小镇', '午夜来电', '消失的证人', '旧宅疑云', '第七封信', '雨夜追踪', '无声目击', '钟楼秘密', '黑匣子', '倒计时', '密室逃生', '镜中人', '迷踪', '最后一班车']
+export const COMEDY = ['欢乐一家人', '爆笑办公室', '我的奇葩室友', '乌龙侦探', '外卖小哥', '相亲大作战', '爷爷的直播间', '开心面馆', '出租车日记', '楼下的邻居']
+
+/** Episodes of the i-th series above: one for the first, so a single-episode chooser is there to see. */
+export function episodeCount(i: number): number {
+  return i === 0 ? 1 : (i % 6) + 2
+}
 
 interface ExtraTalent {
   nickname: string
+  avatar: string
   group_id: 2 | 3
   category: number
   order_status: number
@@ -39,37 +45,37 @@ interface ExtraTalent {
 }
 
 export const EXTRA_TALENTS: ExtraTalent[] = [
-  { nickname: '歌手阿丽', group_id: 2, category: 1, order_status: 1, at: [0.015, -0.01], city: '北京市', age: 23, blurb: '甜美嗓音，擅长流行情歌。' },
-  { nickname: '舞者晓晓', group_id: 2, category: 2, order_status: 2, at: [-0.03, 0.02], city: '北京市', age: 21, blurb: '芭蕾与现代舞。' },
-  { nickname: '主持人小林', group_id: 2, category: 3, order_status: 1, at: [0.04, 0.01], city: '北京市', age: 28, blurb: '年会、婚礼、发布会主持。' },
-  { nickname: '小提琴手安安', group_id: 2, category: 4, order_status: 1, at: [0.08, 0.05], city: '北京市', age: 25, blurb: '古典与流行改编小提琴演奏。' },
-  { nickname: '魔术师乐乐', group_id: 2, category: 5, order_status: 2, at: [-0.09, -0.07], city: '北京市', age: 31, blurb: '儿童魔术与气球造型。' },
-  { nickname: '脱口秀老王', group_id: 2, category: 6, order_status: 1, at: [0.12, -0.1], city: '北京市', age: 38, blurb: '企业年会脱口秀专场。' },
-  { nickname: '说唱歌手阿K', group_id: 2, category: 1, order_status: 1, at: null, city: '北京市', age: 24, blurb: '原创说唱，暂未公开位置。' },
-  { nickname: '民谣歌手木子', group_id: 2, category: 1, order_status: 2, at: [0.2, 0.15], city: '北京市', age: 29, blurb: '一把吉他一首歌。' },
-  { nickname: '爵士舞者米娅', group_id: 2, category: 2, order_status: 1, at: [-0.15, 0.18], city: '北京市', age: 26, blurb: '爵士舞、拉丁舞教学与表演。' },
-  { nickname: '司仪大鹏', group_id: 2, category: 3, order_status: 2, at: [-0.56, 0.96], city: '天津市', age: 33, blurb: '天津本地婚礼司仪。' },
-  { nickname: '鼓手阿飞', group_id: 2, category: 4, order_status: 1, at: null, city: '北京市', age: 27, blurb: '架子鼓演奏，乐队伴奏。' },
+  { nickname: '歌手阿丽', avatar: '/seed/avatar-13.jpg', group_id: 2, category: 1, order_status: 1, at: [0.015, -0.01], city: '北京市', age: 23, blurb: '甜美嗓音，擅长流行情歌。' },
+  { nickname: '舞者晓晓', avatar: '/seed/avatar-14.jpg', group_id: 2, category: 2, order_status: 2, at: [-0.03, 0.02], city: '北京市', age: 21, blurb: '芭蕾与现代舞。' },
+  { nickname: '主持人小林', avatar: '/seed/avatar-15.jpg', group_id: 2, category: 3, order_status: 1, at: [0.04, 0.01], city: '北京市', age: 28, blurb: '年会、婚礼、发布会主持。' },
+  { nickname: '小提琴手安安', avatar: '/seed/avatar-16.jpg', group_id: 2, category: 4, order_status: 1, at: [0.08, 0.05], city: '北京市', age: 25, blurb: '古典与流行改编小提琴演奏。' },
+  { nickname: '魔术师乐乐', avatar: '/seed/avatar-17.jpg', group_id: 2, category: 5, order_status: 2, at: [-0.09, -0.07], city: '北京市', age: 31, blurb: '儿童魔术与气球造型。' },
+  { nickname: '脱口秀老王', avatar: '/seed/avatar-18.jpg', group_id: 2, category: 6, order_status: 1, at: [0.12, -0.1], city: '北京市', age: 38, blurb: '企业年会脱口秀专场。' },
+  { nickname: '说唱歌手阿K', avatar: '/seed/avatar-19.jpg', group_id: 2, category: 1, order_status: 1, at: null, city: '北京市', age: 24, blurb: '原创说唱，暂未公开位置。' },
+  { nickname: '民谣歌手木子', avatar: '/seed/avatar-20.jpg', group_id: 2, category: 1, order_status: 2, at: [0.2, 0.15], city: '北京市', age: 29, blurb: '一把吉他一首歌。' },
+  { nickname: '爵士舞者米娅', avatar: '/seed/avatar-21.jpg', group_id: 2, category: 2, order_status: 1, at: [-0.15, 0.18], city: '北京市', age: 26, blurb: '爵士舞、拉丁舞教学与表演。' },
+  { nickname: '司仪大鹏', avatar: '/seed/avatar-22.jpg', group_id: 2, category: 3, order_status: 2, at: [-0.56, 0.96], city: '天津市', age: 33, blurb: '天津本地婚礼司仪。' },
+  { nickname: '鼓手阿飞', avatar: '/seed/avatar-23.jpg', group_id: 2, category: 4, order_status: 1, at: null, city: '北京市', age: 27, blurb: '架子鼓演奏，乐队伴奏。' },
   {
-    nickname: '华韵演艺', group_id: 3, category: 11, order_status: 1, at: [0.05, -0.08], city: '北京市', age: 12, blurb: '大型晚会策划与演出。',
+    nickname: '华韵演艺', avatar: '/seed/avatar-24.jpg', group_id: 3, category: 11, order_status: 1, at: [0.05, -0.08], city: '北京市', age: 12, blurb: '大型晚会策划与演出。',
     company: { name: '华韵演艺有限公司', address: '北京市西城区金融街9号', at: [0.01, -0.03] },
   },
   {
-    nickname: '青春乐团', group_id: 3, category: 12, order_status: 2, at: [0.09, 0.11], city: '北京市', age: 6, blurb: '校园乐团，流行与摇滚。',
+    nickname: '青春乐团', avatar: '/seed/avatar-25.jpg', group_id: 3, category: 12, order_status: 2, at: [0.09, 0.11], city: '北京市', age: 6, blurb: '校园乐团，流行与摇滚。',
     company: { name: '青春文化传媒', address: '北京市海淀区中关村大街27号', at: [0.08, -0.07] },
   },
-  { nickname: '飞扬舞团', group_id: 3, category: 13, order_status: 1, at: [-0.07, -0.12], city: '北京市', age: 9, blurb: '商演舞蹈与开业庆典。' },
-  { nickname: '金声演艺', group_id: 3, category: 11, order_status: 1, at: [0.3, 0.25], city: '北京市', age: null, blurb: '歌舞综合演出。', company: { name: '金声演艺中心', address: '北京市顺义区府前街1号', at: null } },
-  { nickname: '天籁合唱团', group_id: 3, category: 12, order_status: 1, at: [-0.6, 0.9], city: '天津市', age: 15, blurb: '混声合唱，可承接婚礼与庆典。' },
+  { nickname: '飞扬舞团', avatar: '/seed/avatar-26.jpg', group_id: 3, category: 13, order_status: 1, at: [-0.07, -0.12], city: '北京市', age: 9, blurb: '商演舞蹈与开业庆典。' },
+  { nickname: '金声演艺', avatar: '/seed/avatar-27.jpg', group_id: 3, category: 11, order_status: 1, at: [0.3, 0.25], city: '北京市', age: null, blurb: '歌舞综合演出。', company: { name: '金声演艺中心', address: '北京市顺义区府前街1号', at: null } },
+  { nickname: '天籁合唱团', avatar: '/seed/avatar-28.jpg', group_id: 3, category: 12, order_status: 1, at: [-0.6, 0.9], city: '天津市', age: 15, blurb: '混声合唱，可承接婚礼与庆典。' },
 ]
 
 /** [type, image, url]: one banner opens a page of the app, one a web page, one nothing. */
-const BANNERS: ['index' | 'live', string, string][] = [
-  ['index', '/seed/activity-1.jpg', '/subcontract/vote/voteDaren'],
-  ['index', '/seed/activity-2.jpg', '/subcontract/attestation/member'],
-  ['index', '/seed/activity-3.jpg', ''],
-  ['live', '/seed/activity-2.jpg', '/subcontract/vote/voteDaren'],
-  ['live', '/seed/activity-3.jpg', ''],
+export const BANNERS: ['index' | 'live', string, string][] = [
+  ['index', '/seed/banner-index-1.jpg', '/subcontract/vote/voteDaren'],
+  ['index', '/seed/banner-index-2.jpg', '/subcontract/attestation/member'],
+  ['index', '/seed/banner-index-3.jpg', ''],
+  ['live', '/seed/banner-live-1.jpg', '/subcontract/vote/voteDaren'],
+  ['live', '/seed/banner-live-2.jpg', ''],
 ]
 
 function point(at: [number, number] | null): { lat: number | null; lng: number | null } {
@@ -84,19 +90,17 @@ function seedSeries(db: Db, now: number): void {
   const ep = db.prepare('INSERT INTO series_episodes (series_id, ep_no, video_file, num) VALUES (?, ?, ?, ?)')
   const all: [number, string][] = [...MYSTERY.map((n): [number, string] => [41, n]), ...COMEDY.map((n): [number, string] => [42, n])]
   all.forEach(([category, name], i) => {
-    const clip = CLIPS[i % CLIPS.length]
     const intro = category === 41 ? `悬疑短剧《${name}》，真相只有一个。` : `轻喜剧《${name}》，笑对生活。`
-    const id = Number(s.run(category, name, intro, `/seed/${clip}.jpg`, 500 + i * 41, i * 3, i % 4 === 0 ? 1 : 0, 100 + i, now - i * HOUR).lastInsertRowid)
-    // One episode for the first series, so a single-episode chooser is there to see.
-    const count = i === 0 ? 1 : (i % 6) + 2
-    for (let n = 1; n <= count; n++) ep.run(id, n, `/seed/${CLIPS[(i + n) % CLIPS.length]}.mp4`, 50 + ((n * 53 + i) % 500))
+    const id = Number(s.run(category, name, intro, seriesCover('b', i), 500 + i * 41, i * 3, i % 4 === 0 ? 1 : 0, 100 + i, now - i * HOUR).lastInsertRowid)
+    const count = episodeCount(i)
+    for (let n = 1; n <= count; n++) ep.run(id, n, episodeClip('b', i, n), 50 + ((n * 53 + i) % 500))
   })
 }
 
 async function seedTalents(db: Db, now: number): Promise<void> {
   const ids: number[] = []
-  for (const [i, t] of EXTRA_TALENTS.entries()) {
-    ids.push(await createUser(db, { mobile: null, group_id: t.group_id, nickname: t.nickname, avatar: `/seed/avatar-${(i % 8) + 5}.jpg` }))
+  for (const t of EXTRA_TALENTS) {
+    ids.push(await createUser(db, { mobile: null, group_id: t.group_id, nickname: t.nickname, avatar: t.avatar }))
   }
   const profile = db.prepare(
     `INSERT INTO talents (user_id, username, category_id, order_status, status, enter_type, enter_property, lat, lng, province, city, district,

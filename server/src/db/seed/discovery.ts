@@ -1,6 +1,7 @@
 import type { Db } from '../connection.ts'
 import { createUser, findUserByMobile, nowSeconds } from '../../services/users.ts'
 import { DEMO_USERS } from './users.ts'
+import { activityImage, episodeClip, seriesCover, talentPhoto, workMedia } from './demo-media.ts'
 import type { Seed } from './types.ts'
 
 // Demo data of the discovery area: talents spread around the default position (both roles, online
@@ -9,10 +10,7 @@ import type { Seed } from './types.ts'
 
 const HOUR = 3600
 
-/** Clips under /seed with their covers; portrait and landscape alternate so every feed shows both. */
-const CLIPS = ['work-p1', 'work-l1', 'work-p2', 'work-p3', 'work-l2', 'work-p4'] as const
-
-const TALENT_CATEGORIES: [number, 'personage' | 'company', string][] = [
+export const TALENT_CATEGORIES: [number, 'personage' | 'company', string][] = [
   [1, 'personage', '歌手'],
   [2, 'personage', '舞蹈'],
   [3, 'personage', '主持'],
@@ -25,7 +23,7 @@ const TALENT_CATEGORIES: [number, 'personage' | 'company', string][] = [
 ]
 
 /** Home strip: [id, parent, name, type, group_id, talent_category_id]. */
-const CATEGORIES: [number, number | null, string, string, number | null, number | null][] = [
+export const CATEGORIES: [number, number | null, string, string, number | null, number | null][] = [
   [11, null, '推荐', 'default', null, null],
   [12, null, '才艺', 'default', 2, null],
   [21, 12, '歌手', 'default', 2, 1],
@@ -141,7 +139,7 @@ export const TALENTS: TalentSeed[] = [
   },
 ]
 
-const WORK_TITLES = ['夏日即兴', '午后排练', '舞台花絮', '现场返场', '幕后练习', '新曲试唱', '街头快闪', '晚会片段', '节目彩排', '周末演出']
+export const WORK_TITLES = ['夏日即兴', '午后排练', '舞台花絮', '现场返场', '幕后练习', '新曲试唱', '街头快闪', '晚会片段', '节目彩排', '周末演出']
 const WORK_INTROS = [
   '一段简短的现场记录，欢迎点赞关注。',
   '这次的演出准备了很久，感谢大家的支持！希望下次在更大的舞台上和大家见面，也欢迎预约合作，档期请私信咨询。',
@@ -176,19 +174,20 @@ function seedCatalogues(db: Db): void {
   PRICE_RANGES.forEach((text, i) => pr.run(text, i))
 }
 
+/** [category, name, intro, episodes, is_new] */
+export const SERIES: [number, string, string, number, number][] = [
+  [31, '都市恋曲', '两个年轻人在城市里追逐梦想的故事。', 12, 1],
+  [31, '职场新人', '初入职场的酸甜苦辣。', 8, 0],
+  [32, '长安夜话', '长安城里的悬疑往事。', 65, 1],
+  [15, '才艺大比拼', '达人们同台竞技的综艺节目。', 5, 0],
+]
+
 function seedSeries(db: Db, now: number): void {
   const s = db.prepare('INSERT INTO series (category_id, name, intro, video_image, num, upvote, is_new, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   const ep = db.prepare('INSERT INTO series_episodes (series_id, ep_no, video_file, num) VALUES (?, ?, ?, ?)')
-  const list: [number, string, string, number, number][] = [
-    [31, '都市恋曲', '两个年轻人在城市里追逐梦想的故事。', 12, 1],
-    [31, '职场新人', '初入职场的酸甜苦辣。', 8, 0],
-    [32, '长安夜话', '长安城里的悬疑往事。', 65, 1],
-    [15, '才艺大比拼', '达人们同台竞技的综艺节目。', 5, 0],
-  ]
-  list.forEach(([category, name, intro, count, isNew], i) => {
-    const clip = CLIPS[i % CLIPS.length]
-    const id = Number(s.run(category, name, intro, `/seed/${clip}.jpg`, 1000 + i * 137, 10 + i, isNew, i, now - i * HOUR).lastInsertRowid)
-    for (let n = 1; n <= count; n++) ep.run(id, n, `/seed/${CLIPS[(i + n) % CLIPS.length]}.mp4`, 100 + ((n * 37) % 900))
+  SERIES.forEach(([category, name, intro, count, isNew], i) => {
+    const id = Number(s.run(category, name, intro, seriesCover('a', i), 1000 + i * 137, 10 + i, isNew, i, now - i * HOUR).lastInsertRowid)
+    for (let n = 1; n <= count; n++) ep.run(id, n, episodeClip('a', i, n), 100 + ((n * 37) % 900))
   })
 }
 
@@ -207,14 +206,14 @@ function seedWorks(db: Db, talents: TalentIds[], now: number): Map<number, numbe
   let order = 0
   for (let round = 0; ; round++) {
     let any = false
-    for (const t of talents) {
+    for (const [ti, t] of talents.entries()) {
       if (round >= t.seed.works) continue
       any = true
-      const clip = CLIPS[order % CLIPS.length]
+      const media = workMedia(ti, t.seed.key, round % WORK_TITLES.length)
       const created = now - order * 600
       const title = `${WORK_TITLES[round % WORK_TITLES.length]}${round >= WORK_TITLES.length ? ` ${Math.floor(round / WORK_TITLES.length) + 1}` : ''}`
       const id = insert.run(
-        t.id, title, WORK_INTROS[order % WORK_INTROS.length], `/seed/${clip}.mp4`, `/seed/${clip}.jpg`, t.seed.category,
+        t.id, title, WORK_INTROS[order % WORK_INTROS.length], media.files, media.image, t.seed.category,
         round === 0 ? 1 : 0, (order * 7) % 50, created, created,
       ).lastInsertRowid
       byTalent.get(t.id)?.push(Number(id))
@@ -227,8 +226,10 @@ function seedWorks(db: Db, talents: TalentIds[], now: number): Map<number, numbe
   const extra = db.prepare(
     `INSERT INTO works (user_id, name, intro, files, image, category_id, status, reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  extra.run(first.id, '待审核的新作品', '审核中。', '/seed/work-p2.mp4', '/seed/work-p2.jpg', first.seed.category, 'create', '', now, now)
-  extra.run(first.id, '未通过的作品', '画面不清晰。', '/seed/work-p3.mp4', '/seed/work-p3.jpg', first.seed.category, 'refuse', '视频画面不清晰', now, now)
+  const pending = workMedia(0, first.seed.key, 2)
+  const refused = workMedia(0, first.seed.key, 3)
+  extra.run(first.id, '待审核的新作品', '审核中。', pending.files, pending.image, first.seed.category, 'create', '', now, now)
+  extra.run(first.id, '未通过的作品', '画面不清晰。', refused.files, refused.image, first.seed.category, 'refuse', '视频画面不清晰', now, now)
   return byTalent
 }
 
@@ -266,22 +267,25 @@ function seedProfiles(db: Db, talents: TalentIds[], now: number): void {
       far ? '上海市' : '北京市', far ? '上海市' : '北京市', t.district, `${t.district}演艺大道${id}号`, t.phone, t.age, t.blurb,
       '多次参加各类商演与晚会。', t.company?.name ?? '', t.company?.address ?? '', company.lat, company.lng, now, now,
     )
-    for (let i = 0; i < t.photos; i++) photo.run(id, `/seed/photo-${(i % 6) + 1}.jpg`, i)
+    for (let i = 0; i < t.photos; i++) photo.run(id, talentPhoto(t.key, i), i)
   }
 }
+
+/** [name, start, end] in days from now. */
+export const ACTIVITIES: [string, number, number][] = [
+  ['年度人气达人评选', -10, 30],
+  ['春季才艺大赛', -5, 20],
+  ['新人歌手挑战赛', -60, -30],
+  ['金牌主持人之夜', -3, 10],
+]
 
 function seedActivities(db: Db, talents: TalentIds[], now: number): void {
   const act = db.prepare('INSERT INTO activities (name, image, intro, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const entry = db.prepare('INSERT INTO activity_entries (activity_id, user_id, weigh, created_at) VALUES (?, ?, ?, ?)')
   const DAY = 24 * HOUR
-  const list: [string, number, number][] = [
-    ['年度人气达人评选', now - 10 * DAY, now + 30 * DAY],
-    ['春季才艺大赛', now - 5 * DAY, now + 20 * DAY],
-    ['新人歌手挑战赛', now - 60 * DAY, now - 30 * DAY],
-    ['金牌主持人之夜', now - 3 * DAY, now + 10 * DAY],
-  ]
-  list.forEach(([name, start, end], i) => {
-    const aid = Number(act.run(name, `/seed/activity-${(i % 3) + 1}.jpg`, `${name}火热进行中，快来为喜欢的达人投票吧！`, start, end, now).lastInsertRowid)
+  ACTIVITIES.forEach(([name, startDay, endDay], i) => {
+    const [start, end] = [now + startDay * DAY, now + endDay * DAY]
+    const aid = Number(act.run(name, activityImage(i), `${name}火热进行中，快来为喜欢的达人投票吧！`, start, end, now).lastInsertRowid)
     talents.forEach((t, ti) => {
       if ((ti + i) % 3 === 2) return
       entry.run(aid, t.id, ((ti * 53 + i * 29) % 400) + (ti === 0 ? 100 : 0), now)

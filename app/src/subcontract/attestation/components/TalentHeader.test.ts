@@ -4,9 +4,10 @@ import TalentHeader from './TalentHeader.vue'
 import type { TalentRecord } from '../talent-record'
 
 const record = (over: Partial<TalentRecord>): TalentRecord => ({
-  id: 9, group_id: 2, enter: { type: 'personage', property: 'enter' }, order_status: 1, nickname: '舞者小雨', avatar: '', district: '西城区',
-  category: '舞蹈', age: 22, mobile: '13900000001', company_name: '', company_address: '', company_lat: null, company_lng: null,
-  lat: null, lng: null, fans: 0, upvote: 0, blurb: '', images: [], block: 0, is_fan: 0, ...over,
+  id: 9, group_id: 2, enter: { type: 'personage', property: 'enter' }, order_status: 1, status: 'normal', sh_status: 1, nickname: '舞者小雨',
+  avatar: '', province: '', city: '', district: '西城区', category: '舞蹈', category_id: 0, age: 22, mobile: '13900000001', company_name: '',
+  company_address: '', company_lat: null, company_lng: null, lat: null, lng: null, fans: 0, upvote: 0, blurb: '', career: '', images: [],
+  block: 0, is_fan: 0, invite: '', block_count: 0, ...over,
 })
 
 describe('talent header', () => {

@@ -1,0 +1,91 @@
+import type { Static } from '@sinclair/typebox'
+import * as account from './account.ts'
+import type { Endpoint } from './common.ts'
+import * as feed from './feed.ts'
+import * as membership from './membership.ts'
+import * as orders from './orders.ts'
+import * as series from './series.ts'
+import * as site from './site.ts'
+import * as talent from './talent.ts'
+
+export * from './account.ts'
+export * from './common.ts'
+export * from './feed.ts'
+export * from './membership.ts'
+export * from './orders.ts'
+export * from './series.ts'
+export * from './site.ts'
+export * from './talent.ts'
+export { Type, type Static, type TSchema } from '@sinclair/typebox'
+
+/** Every endpoint by its path, written exactly as the app sends it (mixed case included). */
+export const endpoints = {
+  'login/smsLogin': account.smsLogin,
+  'login/accountLogin': account.accountLogin,
+  'login/register': account.register,
+  'login/thirdAppLogin': account.thirdAppLogin,
+  'sms/send': account.smsSend,
+  'user/userInfo': account.userInfo,
+  'user/verify': account.verify,
+
+  'common/version': site.version,
+  'common/getAddress': site.getAddress,
+  'common/upload': site.upload,
+  'index/getConfig': site.getConfig,
+  'common/agreement': site.agreementRegister,
+  'common/identity': site.agreementIdentity,
+  'common/enter': site.agreementEnter,
+  'Money/bankAgreement': site.agreementBank,
+  'common/user_service': site.agreementUserService,
+  'common/privacy_policy': site.agreementPrivacy,
+  'common/hyfw': site.agreementHyfw,
+  'common/zdxf': site.agreementZdxf,
+  'info/banner': site.banner,
+  'live/reportLive': site.reportLive,
+
+  'index/category': feed.category,
+  'index/rangeList': feed.rangeList,
+  'index/index': feed.feed,
+  'index/user_videos_log': feed.viewLog,
+  'index/search_details': feed.searchDetails,
+  'video/click': feed.like,
+
+  'video/category': series.seriesCategory,
+  'video/video_list': series.seriesList,
+  'video/search_video': series.seriesSearch,
+  'video/video': series.seriesDetail,
+
+  'darren/user_list': talent.userList,
+  'index/categoryChildren': talent.categoryChildren,
+  'user/userInfo_daren': talent.talentInfo,
+  'darren/follow': talent.follow,
+  'user/userBlock': talent.block,
+  'user/getCategory': talent.serviceCategories,
+  'user_videos/index': talent.talentWorks,
+  'User_Videos/delete': talent.deleteWork,
+  'goods/myGoodsVideo': talent.offers,
+  'goods_order/comment_list': talent.talentReviews,
+  'Darren/activity': talent.talentActivities,
+
+  'goods_order/priceDetail': orders.priceDetail,
+  'goods_order/order': orders.placeOrder,
+  'goods_order/orderList2': orders.orderList,
+  'goods_order/update_status': orders.updateStatus,
+  'goods_order/cancel': orders.cancel,
+  'goods_order/revokeCancel': orders.revokeCancel,
+  'goods_order/handleRefund': orders.handleRefund,
+  'goods_order/successRefund': orders.successRefund,
+  'goods_order/lianxipingtai': orders.escalate,
+  'goods_order/comment': orders.comment,
+
+  'vip/index': membership.cards,
+  'vip/buy': membership.buy,
+  'notify/vipPayNotify': membership.vipPayNotify,
+} as const satisfies Record<string, Endpoint>
+
+export type Endpoints = typeof endpoints
+export type EndpointPath = keyof Endpoints
+/** The request body an endpoint takes. */
+export type BodyOf<P extends EndpointPath> = Static<Endpoints[P]['body']>
+/** The `data` of an endpoint's successful reply. */
+export type ReplyOf<P extends EndpointPath> = Static<Endpoints[P]['reply']>

@@ -1,0 +1,124 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Choice, endpoint, Id, IdOrZero, NoData, Nullable, PAGE_FIELDS, Paged, Yuan, YuanInput } from './common.ts'
+
+// Cooperation orders: pricing, placing, the list and every step of the order's life.
+
+const OrderId = Id('订单')
+
+export const priceDetail = endpoint(
+  Type.Object({ id: Id('服务项目'), video_id: Type.Optional(IdOrZero('作品')) }),
+  Type.Object({
+    money: Yuan,
+    category: Type.Object({ name: Type.String() }),
+    user: Type.Object({ nickname: Type.String() }),
+    /** the work the order was started from; empty fields without one */
+    video: Type.Object({ image: Type.String(), name: Type.String() }),
+  }),
+)
+export type PriceDetail = Static<typeof priceDetail.reply>
+
+export const ORDER_CHANNELS = ['ALIPAY', 'WECHAT', 'BALANCE'] as const
+export type OrderChannel = (typeof ORDER_CHANNELS)[number]
+
+/** What the app does next: nothing (paid from the balance) or open the payment app at `path`. */
+export const OrderPayment = Type.Object({ type: Type.String(), path: Type.Optional(Type.String()) })
+export type OrderPayment = Static<typeof OrderPayment>
+
+export const placeOrder = endpoint(
+  Type.Object({
+    id: Id('服务项目'),
+    channel: Choice(ORDER_CHANNELS, { title: '支付方式' }),
+    video_id: Type.Optional(IdOrZero('作品')),
+    mobile: Type.String({ maxLength: 20, title: '联系方式' }),
+    remark: Type.Optional(Type.String({ maxLength: 200, title: '备注' })),
+  }),
+  Type.Object({ id: Type.Integer(), order_no: Type.String(), payment: OrderPayment }),
+)
+
+/** The other party of an order; a customer also gets the talent's phone. */
+export const OrderParty = Type.Object({ avatar: Type.String(), nickname: Type.String(), phone: Type.Optional(Type.String()) })
+export type OrderParty = Static<typeof OrderParty>
+
+export const OrderRow = Type.Object({
+  id: Type.Integer(),
+  order_no: Type.String(),
+  status: Type.Integer(),
+  /** which side the caller is on: "daren" or "user" */
+  my_type: Type.String(),
+  user: OrderParty,
+  mobile: Type.String(),
+  createtime: Type.String(),
+  category: Nullable(Type.Object({ name: Type.String() })),
+  /** the cancel reason on a cancelled order */
+  remark: Type.String(),
+  amount: Yuan,
+  /** the cancel request's state */
+  quxiao_status: Type.Integer(),
+  /** escalated to the platform */
+  uphold: Type.Integer(),
+  refund_status: Type.Integer(),
+  /** the talent's answer to a cancel request, once given */
+  refund: Nullable(Type.Object({ reject_remark: Type.String(), refund_fee: Yuan })),
+})
+export type OrderRow = Static<typeof OrderRow>
+
+/** A row of the review tab: an order to review, or a review written. */
+export const OrderReviewRow = Type.Object({
+  /** the order */
+  id: Type.Integer(),
+  user: Type.Object({ avatar: Type.String(), nickname: Type.String() }),
+  nickname: Type.String(),
+  content: Type.String(),
+  xing: Type.Integer(),
+  my_type: Type.String(),
+  order_createtime: Type.String(),
+})
+export type OrderReviewRow = Static<typeof OrderReviewRow>
+
+/**
+ * `status` picks the tab: "0" all, "10", "20,25", "40", "100", or "999" the reviews (then `type`
+ * 1 to write, 2 written). Numbers arrive as text too; the schema turns 10 into "10".
+ */
+export const orderList = endpoint(
+  Type.Object({
+    status: Type.String({ maxLength: 10, title: '订单状态' }),
+    type: Type.Optional(Choice([1, 2], { title: '评价类型' })),
+    ...PAGE_FIELDS,
+  }),
+  Type.Union([Paged(OrderRow), Paged(OrderReviewRow)]),
+)
+
+export const updateStatus = endpoint(
+  Type.Object({ id: OrderId, status: Type.Integer({ title: '订单状态' }) }),
+  NoData,
+)
+
+export const cancel = endpoint(Type.Object({ id: OrderId, remark: Type.Optional(Type.String({ maxLength: 200, title: '取消原因' })) }), NoData)
+
+export const OrderIdBody = Type.Object({ id: OrderId })
+
+export const revokeCancel = endpoint(OrderIdBody, NoData)
+
+/** status 1 agrees to the cancel request, 2 refuses it with a reason and an amount to give back. */
+export const handleRefund = endpoint(
+  Type.Object({
+    id: OrderId,
+    status: Choice([1, 2], { title: '处理方式' }),
+    reject_remark: Type.Optional(Type.String({ maxLength: 200, title: '拒绝原因' })),
+    reject_money: Type.Optional(YuanInput('同意返还金额')),
+  }),
+  NoData,
+)
+
+export const successRefund = endpoint(OrderIdBody, NoData)
+
+export const escalate = endpoint(OrderIdBody, NoData)
+
+export const comment = endpoint(
+  Type.Object({
+    order_id: OrderId,
+    xing: Type.Integer({ minimum: 1, maximum: 5, title: '服务评价' }),
+    content: Type.String({ maxLength: 500, title: '评价' }),
+  }),
+  NoData,
+)

@@ -7,7 +7,9 @@ import { call, send } from './client'
 export const priceDetail = (body: BodyOf<'goods_order/priceDetail'>) => call('goods_order/priceDetail', body)
 /** Places an order; the caller passes the attempt's idempotency key. */
 export const placeOrder = (body: BodyOf<'goods_order/order'>, options: GetDataOptions) => send('goods_order/order', body, options)
-export const orderList = (body: BodyOf<'goods_order/orderList2'>) => call('goods_order/orderList2', body)
+/** A tab's status goes as the tab names it (10, or "20,25" for several); the server's schema reads both as text. */
+export const orderList = (body: Omit<BodyOf<'goods_order/orderList2'>, 'status'> & { status: string | number }) =>
+  call('goods_order/orderList2', body as BodyOf<'goods_order/orderList2'>)
 
 /** A refusal's amount goes as entered, or 0 when left empty; the server reads both as yuan. */
 type RefundBody = Omit<BodyOf<'goods_order/handleRefund'>, 'reject_money'> & { reject_money?: string | number }

@@ -16,7 +16,7 @@ export interface FeedParams {
   lng: number
   lat: number
   price?: string
-  online?: number
+  online?: 0 | 1
 }
 
 export const DEFAULT_RANGE: readonly RangeEntry[] = [

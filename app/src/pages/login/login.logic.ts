@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { platform, type OAuthProvider } from '@/platform'
+import { platform, type OAuthProvider, type OAuthResult } from '@/platform'
 import { sendSms, thirdAppLogin } from '@/api/account'
 import { getApp } from '@/core/shell'
 import { isSignedIn } from '@/core/storage'
@@ -110,7 +110,7 @@ export function oauthErrorText(err: unknown): string {
  * or null when either step failed or the server gave no token.
  */
 export async function thirdPartySignIn(provider: OAuthProvider, onOAuthFailure?: (text: string) => void): Promise<SignInData | null> {
-  let authResult: unknown
+  let authResult: OAuthResult
   try {
     authResult = await platform().oauth.login(provider)
   } catch (err) {

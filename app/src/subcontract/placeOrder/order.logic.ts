@@ -63,7 +63,7 @@ export const tabComlist = [
 export const REVIEW_TAB = 5
 
 /** The sub-tab's `type`, sent on every tab (1 unless "已评价" is chosen). */
-export function listType(isComSelected: number): number {
+export function listType(isComSelected: number): 1 | 2 {
   return tabComlist[isComSelected]?.type ?? 1
 }
 

@@ -30,11 +30,7 @@ export const NETWORK_FAILURE = '网络异常'
 
 const never = <T>() => new Promise<T>(() => undefined)
 
-async function getData<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller names its own reply shape; the default keeps untyped callers short
-  path: string,
-  body: object = {},
-  options: GetDataOptions = {},
-): Promise<Envelope<T>> {
+async function getData<T = any>(path: string, body: object = {}, options: GetDataOptions = {}): Promise<Envelope<T>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller names its own reply shape; the default keeps untyped callers short
   const dialogs = platform().dialogs
   if (options.loading) dialogs.showLoading('加载中')
   const showErrMsg = options.showErrMsg ?? true

@@ -4,10 +4,34 @@ import type { WorkRecord } from './work-record'
 
 function work(over: Partial<WorkRecord> = {}): WorkRecord {
   return {
-    id: 1, typetype: 'default', files: '', video_image: '', image: '', user_id: 7, user: { id: 7, avatar: '', nickname: '林晓', order_status: 1 },
-    is_fans: 0, is_upvote: 0, upvote: 5, is_show: 0, is_activity: true, service_name: '婚礼演唱', goods_id: 3, money: 260, name: '夏日',
-    intro: '', createtime: '', num: 0, cate_name: '', count: 0, is_new: 0, category_id: 0, category_name: '', status: 'pass', top: 0,
-    reason: '', ...over,
+    id: 1,
+    typetype: 'default',
+    files: '',
+    video_image: '',
+    image: '',
+    user_id: 7,
+    user: { id: 7, avatar: '', nickname: '林晓', order_status: 1 },
+    is_fans: 0,
+    is_upvote: 0,
+    upvote: 5,
+    is_show: 0,
+    is_activity: true,
+    service_name: '婚礼演唱',
+    goods_id: 3,
+    money: 260,
+    name: '夏日',
+    intro: '',
+    createtime: '',
+    num: 0,
+    cate_name: '',
+    count: 0,
+    is_new: 0,
+    category_id: 0,
+    category_name: '',
+    status: 'pass',
+    top: 0,
+    reason: '',
+    ...over,
   }
 }
 
@@ -47,7 +71,10 @@ describe('feed keys and captions', () => {
   })
 
   it('applies a price range by its text, and online for the first entry or none', () => {
-    const range = [{ value: 0, text: '在线', unit: '' }, { value: 1, text: '201 - 300', unit: '元' }]
+    const range = [
+      { value: 0, text: '在线', unit: '' },
+      { value: 1, text: '201 - 300', unit: '元' },
+    ]
     const p = (): FeedParams => ({ limit: 10, page: 3, type: 'default', pid: 11, lng: 0, lat: 0 })
     const priced = p()
     applyFilter(priced, 1, range)

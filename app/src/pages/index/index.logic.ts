@@ -48,8 +48,6 @@ export function shouldLoadMore(current: number, length: number, total: number): 
   return current === length - 2 && length < total
 }
 
-
-
 export type OrderStep = { toast: string } | { url: string }
 
 /** Booking from a slide's service row. */

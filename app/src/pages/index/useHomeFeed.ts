@@ -72,13 +72,20 @@ export function useHomeFeed() {
     return locate().then(() => {
       loadCategories()
       // The flag only decides which booking path a slide offers; without it the feed still plays.
-      if (isSignedIn()) verify().then((v) => (isVip.value = Number(v?.is_vip ?? 0)), () => undefined)
+      if (isSignedIn())
+        verify().then(
+          (v) => (isVip.value = Number(v?.is_vip ?? 0)),
+          () => undefined,
+        )
       params.lng = location.lng
       params.lat = location.lat
       // The filter keeps its built-in ranges when the server's do not come.
-      priceRanges().then((r) => {
-        if (Array.isArray(r)) range.value = r
-      }, () => undefined)
+      priceRanges().then(
+        (r) => {
+          if (Array.isArray(r)) range.value = r
+        },
+        () => undefined,
+      )
     })
   }
 
@@ -124,7 +131,24 @@ export function useHomeFeed() {
   }
 
   return {
-    menuList, menuChild, list1, cur, curChild, params, videolist, total, current, isVip, range, feedState,
-    loadFeed, retry, start, restartFeed, chooseCat, chooseChild, onChange,
+    menuList,
+    menuChild,
+    list1,
+    cur,
+    curChild,
+    params,
+    videolist,
+    total,
+    current,
+    isVip,
+    range,
+    feedState,
+    loadFeed,
+    retry,
+    start,
+    restartFeed,
+    chooseCat,
+    chooseChild,
+    onChange,
   }
 }

@@ -21,4 +21,3 @@ export function searchSource(keyword: string, topId: number): ListSource {
   const k = keyword.trim()
   return k === '' ? { kind: 'category', id: topId, level: 0 } : { kind: 'search', keyword: k }
 }
-

@@ -6,7 +6,14 @@ import { flush, setupFakeApp } from '@/test/harness'
 import type { WorkRecord } from '@korvanel/contracts'
 import { isOwn, useWorkDetail } from './work-detail'
 
-const work = (id: number, userId: number, upvote = 3): Partial<WorkRecord> => ({ id, user_id: userId, files: `/w${id}.mp4`, name: `作品${id}`, upvote, is_upvote: 0 })
+const work = (id: number, userId: number, upvote = 3): Partial<WorkRecord> => ({
+  id,
+  user_id: userId,
+  files: `/w${id}.mp4`,
+  name: `作品${id}`,
+  upvote,
+  is_upvote: 0,
+})
 
 let fake: FakePlatform
 let sent: { path: string; body: Record<string, unknown> }[]
@@ -56,7 +63,10 @@ describe('useWorkDetail', () => {
     d.like()
     await flush()
     expect([d.videoInfo.value?.is_upvote, d.videoInfo.value?.upvote]).toEqual([0, 3])
-    expect(sent.filter((s) => s.path === 'video/click').map((s) => s.body)).toEqual([{ type: 2, dynamic_id: 4 }, { type: 2, dynamic_id: 4 }])
+    expect(sent.filter((s) => s.path === 'video/click').map((s) => s.body)).toEqual([
+      { type: 2, dynamic_id: 4 },
+      { type: 2, dynamic_id: 4 },
+    ])
     fake.control.http = () => jsonReply({ code: 0, msg: '操作失败' })
     d.like()
     d.follow()

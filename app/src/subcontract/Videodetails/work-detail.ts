@@ -54,10 +54,13 @@ export function useWorkDetail() {
     pager.num.value = at
     pager.playVideo.value = pager.videoList.value[at] ?? null
     // The avatar and the follow mark; without them the works still play (the client has told why).
-    talentInfo(user_id.value).then((info) => {
-      userInfo.avatar = info?.avatar ?? ''
-      userInfo.is_fan = Number(info?.is_fan ?? 0)
-    }, () => undefined)
+    talentInfo(user_id.value).then(
+      (info) => {
+        userInfo.avatar = info?.avatar ?? ''
+        userInfo.is_fan = Number(info?.is_fan ?? 0)
+      },
+      () => undefined,
+    )
   }
 
   async function follow(): Promise<void> {

@@ -76,8 +76,14 @@ export function useTalentDetail() {
     void works.reload()
     getGoods()
     void reviews.reload()
-    serviceCategories().then((list) => (categoryList.value = rows(list)), () => undefined)
-    talentActivities({ user_id: talentId }).then((page) => (activeList.value = rows(page?.data)), () => undefined)
+    serviceCategories().then(
+      (list) => (categoryList.value = rows(list)),
+      () => undefined,
+    )
+    talentActivities({ user_id: talentId }).then(
+      (page) => (activeList.value = rows(page?.data)),
+      () => undefined,
+    )
   }
 
   /** The mark follows the server's reply, whose message is shown. */
@@ -103,7 +109,25 @@ export function useTalentDetail() {
   }
 
   return {
-    id, userInfo, checks, juli, stype, categoryList, category2List, categoryId, category2Id, goodsList, activeList,
-    works, reviews, infoState, getInfo, getGoods, load, follow, following, block,
+    id,
+    userInfo,
+    checks,
+    juli,
+    stype,
+    categoryList,
+    category2List,
+    categoryId,
+    category2Id,
+    goodsList,
+    activeList,
+    works,
+    reviews,
+    infoState,
+    getInfo,
+    getGoods,
+    load,
+    follow,
+    following,
+    block,
   }
 }

@@ -90,16 +90,7 @@ export interface ActionContext {
 }
 
 export type ActionKey =
-  | 'accept'
-  | 'askArrival'
-  | 'confirmArrival'
-  | 'cancel'
-  | 'revokeCancel'
-  | 'agreeCancel'
-  | 'refuseCancel'
-  | 'acceptRefusal'
-  | 'rejectRefusal'
-  | 'escalate'
+  'accept' | 'askArrival' | 'confirmArrival' | 'cancel' | 'revokeCancel' | 'agreeCancel' | 'refuseCancel' | 'acceptRefusal' | 'rejectRefusal' | 'escalate'
 
 const num = (v: unknown): number => {
   const n = Number(v ?? 0)

@@ -27,7 +27,12 @@ async function boot(url: string, payment: unknown, system: PlatformName = 'andro
   fake.control.http = (u, body) => {
     const path = u.slice(u.indexOf('/api/') + 5)
     sent.push([path, body])
-    if (path === 'goods_order/priceDetail') return jsonReply({ code: 1, msg: '', data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } } })
+    if (path === 'goods_order/priceDetail')
+      return jsonReply({
+        code: 1,
+        msg: '',
+        data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } },
+      })
     return jsonReply({ code: 1, msg: '', data: { payment } })
   }
   wrapper = mount(App, { attachTo: document.body })
@@ -37,7 +42,10 @@ async function boot(url: string, payment: unknown, system: PlatformName = 'andro
   const top = () => wrapper.findAll('.page-host').at(-1)!
   const order = async (mobile: string) => {
     await top().get('input[placeholder="请填写您的联系方式"]').setValue(mobile)
-    await top().findAll('button').find((b) => b.text() === '立即下单')!.trigger('click')
+    await top()
+      .findAll('button')
+      .find((b) => b.text() === '立即下单')!
+      .trigger('click')
     await settle()
   }
   return { fake, sent, top, order }
@@ -67,7 +75,11 @@ describe('order page', () => {
 
   it('"取消订单" asks, then goes back without any call', async () => {
     const t = await boot('/subcontract/placeOrder/placeOrder?id=3', null)
-    await t.top().findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await t
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click')
     await settle()
     expect(t.fake.modals).toEqual([{ title: '温馨提示', content: '确定要取消订单嘛？' }])
     expect(t.sent).toHaveLength(1)
@@ -84,7 +96,11 @@ describe('order page', () => {
       return shared(u, body, headers)
     }
     await t.top().get('input[placeholder="请填写您的联系方式"]').setValue('13912345678')
-    const button = () => t.top().findAll('button').find((b) => b.text() === '立即下单')!
+    const button = () =>
+      t
+        .top()
+        .findAll('button')
+        .find((b) => b.text() === '立即下单')!
     void button().trigger('click')
     void button().trigger('click')
     await settle()
@@ -116,8 +132,16 @@ describe('order page', () => {
     await restart('/subcontract/placeOrder/placeOrder?id=3')
     await settle()
     expect(card().get('[role="alert"]').text()).toContain('网络异常')
-    priceReply = async () => jsonReply({ code: 1, msg: '', data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } } })
-    await card().findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    priceReply = async () =>
+      jsonReply({
+        code: 1,
+        msg: '',
+        data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } },
+      })
+    await card()
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
     await settle()
     expect(card().text()).toContain('《夏日即兴》')
     expect(wrapper.text()).toContain('合计：￥260')

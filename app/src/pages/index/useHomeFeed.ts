@@ -130,25 +130,6 @@ export function useHomeFeed() {
     }
   }
 
-  return {
-    menuList,
-    menuChild,
-    list1,
-    cur,
-    curChild,
-    params,
-    videolist,
-    total,
-    current,
-    isVip,
-    range,
-    feedState,
-    loadFeed,
-    retry,
-    start,
-    restartFeed,
-    chooseCat,
-    chooseChild,
-    onChange,
-  }
+  const state = { menuList, menuChild, list1, cur, curChild, params, videolist, total, current, isVip, range, feedState }
+  return { ...state, loadFeed, retry, start, restartFeed, chooseCat, chooseChild, onChange }
 }

@@ -108,26 +108,6 @@ export function useTalentDetail() {
     }
   }
 
-  return {
-    id,
-    userInfo,
-    checks,
-    juli,
-    stype,
-    categoryList,
-    category2List,
-    categoryId,
-    category2Id,
-    goodsList,
-    activeList,
-    works,
-    reviews,
-    infoState,
-    getInfo,
-    getGoods,
-    load,
-    follow,
-    following,
-    block,
-  }
+  const state = { id, userInfo, checks, juli, stype, categoryList, category2List, categoryId, category2Id, goodsList, activeList, works, reviews, infoState }
+  return { ...state, getInfo, getGoods, load, follow, following, block }
 }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { setupFakeApp, stubPage } from '@/test/harness'
@@ -7,18 +6,12 @@ import { jsonReply } from '@/platform/fake'
 import type { PlatformName } from '@/platform'
 import { open, restart, stack } from '@/nav/navigator'
 import PlaceOrderPage from './placeOrder.vue'
+import { settle } from '@/test/page-test-utils'
 
 // The order page in the app shell, with a fake server answering by endpoint path.
 
 let wrapper: VueWrapper
 afterEach(() => wrapper?.unmount())
-
-const settle = async () => {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
 
 async function boot(url: string, payment: unknown, system: PlatformName = 'android') {
   const { fake } = await setupFakeApp({ resolve: async (row) => (row.route === '/subcontract/placeOrder/placeOrder' ? PlaceOrderPage : stubPage(row)) })

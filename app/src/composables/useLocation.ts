@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import type { Position } from '@/platform'
 import { getApp } from '@/core/shell'
 import { addressOf } from '@/api/site'
-import { cityOf } from '@/core/geo'
+import { cityOf } from './location.logic'
 
 /**
  * The user's position and its city, for the pages that list talents or works by distance.

@@ -15,9 +15,3 @@ export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2
   const d = 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h))
   return d > 999 ? Math.round(d) : d.toFixed(1)
 }
-
-export function cityOf(data: unknown): string {
-  const pois = (data as { pois?: { ad_info?: { city?: unknown } }[] } | null)?.pois
-  const city = Array.isArray(pois) ? pois[0]?.ad_info?.city : undefined
-  return typeof city === 'string' ? city : ''
-}

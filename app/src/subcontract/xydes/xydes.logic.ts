@@ -1,4 +1,4 @@
-import type { AgreementSource } from '@/api/site'
+import type { AgreementSource } from '@/api/agreements'
 import type { Query } from '@/nav/pages'
 
 // One page shows every agreement text; `type` picks the title and the text's source.

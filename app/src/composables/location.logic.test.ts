@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityOf } from './geo'
+import { cityOf } from './location.logic'
 
 describe('cityOf', () => {
   it('reads the city from the place lookup, or nothing', () => {

@@ -161,7 +161,17 @@ describe('darren/user_list and index/categoryChildren', () => {
   it('measures a merchant from its company when both company coordinates are known', async () => {
     const rows = (await list({ nickname: '星光演艺' })).data.data
     const company = await queries(t.app.db).get('SELECT company_lat, company_lng FROM talents WHERE user_id = ?', rows[0].id) as { company_lat: number; company_lng: number }
-    expect([rows[0].lat, rows[0].lng]).toEqual([company.company_lat, company.company_lng])
+    expect([rows[0].lat, rows[0].lng]).toEqual([company.company_lat, company.company_lng].map((d) => Math.round(d * 1000) / 1000))
+  })
+
+  it('gives coordinates to three decimals only, though more are stored', async () => {
+    const rows = (await list({ limit: 50 })).data.data
+    const stored = (await queries(t.app.db).all('SELECT lat FROM talents WHERE lat IS NOT NULL')) as { lat: number }[]
+    const decimals = (d: number) => (String(d).split('.')[1] ?? '').length
+    expect(stored.some((r) => decimals(r.lat) > 3)).toBe(true)
+    const shown = rows.flatMap((r) => [r.lat, r.lng]).filter((d): d is number => d !== null)
+    expect(shown.length).toBeGreaterThan(20)
+    expect(shown.filter((d) => decimals(d) > 3)).toEqual([])
   })
 
   it('leaves out talents the viewer blocked', async () => {

@@ -156,6 +156,10 @@ describe('talent detail endpoints', () => {
     const shop = (await callApi<TalentRecord>(t.app, 'user/userInfo_daren', { user_id: merchant })).data
     expect(shop).toMatchObject({ group_id: 3, enter: { type: 'company' }, mobile: '13800000004' })
     expect(shop.company_lat).not.toBeNull()
+    // Others get the point to about 100 m; the talent their own as stored.
+    const threeDecimals = (d: number | null) => d !== null && Math.round(d * 1000) / 1000 === d
+    expect([shop.company_lat, shop.company_lng, seen.lat, seen.lng].every(threeDecimals)).toBe(true)
+    expect([own.lat, own.lng].every(threeDecimals)).toBe(false)
     expect((await callApi(t.app, 'user/userInfo_daren', {})).code).toBe(401)
     expect(await callApi(t.app, 'user/userInfo_daren', { user_id: 999999 })).toMatchObject({ code: 0, msg: '达人不存在' })
   })

@@ -79,3 +79,11 @@ export function nearestCity(lat: number, lng: number): City {
 export function cityAddress(c: City): string {
   return c.province === c.city ? c.city : c.province + c.city
 }
+
+/**
+ * A talent's coordinate as other people see it: three decimals (about 100 m) are enough for the
+ * distances the pages show, and do not point at a front door.
+ */
+export function publicCoordinate(degrees: number | null): number | null {
+  return degrees === null ? null : Math.round(degrees * 1000) / 1000
+}

@@ -1,6 +1,7 @@
 import type { TalentListEntry } from '@korvanel/contracts'
 import { sql, type RawBuilder } from 'kysely'
 import { all, containsText, one, type Db } from '../db/connection.ts'
+import { publicCoordinate } from './geo.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 
 // Talents listed by the talent square and the search page's accounts tab.
@@ -51,5 +52,9 @@ export async function listTalents(db: Db, filter: TalentListFilter, page: PageAr
        ORDER BY ${order} LIMIT ${page.limit} OFFSET ${page.offset}`,
     ),
   ])
-  return pageObject(rows, total?.n ?? 0, page)
+  return pageObject(
+    rows.map((r) => ({ ...r, lat: publicCoordinate(r.lat), lng: publicCoordinate(r.lng) })),
+    total?.n ?? 0,
+    page,
+  )
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { all, one, type Db } from '../db/connection.ts'
 import { getConfig } from './config.ts'
 import { mediaUrl } from './media-url.ts'
+import { publicCoordinate } from './geo.ts'
 import { isBlocking, isFollowing } from './relations.ts'
 import type { TalentRecord } from '@korvanel/contracts'
 
@@ -83,10 +84,11 @@ export async function talentRecord(db: Db, base: string, talentId: number, viewe
     mobile: own || r.group_id === 3 ? phone : '',
     company_name: r.company_name ?? '',
     company_address: r.company_address ?? '',
-    company_lat: r.company_lat,
-    company_lng: r.company_lng,
-    lat: r.lat,
-    lng: r.lng,
+    // The talent sees their own stored point; everybody else a rounded one.
+    company_lat: own ? r.company_lat : publicCoordinate(r.company_lat),
+    company_lng: own ? r.company_lng : publicCoordinate(r.company_lng),
+    lat: own ? r.lat : publicCoordinate(r.lat),
+    lng: own ? r.lng : publicCoordinate(r.lng),
     fans: fans?.n ?? 0,
     upvote: upvote?.n ?? 0,
     blurb: r.blurb ?? '',

@@ -23,7 +23,23 @@ describe('loadSettings', () => {
       logLevel: 'info',
       logRequests: true,
       limits: { requestTimeoutMs: 60_000, uploadTimeoutMs: 900_000, idleTimeoutMs: 30_000, maxConnections: 1000, shutdownGraceMs: 10_000 },
+      seedDemo: true,
+      sessions: { ttlSeconds: 30 * 86_400, maxPerUser: 5 },
+      uploads: { quotaBytes: 2048 * 1024 * 1024, graceSeconds: 86_400, sweepEverySeconds: 3600 },
     })
+  })
+
+  it('seeds demo data outside production only, unless SEED_DEMO says otherwise; reads the session and upload settings', () => {
+    expect(loadSettings({ APP_MODE: 'test' }, []).seedDemo).toBe(true)
+    expect(loadSettings({ APP_MODE: 'production' }, []).seedDemo).toBe(false)
+    expect(loadSettings({ APP_MODE: 'production', SEED_DEMO: '1' }, []).seedDemo).toBe(true)
+    expect(loadSettings({ SEED_DEMO: '0' }, []).seedDemo).toBe(false)
+    const s = loadSettings({ TOKEN_TTL_DAYS: '7', MAX_SESSIONS: '2', UPLOAD_QUOTA_MB: '10', UPLOAD_GRACE_HOURS: '2', UPLOAD_SWEEP_MINUTES: '0' }, [])
+    expect([s.sessions, s.uploads]).toEqual([
+      { ttlSeconds: 7 * 86_400, maxPerUser: 2 },
+      { quotaBytes: 10 * 1024 * 1024, graceSeconds: 7200, sweepEverySeconds: 0 },
+    ])
+    expect(() => loadSettings({ TOKEN_TTL_DAYS: '0', MAX_SESSIONS: 'many' }, [])).toThrow(/TOKEN_TTL_DAYS must be a whole number from 1 to 3650[\s\S]*MAX_SESSIONS/)
   })
 
   it('reads relative paths from the repository root, wherever the server was started', () => {

@@ -31,6 +31,19 @@ export interface Settings {
   /** One log line per request; costs throughput, so it can be switched off. */
   logRequests: boolean
   limits: Limits
+  /** Whether a fresh database gets the demo accounts and content, or only the site settings. */
+  seedDemo: boolean
+  sessions: { ttlSeconds: number; maxPerUser: number }
+  uploads: UploadPolicy
+}
+
+export interface UploadPolicy {
+  /** Bytes one account may keep stored in the object store. */
+  quotaBytes: number
+  /** Unreferenced uploads older than this are removed by the sweep. */
+  graceSeconds: number
+  /** Seconds between sweeps (across every process); 0 switches the sweep off. */
+  sweepEverySeconds: number
 }
 
 /** Transport limits, in milliseconds except the connection count. */
@@ -139,6 +152,24 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const maxConnections = Number(connectionsText)
   if (!/^\d+$/.test(connectionsText) || maxConnections < 1) problems.push(`MAX_CONNECTIONS must be a whole number above 0 (got "${connectionsText}")`)
 
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const value = text(name)
+    if (value === undefined) return fallback
+    const n = Number(value)
+    if (!/^\d+$/.test(value) || n < min || n > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${value}")`)
+      return fallback
+    }
+    return n
+  }
+  const tokenDays = whole('TOKEN_TTL_DAYS', 30, 1, 3650)
+  const maxSessions = whole('MAX_SESSIONS', 5, 1, 100)
+  const quotaMb = whole('UPLOAD_QUOTA_MB', 2048, 1, 10_000_000)
+  const graceHours = whole('UPLOAD_GRACE_HOURS', 24, 1, 24 * 365)
+  const sweepMinutes = whole('UPLOAD_SWEEP_MINUTES', 60, 0, 24 * 60)
+  // Demo data only where nobody else signs in, unless asked for explicitly.
+  const seedDemo = flag('SEED_DEMO', mode !== 'production')
+
   const resetDb = flag('RESET_DB', false) || argv.includes('--reset')
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
@@ -165,6 +196,9 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     logLevel,
     logRequests,
     limits: { requestTimeoutMs, uploadTimeoutMs: Math.max(uploadTimeoutMs, requestTimeoutMs), idleTimeoutMs, maxConnections, shutdownGraceMs },
+    seedDemo,
+    sessions: { ttlSeconds: tokenDays * 24 * 3600, maxPerUser: maxSessions },
+    uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
   }
 }
 

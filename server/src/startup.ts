@@ -103,12 +103,13 @@ export function describeUrl(url: string): string {
 /** What opening the database will do, said before it is done. */
 export function databasePlan(settings: Settings): string {
   const target = settings.database
+  const seeded = settings.seedDemo ? 'seeded with the demo data' : 'seeded with the site settings only, no demo accounts (SEED_DEMO=1 adds them)'
   if (target.kind === 'postgres') {
     const where = `PostgreSQL ${describeUrl(target.url)}${target.schema === undefined ? '' : `, schema ${target.schema}`}`
-    return settings.resetDb ? `reset and seeded anew with the demo data (${where})` : `migrated, and seeded with the demo data when empty (${where})`
+    return settings.resetDb ? `reset and ${seeded} (${where})` : `migrated, and ${seeded} when empty (${where})`
   }
-  if (settings.resetDb) return `reset and seeded anew with the demo data (${target.file})`
-  if (!existsSync(target.file)) return `created and seeded with the demo data (${target.file})`
+  if (settings.resetDb) return `reset and ${seeded} (${target.file})`
+  if (!existsSync(target.file)) return `created and ${seeded} (${target.file})`
   return `reused (${target.file})`
 }
 

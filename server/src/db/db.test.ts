@@ -11,6 +11,7 @@ import { createTestDatabase, queries, testDatabaseUrl, type TestDatabase } from 
 import { forDialect, listMigrations, migrate, tableNames } from './migrate.ts'
 import { connectionProblem, DatabaseStartError, openStore, type Db, type Store } from './connection.ts'
 import { prepareDatabase } from './index.ts'
+import { databasePlan } from '../startup.ts'
 import { runSeeds } from './seed/index.ts'
 import { DEMO_USERS } from './seed/users.ts'
 
@@ -137,6 +138,22 @@ describe('seeding', () => {
     const next = await store.db.insertInto('service_categories').values({ name: '新项目' }).returning('id').executeTakeFirstOrThrow()
     const highest = await queries(store.db).get<{ m: number }>('SELECT MAX(id) AS m FROM service_categories')
     expect(next.id).toBe(highest?.m)
+  })
+
+  it('a production database starts with the site settings only; SEED_DEMO asks for the demo data', async () => {
+    const env = { DATA_DIR: dir, ...database.env }
+    const production = loadSettings({ ...env, APP_MODE: 'production' }, [])
+    expect(production.seedDemo).toBe(false)
+    expect(databasePlan(production)).toContain('site settings only')
+    expect(databasePlan(loadSettings({ ...env, APP_MODE: 'production', SEED_DEMO: '1' }, []))).toContain('seeded with the demo data')
+    const store = await prepareDatabase(production)
+    opened.push(store)
+    const counts = Object.fromEntries(
+      await Promise.all(['users', 'works', 'talents', 'banners', 'agreements', 'categories', 'talent_categories', 'service_categories', 'vip_cards', 'config'].map(async (table) => [table, await count(store.db, table)])),
+    )
+    expect(counts).toMatchObject({ users: 0, works: 0, talents: 0, banners: 0 })
+    for (const table of ['agreements', 'categories', 'talent_categories', 'service_categories', 'vip_cards', 'config']) expect(counts[table]).toBeGreaterThan(0)
+    expect(loadSettings({ ...env, APP_MODE: 'production', SEED_DEMO: '1' }, []).seedDemo).toBe(true)
   })
 
   it('two processes preparing one new database at once migrate and seed it once', async () => {

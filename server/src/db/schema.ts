@@ -25,6 +25,31 @@ export interface TokensTable {
   token_hash: string
   user_id: number
   created_at: number
+  expires_at: number
+}
+
+export interface RateLimitsTable {
+  bucket: string
+  window_start: number
+  hits: number
+}
+
+export interface ViewMarksTable {
+  work_id: number
+  viewer: string
+  period: number
+}
+
+export interface UploadsTable {
+  path: string
+  user_id: number | null
+  bytes: number
+  created_at: number
+}
+
+export interface JobRunsTable {
+  name: string
+  ran_at: number
 }
 
 export interface ConfigTable {
@@ -332,6 +357,10 @@ export interface SchemaMigrationsTable {
 export interface DB {
   users: UsersTable
   tokens: TokensTable
+  rate_limits: RateLimitsTable
+  view_marks: ViewMarksTable
+  uploads: UploadsTable
+  job_runs: JobRunsTable
   config: ConfigTable
   sms_codes: SmsCodesTable
   sms_throttle: SmsThrottleTable

@@ -71,7 +71,7 @@ describe('test routes in test mode', () => {
 describe('production mode', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await createTestApp({ APP_MODE: 'production' })
+    t = await createTestApp({ APP_MODE: 'production', SEED_DEMO: '1' })
   })
   afterAll(() => t.close())
 

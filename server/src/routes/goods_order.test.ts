@@ -179,7 +179,7 @@ describe('order list and reviews', () => {
 
 describe('production mode', () => {
   it('refuses app payments and has no cashier', async () => {
-    const prod = await createTestApp({ APP_MODE: 'production' })
+    const prod = await createTestApp({ APP_MODE: 'production', SEED_DEMO: '1' })
     try {
       const token = await tokenFor(prod.app, 'vip')
       const gid = (await queries(prod.app.db).get("SELECT id FROM goods WHERE status = '1' ORDER BY id") as { id: number }).id

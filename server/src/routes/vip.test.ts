@@ -105,7 +105,7 @@ describe('membership cards', () => {
 
 describe('production mode', () => {
   it('refuses App Store receipts and has no stand-in App Store', async () => {
-    const prod = await createTestApp({ APP_MODE: 'production' })
+    const prod = await createTestApp({ APP_MODE: 'production', SEED_DEMO: '1' })
     try {
       const token = await tokenFor(prod.app, 'member')
       const card = (await callApi<{ data: Card[] }>(prod.app, 'vip/index', { type: 'month' })).data.data[0]

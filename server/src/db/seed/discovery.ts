@@ -165,16 +165,6 @@ async function talentUserId(db: Db, t: TalentSeed): Promise<number> {
   return createUser(db, { mobile: null, group_id: t.group_id, nickname: t.nickname, avatar: t.avatar })
 }
 
-async function seedCatalogues(db: Db): Promise<void> {
-  await db.insertInto('talent_categories').values(TALENT_CATEGORIES.map(([id, kind, name], i) => ({ id, kind, name, sort: i }))).execute()
-  await db
-    .insertInto('categories')
-    .values(CATEGORIES.map(([id, parent, name, type, group, talentCat], i) => ({ id, parent_id: parent, name, type, group_id: group, talent_category_id: talentCat, sort: i })))
-    .execute()
-  await db.insertInto('service_categories').values(SERVICE_CATEGORIES.map(([id, parent, name], i) => ({ id, parent_id: parent, name, sort: i }))).execute()
-  await db.insertInto('price_ranges').values(PRICE_RANGES.map((text, i) => ({ text, unit: '元', sort: i }))).execute()
-}
-
 /** [category, name, intro, episodes, is_new] */
 export const SERIES: [number, string, string, number, number][] = [
   [31, '都市恋曲', '两个年轻人在城市里追逐梦想的故事。', 12, 1],
@@ -369,15 +359,34 @@ async function seedRelations(db: Db, talents: TalentIds[], now: number): Promise
   }
 }
 
+/**
+ * The catalogues the app needs to work at all, production included: talent categories (the
+ * application form), the home strip, service categories (service items) and the price ranges.
+ */
+export const cataloguesSeed: Seed = {
+  name: 'catalogues',
+  async run({ db }) {
+    if ((await db.selectFrom('categories').select('id').limit(1).executeTakeFirst()) !== undefined) return
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('talent_categories').values(TALENT_CATEGORIES.map(([id, kind, name], i) => ({ id, kind, name, sort: i }))).execute()
+      await trx
+        .insertInto('categories')
+        .values(CATEGORIES.map(([id, parent, name, type, group, talentCat], i) => ({ id, parent_id: parent, name, type, group_id: group, talent_category_id: talentCat, sort: i })))
+        .execute()
+      await trx.insertInto('service_categories').values(SERVICE_CATEGORIES.map(([id, parent, name], i) => ({ id, parent_id: parent, name, sort: i }))).execute()
+      await trx.insertInto('price_ranges').values(PRICE_RANGES.map((text, i) => ({ text, unit: '元', sort: i }))).execute()
+    })
+  },
+}
+
 export const discoverySeed: Seed = {
   name: 'discovery',
   async run({ db }) {
-    if ((await db.selectFrom('categories').select('id').limit(1).executeTakeFirst()) !== undefined) return
+    if ((await db.selectFrom('talents').select('user_id').limit(1).executeTakeFirst()) !== undefined) return
     const now = nowSeconds()
     const talents: TalentIds[] = []
     for (const t of TALENTS) talents.push({ seed: t, id: await talentUserId(db, t) })
     await db.transaction().execute(async (trx) => {
-      await seedCatalogues(trx)
       await seedProfiles(trx, talents, now)
       const works = await seedWorks(trx, talents, now)
       await seedGoods(trx, talents, works, now)

@@ -1,15 +1,21 @@
 import { agreementsSeed } from './agreements.ts'
 import { browseSeed } from './browse.ts'
 import { configSeed } from './config.ts'
-import { discoverySeed } from './discovery.ts'
+import { cataloguesSeed, discoverySeed } from './discovery.ts'
 import { mediaSeed } from './media.ts'
-import { ordersSeed } from './orders.ts'
+import { cardsSeed, ordersSeed } from './orders.ts'
 import { usersSeed } from './users.ts'
 import type { Seed, SeedContext } from './types.ts'
 
-/** Demo data, in dependency order. Add a module here to seed a new area. */
-export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed]
+/**
+ * What every database starts with, production included: the site settings, agreement texts,
+ * catalogues and membership cards an operator would otherwise have to enter before the app works.
+ */
+export const siteSeeds: Seed[] = [configSeed, agreementsSeed, cataloguesSeed, cardsSeed]
 
-export async function runSeeds(ctx: SeedContext, list: Seed[] = seeds): Promise<void> {
+/** Demo accounts and content, in dependency order, on top of the site seeds. Add a module here to seed a new area. */
+export const demoSeeds: Seed[] = [mediaSeed, usersSeed, discoverySeed, browseSeed, ordersSeed]
+
+export async function runSeeds(ctx: SeedContext, list: Seed[] = ctx.settings.seedDemo ? [...siteSeeds, ...demoSeeds] : siteSeeds): Promise<void> {
   for (const seed of list) await seed.run(ctx)
 }

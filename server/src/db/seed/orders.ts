@@ -50,28 +50,36 @@ async function firstGoods(db: Db, talentId: number): Promise<number> {
   return row.id
 }
 
+/** The membership cards on sale: a site setting like the prices, so production has them too. */
+export const cardsSeed: Seed = {
+  name: 'cards',
+  async run({ db }) {
+    if ((await db.selectFrom('vip_cards').select('id').limit(1).executeTakeFirst()) !== undefined) return
+    await db
+      .insertInto('vip_cards')
+      .values(
+        CARDS.map(([type, name, price, ios, original, explain, product, days], i) => ({
+          type,
+          name,
+          price_cents: price,
+          ios_product_price_cents: ios,
+          original_cents: original,
+          explain_text: explain,
+          ios_product_id: product,
+          days,
+          sort: i,
+        })),
+      )
+      .execute()
+  },
+}
+
 export const ordersSeed: Seed = {
   name: 'orders',
   async run({ db }) {
-    if ((await db.selectFrom('vip_cards').select('id').limit(1).executeTakeFirst()) !== undefined) return
+    if ((await db.selectFrom('balance_ledger').select('id').limit(1).executeTakeFirst()) !== undefined) return
     const now = nowSeconds()
     await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('vip_cards')
-        .values(
-          CARDS.map(([type, name, price, ios, original, explain, product, days], i) => ({
-            type,
-            name,
-            price_cents: price,
-            ios_product_price_cents: ios,
-            original_cents: original,
-            explain_text: explain,
-            ios_product_id: product,
-            days,
-            sort: i,
-          })),
-        )
-        .execute()
       for (const [key, cents] of GIFTS) await credit(trx, cents, { userId: await userId(trx, key), kind: 'gift', memo: '新用户体验金', now })
 
       const customer = await userId(trx, 'vip')

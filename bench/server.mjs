@@ -20,8 +20,9 @@ const ENDPOINTS = [
   // The feed has no throughput goal of its own; it is here for the scaling over processes.
   { name: 'index/index', path: '/api/index/index', body: '{"page":1,"limit":10}', goal: 0 },
 ]
-// Request logging is a deployment choice that would dominate these figures, so it is off here.
-const QUIET = { LOG_REQUESTS: '0', LOG_LEVEL: 'warn' }
+// Request logging is a deployment choice that would dominate these figures, so it is off here. A
+// production database starts without accounts, so the bench asks for the demo data it signs in with.
+const QUIET = { LOG_REQUESTS: '0', LOG_LEVEL: 'warn', SEED_DEMO: '1' }
 
 /** @param {{ port: number }} server @param {string} token @param {typeof ENDPOINTS[number]} endpoint */
 async function measure(server, token, endpoint) {

@@ -59,8 +59,22 @@ describe('sms/send', () => {
     expect((await send(mobile)).code).toBe(1)
   })
 
-  it('a registration code is not sent to a registered number', async () => {
-    expect(await send(DEMO_USERS.vip.mobile, 'register')).toEqual({ code: 0, msg: '该手机号已注册，请直接登录', data: null })
+  it('answers a registered number as any other, so nobody learns which numbers have accounts', async () => {
+    const [registered, fresh] = [await send(DEMO_USERS.vip.mobile, 'register'), await send(freshMobile(), 'register')]
+    expect(registered).toEqual(fresh)
+    expect(registered.code).toBe(1)
+  })
+
+  it('sends at most 30 codes an hour to one client, whatever the numbers; another client is not held up', async () => {
+    const from = (remoteAddress: string, mobile: string) =>
+      t.app
+        .inject({ method: 'POST', url: '/api/sms/send', remoteAddress, headers: { 'content-type': 'application/json' }, payload: { mobile, event: 'smlogin' } })
+        .then((r) => r.json<{ code: number; msg: string }>())
+    const answers = []
+    for (let i = 0; i < 31; i++) answers.push(await from('198.51.100.7', freshMobile()))
+    expect(answers.slice(0, 30).every((a) => a.code === 1)).toBe(true)
+    expect(answers[30]).toMatchObject({ code: 0, msg: '发送频繁，请稍后再试' })
+    expect((await from('198.51.100.8', freshMobile())).code).toBe(1)
   })
 })
 
@@ -158,10 +172,16 @@ describe('login/register', () => {
     expect((await callApi(t.app, 'login/register', body)).code).toBe(1)
   })
 
-  it('a registered number is refused', async () => {
+  it('a registered number is told so only once a good code is shown', async () => {
     const mobile = freshMobile()
     await register(mobile)
-    expect(await callApi(t.app, 'login/register', { mobile, password: 'secret1', code: '123456', invite: '' })).toEqual({ code: 0, msg: '该手机号已注册，请直接登录', data: null })
+    const guess = { mobile, password: 'secret1', code: '123456', invite: '' }
+    const unknown = { ...guess, mobile: freshMobile() }
+    // Without a code the answer is the one any number gets.
+    expect(await callApi(t.app, 'login/register', guess)).toEqual(await callApi(t.app, 'login/register', unknown))
+    later(61)
+    await send(mobile, 'register')
+    expect(await callApi(t.app, 'login/register', { ...guess, code: lastCode(mobile) })).toEqual({ code: 0, msg: '该手机号已注册，请直接登录', data: null })
   })
 })
 
@@ -172,5 +192,47 @@ describe('login/thirdAppLogin', () => {
     [{ authResult: { openid: 'o' }, platform: 'weibo' }, '登录方式取值不正确'],
   ])('%j: code 0 %s', async (body, msg) => {
     expect(await callApi(t.app, 'login/thirdAppLogin', body)).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('sign-in throttling', () => {
+  const from = (remoteAddress: string, path: string, body: object) =>
+    t.app
+      .inject({ method: 'POST', url: `/api/${path}`, remoteAddress, headers: { 'content-type': 'application/json' }, payload: body })
+      .then((r) => r.json<{ code: number; msg: string }>())
+
+  it('locks an account after ten failed passwords or codes, from any client, even for the right password', async () => {
+    const mobile = freshMobile()
+    await register(mobile)
+    const msgs = []
+    for (let i = 0; i < 6; i++) msgs.push((await from(`203.0.113.${i}`, 'login/accountLogin', { mobile, password: 'wrong-password' })).msg)
+    later(61)
+    await send(mobile)
+    const good = lastCode(mobile)
+    for (let i = 0; i < 4; i++) msgs.push((await from(`203.0.113.${10 + i}`, 'login/smsLogin', { mobile, code: good === '000000' ? '111111' : '000000' })).msg)
+    expect(msgs.filter((m) => m === '尝试次数过多，请稍后再试')).toEqual([])
+    expect(await from('203.0.113.99', 'login/accountLogin', { mobile, password: 'secret1' })).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
+    expect(await from('203.0.113.99', 'login/smsLogin', { mobile, code: good })).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
+    // The lock is short: a quarter of an hour later the right password works again.
+    later(61 + 15 * 60)
+    expect((await from('203.0.113.99', 'login/accountLogin', { mobile, password: 'secret1' })).code).toBe(1)
+  })
+
+  it('a good sign-in clears the failures of its account', async () => {
+    const mobile = freshMobile()
+    await register(mobile)
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 9; i++) expect((await from('203.0.113.50', 'login/accountLogin', { mobile, password: 'nope-nope' })).msg).toBe('账号或密码错误')
+      expect((await from('203.0.113.50', 'login/accountLogin', { mobile, password: 'secret1' })).code).toBe(1)
+    }
+  })
+
+  it('stops a client after fifty failures over any accounts; other clients still sign in', async () => {
+    const answers = []
+    for (let i = 0; i < 51; i++) answers.push((await from('192.0.2.1', 'login/accountLogin', { mobile: freshMobile(), password: 'guess123' })).msg)
+    expect(answers.slice(0, 50).every((m) => m === '账号或密码错误')).toBe(true)
+    expect(answers[50]).toBe('尝试次数过多，请稍后再试')
+    expect((await from('192.0.2.1', 'login/accountLogin', { mobile: DEMO_USERS.vip.mobile, password: DEMO_USERS.vip.password })).msg).toBe('尝试次数过多，请稍后再试')
+    expect((await from('192.0.2.2', 'login/accountLogin', { mobile: DEMO_USERS.vip.mobile, password: DEMO_USERS.vip.password })).code).toBe(1)
   })
 })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, route } from '../envelope.ts'
 import { hashPassword, verifyPassword } from '../services/auth.ts'
 import { consumeCode } from '../services/sms.ts'
+import { checkCredential } from '../services/throttle.ts'
 import { createUser, findUserByInvite, findUserByMobile, userRecord } from '../services/users.ts'
 
 const BAD_ACCOUNT = '账号或密码错误'
@@ -21,8 +22,8 @@ export function loginRoutes(app: FastifyInstance): void {
     app,
     'login/smsLogin',
     {},
-    async ({ body }) => {
-      await consumeCode(app.db, body.mobile, 'smlogin', body.code)
+    async ({ body, req }) => {
+      await checkCredential(app.db, body.mobile, req.ip, () => consumeCode(app.db, body.mobile, 'smlogin', body.code))
       const user = await findUserByMobile(app.db, body.mobile)
       if (user === undefined) throw new Refusal('该手机号未注册，请先注册')
       return signedIn(user.id, '登录成功')
@@ -33,11 +34,14 @@ export function loginRoutes(app: FastifyInstance): void {
     app,
     'login/accountLogin',
     {},
-    async ({ body }) => {
-      const user = await findUserByMobile(app.db, body.mobile)
-      const stored = user !== undefined && user.password_hash !== '' ? user.password_hash : await decoy
-      const good = await verifyPassword(body.password, stored)
-      if (user === undefined || user.password_hash === '' || !good) throw new Refusal(BAD_ACCOUNT)
+    async ({ body, req }) => {
+      const user = await checkCredential(app.db, body.mobile, req.ip, async () => {
+        const found = await findUserByMobile(app.db, body.mobile)
+        const stored = found !== undefined && found.password_hash !== '' ? found.password_hash : await decoy
+        const good = await verifyPassword(body.password, stored)
+        if (found === undefined || found.password_hash === '' || !good) throw new Refusal(BAD_ACCOUNT)
+        return found
+      })
       return signedIn(user.id, '登录成功')
     },
   )
@@ -46,15 +50,16 @@ export function loginRoutes(app: FastifyInstance): void {
     app,
     'login/register',
     {},
-    async ({ body }) => {
+    async ({ body, req }) => {
       const { mobile, password, code } = body
       if (password.length < MIN_PASSWORD) throw new Refusal(`密码不能少于${MIN_PASSWORD}位`)
-      if ((await findUserByMobile(app.db, mobile)) !== undefined) throw new Refusal('该手机号已注册，请直接登录')
       const invite = (body.invite ?? '').trim()
       const inviter = invite === '' ? undefined : await findUserByInvite(app.db, invite)
       if (invite !== '' && inviter === undefined) throw new Refusal('邀请码不存在')
-      // The code is checked last, so fixing another field does not need a new one.
-      await consumeCode(app.db, mobile, 'register', code)
+      // The code comes before the question whether the number is registered: only the owner of the
+      // number learns that. Checked after the other fields, so fixing one of them needs no new code.
+      await checkCredential(app.db, mobile, req.ip, () => consumeCode(app.db, mobile, 'register', code))
+      if ((await findUserByMobile(app.db, mobile)) !== undefined) throw new Refusal('该手机号已注册，请直接登录')
       let id: number
       try {
         id = await createUser(app.db, { mobile, password, nickname: `用户${mobile.slice(-4)}`, invited_by: inviter?.id ?? null })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, route } from '../envelope.ts'
 import { createSmsGateway, dropCode, newCode, storeCode } from '../services/sms.ts'
-import { findUserByMobile } from '../services/users.ts'
+import { BUDGETS, giveBack, spendOrRefuse } from '../services/throttle.ts'
 
 export function smsRoutes(app: FastifyInstance): void {
   const gateway = createSmsGateway(app.settings, app.smsOutbox, app.log)
@@ -10,15 +10,29 @@ export function smsRoutes(app: FastifyInstance): void {
     app,
     'sms/send',
     {},
-    async ({ body }) => {
+    // A registration code goes to a registered number too: refusing it would tell anybody which
+    // numbers have accounts. Registration itself says so once the code is shown.
+    async ({ body, req }) => {
       const { mobile, event } = body
-      if (event === 'register' && (await findUserByMobile(app.db, mobile)) !== undefined) throw new Refusal('该手机号已注册，请直接登录')
+      // Both budgets count messages sent: a refused request gives its hits back.
+      await spendOrRefuse(app.db, BUDGETS.smsClient, req.ip)
       const code = newCode()
-      await storeCode(app.db, mobile, event, code)
+      try {
+        await spendOrRefuse(app.db, BUDGETS.smsNumber, mobile)
+        try {
+          await storeCode(app.db, mobile, event, code)
+        } catch (err) {
+          await giveBack(app.db, BUDGETS.smsNumber, mobile)
+          throw err
+        }
+      } catch (err) {
+        await giveBack(app.db, BUDGETS.smsClient, req.ip)
+        throw err
+      }
       try {
         await gateway.send({ mobile, event, code })
       } catch {
-        await dropCode(app.db, mobile, event)
+        await Promise.all([dropCode(app.db, mobile, event), giveBack(app.db, BUDGETS.smsClient, req.ip), giveBack(app.db, BUDGETS.smsNumber, mobile)])
         throw new Refusal('短信服务暂不可用，请稍后再试')
       }
       return ok(null, '发送成功')

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { PageObject } from '../services/paging.ts'
 import type { TalentRecord } from '../services/talents.ts'
 import type { WorkRecord } from '../services/works.ts'
@@ -139,6 +139,27 @@ describe('toggles', () => {
     expect(await callApi(t.app, 'index/user_videos_log', { video_id: 999999 })).toMatchObject({ code: 0, msg: '作品不存在' })
     expect((await callApi(t.app, 'index/user_videos_log', {})).code).toBe(0)
   })
+
+  it('counts a view once a day per viewer: a user, or a client address when signed out', async () => {
+    const work = (await feed({ type: 'default', pid: 11 })).data.data[3]
+    const views = async () => ((await queries(t.app.db).get('SELECT views FROM works WHERE id = ?', work.id)) as { views: number }).views
+    const before = await views()
+    const log = (remoteAddress: string, token = '') =>
+      t.app.inject({ method: 'POST', url: '/api/index/user_videos_log', remoteAddress, headers: { 'content-type': 'application/json', token }, payload: { video_id: work.id } })
+    const answers = await Promise.all(Array.from({ length: 20 }, () => log('198.51.100.20')))
+    expect(answers.every((r) => r.json().code === 1)).toBe(true)
+    for (let i = 0; i < 5; i++) await log('198.51.100.20', vip)
+    await log('198.51.100.21')
+    expect(await views()).toBe(before + 3)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 24 * 3600 * 1000)
+      await log('198.51.100.20')
+      expect(await views()).toBe(before + 4)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('talent detail endpoints', () => {
@@ -210,6 +231,27 @@ describe('live/reportLive', () => {
     const res = await callApi(t.app, 'live/reportLive', { id: target, content: '   ', ...extra }, vip)
     expect(res.code).toBe(1)
     expect(await reports()).toEqual({ kind, target_id: target, content: '   ' })
+  })
+
+  it('takes one report per user and target a day; works not yet approved cannot be reported', async () => {
+    const [first, second] = (await queries(t.app.db).all("SELECT id FROM works WHERE status = 'pass' ORDER BY id DESC LIMIT 2")) as { id: number }[]
+    const reporter = await tokenFor(t.app, 'member')
+    expect((await callApi(t.app, 'live/reportLive', { id: first.id, content: '违规', type: '1' }, reporter)).code).toBe(1)
+    expect(await callApi(t.app, 'live/reportLive', { id: first.id, content: '违规', type: '1' }, reporter)).toEqual({ code: 0, msg: '您已举报过，我们会尽快处理', data: null })
+    expect((await callApi(t.app, 'live/reportLive', { id: second.id, content: '违规', type: '1' }, reporter)).code).toBe(1)
+    expect(await callApi(t.app, 'live/reportLive', { id: first.id, content: '违规', type: '1' }, await tokenFor(t.app, 'talent'))).toMatchObject({ code: 1 })
+    for (const status of ['create', 'refuse']) {
+      const hidden = (await queries(t.app.db).get('SELECT id FROM works WHERE status = ? LIMIT 1', status)) as { id: number }
+      expect(await callApi(t.app, 'live/reportLive', { id: hidden.id, content: '违规', type: '1' }, reporter)).toEqual({ code: 0, msg: '视频不存在', data: null })
+    }
+  })
+
+  it('takes at most 30 reports a day from one user', async () => {
+    const reporter = await tokenFor(t.app, 'merchant')
+    const codes = []
+    for (let room = 1; room <= 31; room++) codes.push((await callApi(t.app, 'live/reportLive', { id: 5000 + room, content: '违规' }, reporter)).msg)
+    expect(codes.slice(0, 30).every((m) => m === '举报成功')).toBe(true)
+    expect(codes[30]).toBe('举报过于频繁，请稍后再试')
   })
 
   it('refuses empty text, an unknown type and signed-out callers', async () => {

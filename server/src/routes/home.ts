@@ -69,8 +69,9 @@ export function homeRoutes(app: FastifyInstance): void {
     return ok(await listSeries(app.db, base, { viewerId, categoryId, keyword: body.keyword?.trim() }, page))
   })
 
-  route(app, 'index/user_videos_log', {}, async ({ body, user }) => {
-    await logView(app.db, body.video_id, user?.id ?? null)
+  // Counted once a day per viewer: the user, or the client address when signed out.
+  route(app, 'index/user_videos_log', {}, async ({ body, user, req }) => {
+    await logView(app.db, body.video_id, user === null ? { client: req.ip } : { userId: user.id })
     return ok(null)
   })
 }

@@ -249,14 +249,34 @@ function seriesEntry(base: string, r: SeriesRow): WorkRecord {
   }
 }
 
-/** Records a view of an approved work; unknown works are refused. */
-export async function logView(db: Db, workId: number, viewerId: number | null): Promise<void> {
+/** A view counts once per viewer and work in this many seconds. */
+export const VIEW_PERIOD_SECONDS = 24 * 3600
+
+/** Who is watching: a signed-in user, or the client address of someone signed out. */
+export type Viewer = { userId: number } | { client: string }
+
+/**
+ * Records a view of an approved work; unknown works are refused. A view counts once per viewer,
+ * work and day: the mark is claimed by one insert that does nothing when it exists, so repeats from
+ * any process add nothing. Answers whether this one counted.
+ */
+export async function logView(db: Db, workId: number, viewer: Viewer, now = nowSeconds()): Promise<boolean> {
   const found = await one(db, sql`SELECT 1 AS x FROM works WHERE id = ${workId} AND status = 'pass'`)
   if (found === undefined) throw new Refusal('作品不存在')
-  await inTransaction(db, async (trx) => {
-    await trx.insertInto('view_logs').values({ user_id: viewerId, work_id: workId, created_at: nowSeconds() }).execute()
+  const who = 'userId' in viewer ? `u:${viewer.userId}` : `c:${viewer.client}`
+  const period = Math.floor(now / VIEW_PERIOD_SECONDS)
+  return inTransaction(db, async (trx) => {
+    const marked = await run(trx, sql`INSERT INTO view_marks (work_id, viewer, period) VALUES (${workId}, ${who}, ${period}) ON CONFLICT DO NOTHING`)
+    if (marked === 0) return false
+    await trx.insertInto('view_logs').values({ user_id: 'userId' in viewer ? viewer.userId : null, work_id: workId, created_at: now }).execute()
     await run(trx, sql`UPDATE works SET views = views + 1 WHERE id = ${workId}`)
+    return true
   })
+}
+
+/** Drops the marks of past periods; they no longer hold anything back. */
+export async function pruneViewMarks(db: Db, now = nowSeconds()): Promise<number> {
+  return run(db, sql`DELETE FROM view_marks WHERE period < ${Math.floor(now / VIEW_PERIOD_SECONDS)}`)
 }
 
 /** A talent deletes one of their own works. Orders keep their rows (the schema clears their work link); likes go with it. */

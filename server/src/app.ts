@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { fail, installEnvelope } from './envelope.ts'
 import { hasAppDist, registerExternal } from './plugins/external.ts'
+import { installHousekeeping } from './plugins/housekeeping.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerDevRoutes } from './routes/dev.ts'
@@ -69,6 +70,7 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
 
   await registerExternal(app, settings)
   await registerServices(app, settings)
+  installHousekeeping(app)
   if (isDevLike(settings)) registerDevRoutes(app)
   for (const family of routeFamilies) family(app)
   return app

@@ -41,6 +41,7 @@ const KINDS: Record<string, MediaKind> = {
   webm: { ext: 'webm', video: true, headBytes: 4, matches: (h) => h.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) },
 }
 
+export const VIDEOS_FOR_TALENTS = '仅达人可上传视频'
 export const UNSUPPORTED_TYPE = '仅支持上传jpg、png、gif、webp图片或mp4、mov、webm视频'
 
 export function mediaKindFor(filename: string): MediaKind | null {
@@ -56,6 +57,10 @@ class ContentCheck extends Transform {
   private head: Buffer = Buffer.alloc(0)
   private checked = false
   private total = 0
+
+  get bytes(): number {
+    return this.total
+  }
 
   constructor(private readonly kind: MediaKind) {
     super()
@@ -91,6 +96,12 @@ function dayFolder(now: Date): string {
   return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
 }
 
+export interface StoredUpload {
+  /** `/uploads/yyyymmdd/<random>.<ext>` */
+  path: string
+  bytes: number
+}
+
 export interface IncomingFile {
   filename: string
   file: Readable & { truncated?: boolean }
@@ -100,11 +111,15 @@ export interface IncomingFile {
  * Stores an uploaded file under `uploads/yyyymmdd/<random>.<ext>` of the object store and returns its
  * path there (`/uploads/...`). The name is generated; the client's file name only tells the claimed kind.
  */
-export async function storeUpload(ossDir: string, part: IncomingFile, now = new Date()): Promise<string> {
+export async function storeUpload(ossDir: string, part: IncomingFile, opts: { videos: boolean }, now = new Date()): Promise<StoredUpload> {
   const kind = mediaKindFor(part.filename)
   if (kind === null) {
     part.file.resume()
     throw new Refusal(UNSUPPORTED_TYPE)
+  }
+  if (kind.video && !opts.videos) {
+    part.file.resume()
+    throw new Refusal(VIDEOS_FOR_TALENTS)
   }
   const tmpDir = join(ossDir, '.tmp')
   const day = dayFolder(now)
@@ -112,8 +127,9 @@ export async function storeUpload(ossDir: string, part: IncomingFile, now = new 
   const tmp = join(tmpDir, name)
   await mkdir(tmpDir, { recursive: true })
   const out = createWriteStream(tmp, { flags: 'wx' })
+  const check = new ContentCheck(kind)
   try {
-    await pipeline(part.file, new ContentCheck(kind), out)
+    await pipeline(part.file, check, out)
     if (part.file.truncated === true) throw new Refusal('文件过大')
     await mkdir(join(ossDir, 'uploads', day), { recursive: true })
     await rename(tmp, join(ossDir, 'uploads', day, name))
@@ -123,7 +139,7 @@ export async function storeUpload(ossDir: string, part: IncomingFile, now = new 
     await rm(tmp, { force: true })
     throw err
   }
-  return `/uploads/${day}/${name}`
+  return { path: `/uploads/${day}/${name}`, bytes: check.bytes }
 }
 
 /** Removes a stored upload by its `/uploads/...` path; used when a request fails after the file was kept. */

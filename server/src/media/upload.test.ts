@@ -185,6 +185,46 @@ describe('common/upload', () => {
   })
 })
 
+describe('upload limits', () => {
+  it('takes pictures from anyone signed in, videos from talents only', async () => {
+    const member = await tokenFor(t.app, 'member')
+    const before = storedFiles().length
+    expect((await upload([{ field: 'token', value: member }, file('clip.mp4', MP4)])).json()).toEqual({ code: 0, msg: '仅达人可上传视频', data: null })
+    expect(storedFiles()).toHaveLength(before)
+    expect((await upload([{ field: 'token', value: member }, file('me.png', PNG)])).json().code).toBe(1)
+    expect((await upload([{ field: 'token', value: await tokenFor(t.app, 'merchant') }, file('clip.webm', WEBM)])).json().code).toBe(1)
+  })
+
+  it('refuses what would take a user past the quota and keeps nothing of it', async () => {
+    const small = await createTestApp({ UPLOAD_QUOTA_MB: '1' })
+    try {
+      const talent = await tokenFor(small.app, 'talent')
+      const send = (content: Buffer) => {
+        const { payload, headers } = multipartBody([{ field: 'token', value: talent }, file('clip.mp4', content)])
+        return small.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers }).then((r) => r.json())
+      }
+      const part = Buffer.concat([MP4, Buffer.alloc(400 * 1024)])
+      expect([(await send(part)).code, (await send(part)).code]).toEqual([1, 1])
+      expect(await send(part)).toEqual({ code: 0, msg: '存储空间已满，请删除不用的作品后再上传', data: null })
+      const files = readdirSync(join(small.settings.ossDir, 'uploads'), { recursive: true, withFileTypes: true }).filter((d) => d.isFile())
+      expect(files).toHaveLength(2)
+      // Another user has a quota of their own.
+      const { payload, headers } = multipartBody([{ field: 'token', value: await tokenFor(small.app, 'merchant') }, file('clip.mp4', part)])
+      expect((await small.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers })).json().code).toBe(1)
+    } finally {
+      await small.close()
+    }
+  })
+
+  it('takes at most 120 uploads an hour from one user', async () => {
+    const vip = await tokenFor(t.app, 'vip')
+    const codes: number[] = []
+    for (let i = 0; i < 121; i++) codes.push((await upload([{ field: 'token', value: vip }, file('a.gif', GIF)])).json().code)
+    expect(codes.filter((c) => c === 1)).toHaveLength(120)
+    expect((await upload([{ field: 'token', value: vip }, file('a.gif', GIF)])).json()).toEqual({ code: 0, msg: '上传过于频繁，请稍后再试', data: null })
+  })
+})
+
 describe('object store', () => {
   it('serves an uploaded file with its type and supports ranges', async () => {
     const up = (await upload([{ field: 'token', value: token }, file('clip.mp4', MP4)])).json()

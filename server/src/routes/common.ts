@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
-import { removeUpload, storeUpload } from '../media/store.ts'
+import { removeUpload, storeUpload, type StoredUpload } from '../media/store.ts'
 import type { SessionUser } from '../services/auth.ts'
 import { cityAddress, nearestCity } from '../services/geo.ts'
+import { BUDGETS, spend } from '../services/throttle.ts'
+import { QUOTA_FULL, recordUpload, storedBytes } from '../services/uploads.ts'
 
 /** `lat,lng` in decimal degrees, as map services write a position. */
 const LOCATION_TEXT = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/
@@ -46,18 +48,19 @@ export function commonRoutes(app: FastifyInstance): void {
   )
 
   // The sign-in token comes as the header or as the form field `token`, and must arrive before the file,
-  // so nothing is written to disk for a caller who is not signed in.
+  // so nothing is written to disk for a caller who is not signed in. Videos are for talents only: no
+  // other page uploads one. Each user has an hourly number of uploads and a quota of stored bytes.
   route(app, 'common/upload', { multipart: true }, async ({ req, reply, user }) => {
     if (!req.isMultipart()) throw new Refusal('请以文件上传的方式提交')
     let signedIn: SessionUser | null = user
-    let url: string | null = null
+    let stored: StoredUpload | null = null
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'token' && signedIn === null && typeof part.value === 'string') signedIn = await app.auth.userForToken(part.value)
           continue
         }
-        if (part.fieldname !== 'file') {
+        if (part.fieldname !== 'file' || stored !== null) {
           part.file.resume()
           continue
         }
@@ -65,17 +68,25 @@ export function commonRoutes(app: FastifyInstance): void {
           part.file.resume()
           throw new NotSignedIn()
         }
-        url = await storeUpload(app.settings.ossDir, part)
+        const uploader = signedIn
+        const refuse = (msg: string) => {
+          part.file.resume()
+          throw new Refusal(msg)
+        }
+        if ((await storedBytes(app.db, uploader.id)) >= app.settings.uploads.quotaBytes) refuse(QUOTA_FULL)
+        if (!(await spend(app.db, BUDGETS.uploadUser, String(uploader.id)))) refuse(BUDGETS.uploadUser.message)
+        stored = await storeUpload(app.settings.ossDir, part, { videos: uploader.group_id === 2 || uploader.group_id === 3 })
+        await recordUpload(app.db, uploader.id, stored.path, stored.bytes, app.settings.uploads.quotaBytes)
       }
     } catch (err) {
-      if (url !== null) await removeUpload(app.settings.ossDir, url)
+      if (stored !== null) await removeUpload(app.settings.ossDir, stored.path)
       throw err
     } finally {
       // Refused before the whole body arrived: close the connection rather than leave the client sending into a socket nobody reads.
       if (!req.raw.readableEnded) reply.header('connection', 'close')
     }
     if (signedIn === null) throw new NotSignedIn()
-    if (url === null) throw new Refusal('请选择要上传的文件')
-    return ok({ url, fullurl: `${publicBase(app, req)}/oss${url}` })
+    if (stored === null) throw new Refusal('请选择要上传的文件')
+    return ok({ url: stored.path, fullurl: `${publicBase(app, req)}/oss${stored.path}` })
   })
 }

@@ -1,0 +1,96 @@
+import { readdir, rm, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { all, one, run, type Db } from '../db/connection.ts'
+import { Refusal } from '../envelope.ts'
+import { nowSeconds } from './users.ts'
+
+/**
+ * Every column that may hold a stored upload, as a path (`/uploads/…`), a full URL, or inside text
+ * (agreement HTML, lists of pictures). The sweep keeps whatever any of them mentions: a feature that
+ * stores upload paths in a new column adds it here.
+ */
+export const MEDIA_REFERENCES: readonly (readonly [table: string, column: string])[] = [
+  ['users', 'avatar'],
+  ['talents', 'id_img'],
+  ['talent_photos', 'path'],
+  ['works', 'files'],
+  ['works', 'image'],
+  ['works', 'camera_video'],
+  ['works', 'publish_video'],
+  ['series', 'video_image'],
+  ['series_episodes', 'video_file'],
+  ['activities', 'image'],
+  ['banners', 'image'],
+  ['agreements', 'content'],
+]
+
+/** A stored upload's path as `storeUpload` makes it, wherever it stands in a text. */
+const UPLOAD_PATH = /\/uploads\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]+/g
+
+export const QUOTA_FULL = '存储空间已满，请删除不用的作品后再上传'
+
+/** Bytes the user has stored. */
+export async function storedBytes(db: Db, userId: number): Promise<number> {
+  const row = await one(db, sql<{ n: number | null }>`SELECT SUM(bytes) AS n FROM uploads WHERE user_id = ${userId}`)
+  return Number(row?.n ?? 0)
+}
+
+/**
+ * Books a stored file to its uploader, or refuses when it takes the user past the quota. Booked
+ * first and checked after, so uploads racing from several processes cannot all slip under it.
+ */
+export async function recordUpload(db: Db, userId: number, path: string, bytes: number, quotaBytes: number, now = nowSeconds()): Promise<void> {
+  await db.insertInto('uploads').values({ path, user_id: userId, bytes, created_at: now }).execute()
+  if ((await storedBytes(db, userId)) > quotaBytes) {
+    await run(db, sql`DELETE FROM uploads WHERE path = ${path}`)
+    throw new Refusal(QUOTA_FULL)
+  }
+}
+
+/** The upload paths any record mentions. */
+export async function referencedUploads(db: Db): Promise<Set<string>> {
+  const found = new Set<string>()
+  for (const [table, column] of MEDIA_REFERENCES) {
+    const rows = await all(
+      db,
+      sql<{ v: string }>`SELECT ${sql.ref(column)} AS v FROM ${sql.table(table)} WHERE ${sql.ref(column)} LIKE ${'%/uploads/%'}`,
+    )
+    for (const r of rows) for (const m of String(r.v).matchAll(UPLOAD_PATH)) found.add(m[0])
+  }
+  return found
+}
+
+/**
+ * Removes uploads that no record mentions once they are older than the grace period, which gives a
+ * user time to save the form the upload was for. Only `uploads/` is looked at: the demo media under
+ * `seed/` and the badges under `image/` are never touched. Answers the paths removed.
+ */
+export async function sweepUploads(db: Db, ossDir: string, graceSeconds: number, now = nowSeconds()): Promise<string[]> {
+  const root = join(ossDir, 'uploads')
+  let days: string[]
+  try {
+    days = (await readdir(root, { withFileTypes: true })).filter((d) => d.isDirectory() && /^\d{8}$/.test(d.name)).map((d) => d.name)
+  } catch {
+    return []
+  }
+  const candidates: string[] = []
+  for (const day of days) {
+    for (const entry of await readdir(join(root, day), { withFileTypes: true })) {
+      if (!entry.isFile()) continue
+      const path = `/uploads/${day}/${entry.name}`
+      if (path.match(UPLOAD_PATH)?.[0] !== path) continue
+      const info = await stat(join(root, day, entry.name))
+      if (info.mtimeMs / 1000 <= now - graceSeconds) candidates.push(path)
+    }
+  }
+  if (candidates.length === 0) return []
+  // Read after the candidates were chosen, so a record saved meanwhile still keeps its file.
+  const kept = await referencedUploads(db)
+  const removed = candidates.filter((p) => !kept.has(p))
+  for (const path of removed) {
+    await rm(join(ossDir, path), { force: true })
+    await run(db, sql`DELETE FROM uploads WHERE path = ${path}`)
+  }
+  return removed
+}

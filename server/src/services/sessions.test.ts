@@ -40,10 +40,12 @@ describe('sessions', () => {
     at(0)
     const token = await t.app.auth.createToken(await newUser())
     expect(await answer(token)).toBe(1)
-    expect(t.app.auth.knownUser(token)).not.toBeUndefined()
+    // SQLite remembers the session until the next write; PostgreSQL has no cache and always asks.
+    const cached = t.app.store.sqlite !== null
+    expect(t.app.auth.knownUser(token) !== undefined).toBe(cached)
     // No write in between: the cache, where there is one, still holds the session.
     at(30.01)
-    expect(t.app.auth.knownUser(token)).toBeNull()
+    expect(t.app.auth.knownUser(token)).toBe(cached ? null : undefined)
     expect(await answer(token)).toBe(401)
   })
 

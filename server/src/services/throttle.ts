@@ -80,11 +80,16 @@ export async function pruneCounters(db: Db, now = nowSeconds()): Promise<number>
  * Runs the check of a password or an SMS code for `account` (the phone number) from `client` (its
  * address), counted against both sign-in budgets. The attempt is counted before the check, so that
  * guesses racing from several processes are all seen; a good credential gives its hit back and
- * clears the account's failures. `check` throws its refusal for a wrong credential.
+ * clears the account's failures, and an attempt refused unchecked gives its hits back. `check`
+ * throws its refusal for a wrong credential.
  */
 export async function checkCredential<T>(db: Db, account: string, client: string, check: () => Promise<T>): Promise<T> {
   const [clientOk, accountOk] = await Promise.all([spend(db, BUDGETS.signInClient, client), spend(db, BUDGETS.signInAccount, account)])
-  if (!clientOk || !accountOk) throw new Refusal(TOO_MANY_ATTEMPTS)
+  if (!clientOk || !accountOk) {
+    // Refused unchecked, so it does not count: a lock ends when its window does, however hard it is pushed.
+    await Promise.all([giveBack(db, BUDGETS.signInClient, client), giveBack(db, BUDGETS.signInAccount, account)])
+    throw new Refusal(TOO_MANY_ATTEMPTS)
+  }
   const result = await check()
   await Promise.all([giveBack(db, BUDGETS.signInClient, client), forget(db, BUDGETS.signInAccount, account)])
   return result

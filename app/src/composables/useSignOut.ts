@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { logout } from '@/api/account'
 import { endSignIn } from '@/core/session'
 
 // Signing out from the profile settings page and the talent home page: after the user confirms,
@@ -9,6 +10,8 @@ export function useSignOut(): () => Promise<void> {
   return async function signOut() {
     const r = await platform().dialogs.modal({ title: '温馨提示', content: '确定要退出登录吗？' })
     if (!r.confirm) return
+    // Sent before the store is cleared, so it still carries the token.
+    logout().catch(() => undefined) // nobody waits: the sign-out here does not depend on it
     await endSignIn()
   }
 }

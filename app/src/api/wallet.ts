@@ -19,4 +19,3 @@ export const inviteLogs = (page: number) => call('user/invite_user_logs', { page
 export const inviteSummary = () => call('user/invite_users', {})
 export const inviteCodePicture = () => call('user/generateCode', {})
 export const deleteInvitePurchase = (orderId: number) => call('user/del_viporder', { order_id: orderId })
-export const ownTalentRecord = () => call('user/userInfo_daren', {})

@@ -86,6 +86,9 @@ test('an invited user buys a month card and the officer page shows the reward', 
   const officer = (await api<SignedIn>('login/accountLogin', { mobile: '13800000004', password: 'demo123' })).data
   const record = await api<{ invite: string }>('user/userInfo_daren', {}, officer.token)
   const buyer = await register(record.data.invite)
+  // The officer's rate after this invitation decides the reward: a share of the month card's 19.90.
+  const level = await api<{ myLevel: { dividend_month: number } }>('user/my_level', {}, officer.token)
+  const reward = (Math.floor((1990 * level.data.myLevel.dividend_month) / 100) / 100).toString()
   expect((await testApi('gift', { mobile: buyer.mobile, cents: 5000 })).code).toBe(1)
   const month = (await api<{ data: { id: number }[] }>('vip/index', { type: 'month' })).data.data[0]
   expect((await api('vip/buy', { id: month.id, channel: 'BALANCE' }, buyer.token)).code).toBe(1)
@@ -98,7 +101,7 @@ test('an invited user buys a month card and the officer page shows the reward', 
   await page.getByRole('tab', { name: '我的邀请' }).click()
   const entry = page.getByRole('listitem').filter({ hasText: buyer.user.nickname as string })
   await expect(entry.getByText('购买会员卡类型：月卡会员')).toBeVisible()
-  await expect(entry.getByText('奖励：+0.99元')).toBeVisible()
+  await expect(entry.getByText(`奖励：+${reward}元`)).toBeVisible()
 
   await page.getByRole('tab', { name: '邀请记录' }).click()
   const more = page.getByRole('button', { name: '查看更多' })

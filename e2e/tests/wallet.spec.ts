@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, api, testApi, type SignedIn } from '../fixtures.ts'
+import { test, expect, api, axe, testApi, type SignedIn } from '../fixtures.ts'
 
 // The wallet and the officer programme against the reference server: a card bound and a withdrawal
 // approved in the operator's review page; an invited user's month card paying the demo officer.
@@ -26,6 +26,12 @@ async function useAccount(page: Page, who: SignedIn): Promise<void> {
     ['userInfo', JSON.stringify(who.user)],
     ['userId', JSON.stringify(who.user.id)],
   ] as [string, string][])
+}
+
+async function expectNoSeriousViolations(page: Page): Promise<void> {
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  const violations = await axe(page)
+  expect([...violations.critical, ...violations.serious].map((v) => v.id)).toEqual([])
 }
 
 test('bind a card, withdraw, approve in the review page, and see it in the ledger', async ({ page, browser }) => {
@@ -80,6 +86,7 @@ test('bind a card, withdraw, approve in the review page, and see it in the ledge
   await page.getByRole('radio', { name: '收入明细' }).click()
   await expect(page.getByText('-50.50')).toHaveCount(0)
   await expect(page.getByText('+80.00')).toBeVisible()
+  await expectNoSeriousViolations(page)
 })
 
 test('an invited user buys a month card and the officer page shows the reward', async ({ page }) => {
@@ -108,6 +115,7 @@ test('an invited user buys a month card and the officer page shows the reward', 
   for (let i = 0; i < 20 && (await more.count()) > 0; i++) await more.click()
   await expect(page.getByRole('button', { name: '没有更多了' })).toBeVisible()
 
+  await expectNoSeriousViolations(page)
   await page.getByRole('button', { name: '我的等级>>' }).click()
   await expect(page.getByText('分佣比例')).toBeVisible()
   await expect(page.getByText('注册即为见习邀约官')).toBeVisible()

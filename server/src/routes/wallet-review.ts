@@ -15,7 +15,7 @@ function page(reply: FastifyReply, body: string, status = 200): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
     .header('cache-control', 'no-store')
     .send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -26,6 +26,11 @@ li{padding:10px 0;border-bottom:1px solid #eee;list-style:none}ul{padding:0;marg
 form{display:inline-block;margin:6px 8px 0 0}button{font-size:15px;padding:6px 16px;border-radius:16px;border:1px solid #1a7f4b;background:#fff;color:#1a7f4b}
 button.ok{background:#1a7f4b;color:#fff}input{font-size:14px;padding:5px}.note{color:#666;font-size:13px}</style></head>
 <body><h1>提现与邀约官审核</h1>${body}<p class="note">开发与测试模式的运营审核页，生产模式下不存在。</p></body></html>`)
+}
+
+// A stored path is served from the object store; an address the upload answered is used as it is.
+function licenceLink(image: string): string {
+  return /^https?:\/\//i.test(image) ? image : `/oss${image.startsWith('/') ? '' : '/'}${image}`
 }
 
 export function walletReviewRoutes(app: FastifyInstance): void {
@@ -45,7 +50,7 @@ export function walletReviewRoutes(app: FastifyInstance): void {
     const a = applications
       .map(
         (r) => `<li aria-label="邀约官申请 ${escapeHtml(r.nickname)}"><strong>${escapeHtml(r.nickname)}</strong> ${escapeHtml(r.mobile ?? '')}，${formatDateTime(r.updated_at)}
-<br>营业执照：<span>${escapeHtml(r.image)}</span>
+<br>营业执照：<a href="${escapeHtml(licenceLink(r.image))}">${escapeHtml(r.image)}</a><br><img src="${escapeHtml(licenceLink(r.image))}" alt="营业执照" style="max-width:240px;max-height:160px">
 <br><form method="post" action="${REVIEW_PATH}/officer/${r.id}/approve"><button class="ok" type="submit">通过</button></form>
 <form method="post" action="${REVIEW_PATH}/officer/${r.id}/refuse"><input name="reason" aria-label="驳回原因" placeholder="驳回原因" maxlength="100" required><button type="submit">驳回</button></form></li>`,
       )

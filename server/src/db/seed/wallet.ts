@@ -62,7 +62,7 @@ export const walletSeed: Seed = {
     const officer = await demoId(db, 'merchant')
     await db
       .insertInto('officer_applications')
-      .values({ user_id: officer, image: '/seed/bank-5.svg', exam_status: 2, reason: '', created_at: now, updated_at: now })
+      .values({ user_id: officer, image: '/seed/licence-1.svg', exam_status: 2, reason: '', created_at: now, updated_at: now })
       .execute()
     const monthCard = await db.selectFrom('vip_cards').select(['id', 'price_cents']).where('type', '=', 'month').orderBy('sort').orderBy('id').executeTakeFirst()
     for (const [mobile, nickname, buys] of INVITED) {

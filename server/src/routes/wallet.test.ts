@@ -129,6 +129,18 @@ describe('withdrawals', () => {
     expect(income.data.list.data[0]).toMatchObject({ memo: '提现被驳回：账户信息有误', money: 12.5 })
   })
 
+  it('names the requester on the review page as text, never as markup', async () => {
+    const me = await account({ cents: 1000 })
+    await app.db.updateTable('users').set({ nickname: '<img src=x onerror=alert(1)>' }).where('id', '=', me.id).execute()
+    const card = await bindCard(me.token)
+    expect((await callApi(app, 'withdraw/submit', { money: '1', bank_id: card }, me.token)).code).toBe(1)
+    const page = await app.inject({ method: 'GET', url: REVIEW_PATH })
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(page.body).not.toContain('<img src=x')
+    expect((await app.inject({ method: 'POST', url: `${REVIEW_PATH}/withdrawal/abc/approve` })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'POST', url: `${REVIEW_PATH}/payout/1/approve` })).statusCode).toBe(404)
+  })
+
   it('never takes more than the balance, whatever arrives at once', async () => {
     const me = await account({ cents: 1000 })
     const card = await bindCard(me.token)

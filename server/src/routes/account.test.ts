@@ -94,6 +94,13 @@ describe('profile', () => {
 })
 
 describe('account cancellation', () => {
+  it('the cancellation page reads the caller\'s own record without a user id, also for an ordinary user', async () => {
+    const u = await freshUser()
+    const res = await callApi<{ id: number; mobile: string; nickname: string }>(t.app, 'user/userInfo_daren', {}, u.token)
+    expect(res).toMatchObject({ code: 1, data: { id: u.id, mobile: u.mobile, nickname: '新用户' } })
+    expect((await callApi(t.app, 'user/userInfo_daren', {})).code).toBe(401)
+  })
+
   it('ends every session and the password; the number registers again as a new account that sees none of the old data', async () => {
     const u = await freshUser()
     const other = await tokenFor(t.app, u.mobile)

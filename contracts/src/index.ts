@@ -3,19 +3,27 @@ import * as account from './account.ts'
 import type { Endpoint } from './common.ts'
 import * as feed from './feed.ts'
 import * as membership from './membership.ts'
+import * as notices from './notices.ts'
 import * as orders from './orders.ts'
+import * as profile from './profile.ts'
+import * as relations from './relations.ts'
 import * as series from './series.ts'
 import * as site from './site.ts'
 import * as talent from './talent.ts'
+import * as wallet from './wallet.ts'
 
 export * from './account.ts'
 export * from './common.ts'
 export * from './feed.ts'
 export * from './membership.ts'
+export * from './notices.ts'
 export * from './orders.ts'
+export * from './profile.ts'
+export * from './relations.ts'
 export * from './series.ts'
 export * from './site.ts'
 export * from './talent.ts'
+export * from './wallet.ts'
 export { Type, type Static, type TSchema } from '@sinclair/typebox'
 
 /** Every endpoint by its path, written exactly as the app sends it (mixed case included). */
@@ -82,6 +90,35 @@ export const endpoints = {
   'vip/index': membership.cards,
   'vip/buy': membership.buy,
   'notify/vipPayNotify': membership.vipPayNotify,
+
+  'money/myMoney': wallet.myMoney,
+  'money/bankCard': wallet.bankCards,
+  'Money/bankList': wallet.bankList,
+  'money/binding': wallet.binding,
+  'withdraw/submit': wallet.withdraw,
+  'common/sqyyg': wallet.officerAgreement,
+  'sqyyg/detail': wallet.officerDetail,
+  'sqyyg/apply': wallet.officerApply,
+  'user/my_level': wallet.myLevel,
+  'user/levellist': wallet.levelList,
+  'user/invite_user_logs': wallet.inviteUserLogs,
+  'user/invite_users': wallet.inviteUsers,
+  'user/generateCode': wallet.generateCode,
+  'user/del_viporder': wallet.deleteVipOrder,
+
+  // The user's own account, relations and notices.
+  'user/adolescent': profile.adolescent,
+  'user/setUserInfo': profile.setUserInfo,
+  'user/writes': profile.writes,
+  'user/oauthsUserInfo': profile.oauthsUserInfo,
+  'user/oauths': profile.oauths,
+  'user/fansList': relations.fansList,
+  'user/fans_del': relations.fansDel,
+  'user/blockList': relations.blockList,
+  'user/blockDel': relations.blockDel,
+  'common/faq': notices.faq,
+  'info/feedback': notices.feedback,
+  'Message/index': notices.messages,
 } as const satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints

@@ -1,6 +1,3 @@
-import { cpSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Db } from '../connection.ts'
 import { createUser, nowSeconds } from '../../services/users.ts'
 import { episodeClip, seriesCover } from './demo-media.ts'
@@ -9,8 +6,6 @@ import type { Seed } from './types.ts'
 // Demo data for browsing: a series category with enough series to page through, more talents for
 // the talent square and the accounts search (both roles, online and not, some without a position),
 // the banners of the talent square and the live list, and the corner badges of the talent cards.
-
-const badgesDir = fileURLToPath(new URL('../../media/badges/', import.meta.url))
 
 const HOUR = 3600
 const CENTRE = { lat: 39.900127, lng: 116.397935 }
@@ -144,8 +139,7 @@ async function seedBanners(db: Db): Promise<void> {
 
 export const browseSeed: Seed = {
   name: 'browse',
-  async run({ db, settings }) {
-    cpSync(badgesDir, join(settings.ossDir, 'image'), { recursive: true, force: true })
+  async run({ db }) {
     if ((await db.selectFrom('banners').select('id').limit(1).executeTakeFirst()) !== undefined) return
     const now = nowSeconds()
     await db.transaction().execute(async (trx) => {

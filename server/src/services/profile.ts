@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { AVATAR_MAX, NICKNAME_MAX, VERIFY_ACCOUNT_MAX, VERIFY_NAME_MAX, type VerificationRecord } from '@korvanel/contracts'
 import { inTransaction, lockRow, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { verifyPassword } from './auth.ts'
+import { endAllSessions, verifyPassword } from './auth.ts'
 import { nowSeconds } from './users.ts'
 
 // The signed-in user's own account: youth mode, nickname and avatar, cancellation, and the
@@ -104,7 +104,7 @@ export async function cancelAccount(db: Db, userId: number, now = nowSeconds()):
     await run(trx, sql`DELETE FROM password_attempts WHERE user_id = ${userId}`)
     await run(trx, sql`DELETE FROM notices WHERE user_id = ${userId}`)
     await run(trx, sql`UPDATE talents SET status = 'cancelled', order_status = 2 WHERE user_id = ${userId}`)
-    await run(trx, sql`DELETE FROM tokens WHERE user_id = ${userId}`)
+    await endAllSessions(trx, userId)
     await run(
       trx,
       sql`UPDATE users SET mobile = NULL, password_hash = '', nickname = '已注销用户', avatar = '', star = 0, block_count = 0,

@@ -23,6 +23,8 @@ export const MEDIA_REFERENCES: readonly (readonly [table: string, column: string
   ['activities', 'image'],
   ['banners', 'image'],
   ['agreements', 'content'],
+  ['banks', 'image'],
+  ['officer_applications', 'image'],
 ]
 
 /** A stored upload's path as `storeUpload` makes it, wherever it stands in a text. */

@@ -15,11 +15,12 @@ const PREPARE_LOCK = 7_268_353
 async function oneAtATime<T>(store: Store, fn: () => Promise<T>): Promise<T> {
   if (store.dialect !== 'postgres') return fn()
   return store.db.connection().execute(async (conn) => {
-    await sql`SELECT pg_advisory_lock(${PREPARE_LOCK})`.execute(conn)
+    // Per schema: databases in other schemas of the same server (test runs side by side) do not wait on each other.
+    await sql`SELECT pg_advisory_lock(${PREPARE_LOCK}, hashtext(COALESCE(current_schema(), '')))`.execute(conn)
     try {
       return await fn()
     } finally {
-      await sql`SELECT pg_advisory_unlock(${PREPARE_LOCK})`.execute(conn)
+      await sql`SELECT pg_advisory_unlock(${PREPARE_LOCK}, hashtext(COALESCE(current_schema(), '')))`.execute(conn)
     }
   })
 }

@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import * as account from './account.ts'
+import * as activity from './activity.ts'
 import type { Endpoint } from './common.ts'
 import * as feed from './feed.ts'
 import * as membership from './membership.ts'
@@ -7,8 +8,10 @@ import * as orders from './orders.ts'
 import * as series from './series.ts'
 import * as site from './site.ts'
 import * as talent from './talent.ts'
+import * as works from './works.ts'
 
 export * from './account.ts'
+export * from './activity.ts'
 export * from './common.ts'
 export * from './feed.ts'
 export * from './membership.ts'
@@ -16,6 +19,7 @@ export * from './orders.ts'
 export * from './series.ts'
 export * from './site.ts'
 export * from './talent.ts'
+export * from './works.ts'
 export { Type, type Static, type TSchema } from '@sinclair/typebox'
 
 /** Every endpoint by its path, written exactly as the app sends it (mixed case included). */
@@ -81,6 +85,20 @@ export const endpoints = {
   'vip/index': membership.cards,
   'vip/buy': membership.buy,
   'notify/vipPayNotify': membership.vipPayNotify,
+
+  // Voting activities and work submission.
+  'activity/index': activity.activityList,
+  'activity/detail': activity.activityDetail,
+  'activity/vote': activity.activityVote,
+  'activity/apply': activity.activityApply,
+  'Billboard/detail': activity.billboardDetail,
+  'Billboard/vote': activity.billboardVote,
+  'user_enter/category': works.workCategories,
+  'common/size': works.uploadLimits,
+  'User_Videos/detail': works.workDetail,
+  'user_videos/create': works.createWork,
+  'user_videos/update': works.updateWork,
+  'common/uploadPolicy': works.uploadPolicy,
 } as const satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints

@@ -32,7 +32,7 @@ export interface FakePlatform extends Platform {
     images: (count: number) => LocalFile[]
     video: () => PickedVideo | null
     /** Answers an object-store upload; the default stores it at the form's URL. */
-    objectStore: (filePath: string, form: ObjectStoreForm, onProgress?: (percent: number) => void) => string | Promise<string>
+    objectStore: (filePath: string, form: ObjectStoreForm, onProgress?: (percent: number) => void, signal?: AbortSignal) => string | Promise<string>
     openUrl: (url: string) => boolean
     canOpenApps: boolean
     system: SystemInfo
@@ -160,7 +160,7 @@ export function createFakePlatform(): FakePlatform {
       upload: async (filePath, form, options = {}) => {
         rec('objectStore', 'upload', [filePath, form])
         if (options.signal?.aborted) throw new Error('已取消上传')
-        return control.objectStore(filePath, form, options.onProgress)
+        return control.objectStore(filePath, form, options.onProgress, options.signal)
       },
     },
   }

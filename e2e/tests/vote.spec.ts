@@ -133,7 +133,11 @@ test('a rejected work asks for both comparison videos before it goes back for re
   const created = await api('user_videos/create', { type: 'video', name: '被驳回的作品', intro: '描述', files: 'http://127.0.0.1/oss/x.mp4', image: '', category_id: 1 }, me.token)
   expect(created.code).toBe(1)
   const work = (await ownWorks(me.token)).find((w) => w.name === '被驳回的作品')
-  const refused = await testApi(`works/${work?.id}/refuse`, { reason: '画面与原视频不符' })
+  const refused = await fetch(`${process.env.BASE_URL}/__dev/works/${work?.id}/review`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ verdict: 'refuse', reason: '画面与原视频不符' }),
+  }).then((r) => r.json() as Promise<{ code: number }>)
   expect(refused.code).toBe(1)
 
   await page.goto(`/subcontract/vote/addWork?id=${work?.id}`)

@@ -31,6 +31,7 @@ export const endpoints = {
   'sms/send': account.smsSend,
   'user/userInfo': account.userInfo,
   'user/verify': account.verify,
+  'user/logout': account.logout,
 
   'common/version': site.version,
   'common/getAddress': site.getAddress,

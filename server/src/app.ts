@@ -4,6 +4,7 @@ import { hasAppDist, registerExternal } from './plugins/external.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerDevRoutes } from './routes/dev.ts'
+import { registerWorkReviewRoutes } from './routes/dev-works.ts'
 import { routeFamilies } from './routes/index.ts'
 import { isDevLike, type Settings } from './settings.ts'
 
@@ -70,6 +71,7 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   await registerExternal(app, settings)
   await registerServices(app, settings)
   if (isDevLike(settings)) registerDevRoutes(app)
+  if (isDevLike(settings)) registerWorkReviewRoutes(app)
   for (const family of routeFamilies) family(app)
   return app
 }

@@ -181,12 +181,15 @@ export async function storeObject(ossDir: string, admission: Admission, file: Re
   const tmpDir = join(ossDir, '.tmp')
   const tmp = join(tmpDir, `${randomBytes(16).toString('hex')}.part`)
   await mkdir(tmpDir, { recursive: true })
+  const out = createWriteStream(tmp, { flags: 'wx' })
   try {
-    await pipeline(file, new SizeAndKind(admission, kind.matches, kind.headBytes), createWriteStream(tmp, { flags: 'wx' }))
+    await pipeline(file, new SizeAndKind(admission, kind.matches, kind.headBytes), out)
     if (file.truncated === true) throw new FormRefusal(400, '文件大小不符合要求')
     await mkdir(dirname(final), { recursive: true })
     await rename(tmp, final)
   } catch (err) {
+    // A refusal can come before the file is even open; removing it before the stream has closed would leave it behind.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await rm(tmp, { force: true })
     throw err
   }

@@ -9,6 +9,7 @@ import * as series from './series.ts'
 import * as site from './site.ts'
 import * as talent from './talent.ts'
 import * as works from './works.ts'
+import * as wallet from './wallet.ts'
 
 export * from './account.ts'
 export * from './activity.ts'
@@ -20,6 +21,7 @@ export * from './series.ts'
 export * from './site.ts'
 export * from './talent.ts'
 export * from './works.ts'
+export * from './wallet.ts'
 export { Type, type Static, type TSchema } from '@sinclair/typebox'
 
 /** Every endpoint by its path, written exactly as the app sends it (mixed case included). */
@@ -100,6 +102,20 @@ export const endpoints = {
   'user_videos/create': works.createWork,
   'user_videos/update': works.updateWork,
   'common/uploadPolicy': works.uploadPolicy,
+  'money/myMoney': wallet.myMoney,
+  'money/bankCard': wallet.bankCards,
+  'Money/bankList': wallet.bankList,
+  'money/binding': wallet.binding,
+  'withdraw/submit': wallet.withdraw,
+  'common/sqyyg': wallet.officerAgreement,
+  'sqyyg/detail': wallet.officerDetail,
+  'sqyyg/apply': wallet.officerApply,
+  'user/my_level': wallet.myLevel,
+  'user/levellist': wallet.levelList,
+  'user/invite_user_logs': wallet.inviteUserLogs,
+  'user/invite_users': wallet.inviteUsers,
+  'user/generateCode': wallet.generateCode,
+  'user/del_viporder': wallet.deleteVipOrder,
 } as const satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints

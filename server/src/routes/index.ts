@@ -22,6 +22,9 @@ import { userVideosRoutes } from './user-videos.ts'
 import { userRoutes } from './user.ts'
 import { videoRoutes } from './video.ts'
 import { vipRoutes } from './vip.ts'
+import { officerRoutes } from './officer.ts'
+import { walletReviewRoutes } from './wallet-review.ts'
+import { walletRoutes } from './wallet.ts'
 // Voting activities and work submission.
 import { activityRoutes } from './activity.ts'
 import { objectStoreRoutes } from './object-store.ts'
@@ -31,7 +34,7 @@ import { workSubmissionRoutes } from './work-submission.ts'
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes]
+export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes, walletRoutes, officerRoutes, walletReviewRoutes]
 
 // Voting activities and work submission.
 routeFamilies.push(activityRoutes, workSubmissionRoutes, objectStoreRoutes)

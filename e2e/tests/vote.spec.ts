@@ -159,3 +159,21 @@ test('a rejected work asks for both comparison videos before it goes back for re
   await expect(page).toHaveURL(/\/subcontract\/talent\/talent/, { timeout: 10_000 })
   expect((await ownWorks(me.token)).find((w) => w.id === work?.id)?.status).toBe('create')
 })
+
+test('the ranking, billboard and submission pages have no critical or serious accessibility faults', async ({ page, axe }) => {
+  const me = await freshTalent(page)
+  const now = Date.now() / 1000
+  const open = (await activities()).find((a) => a.start_time <= now && a.end_time > now)
+  const pages: Array<[string, string, () => Promise<void>]> = [
+    [`/subcontract/vote/vote?id=${open?.id}`, 'ranking', () => expect(page.getByRole('button', { name: '点击投票' }).first()).toBeVisible()],
+    [`/subcontract/vote/live?id=${me.user.id}`, 'billboard', () => expect(page.getByRole('button', { name: '投票', exact: true })).toBeVisible()],
+    ['/subcontract/vote/addWork', 'submission', () => expect(page.getByRole('button', { name: '提交审核' })).toBeVisible()],
+  ]
+  for (const [url, name, ready] of pages) {
+    await page.goto(url)
+    await ready()
+    const found = await axe(page)
+    const faults = [...found.critical, ...found.serious].map((v) => `${name} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    expect(faults).toEqual([])
+  }
+})

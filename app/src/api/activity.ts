@@ -9,6 +9,5 @@ export const activityRanking = (id: number, name: string, limit: number) => call
 /** The talent's user id goes as text. */
 export const voteInActivity = (id: number, talentId: number) => call('activity/vote', { id, darenids: String(talentId) })
 export const applyToActivity = (id: number) => send('activity/apply', { id })
-export const talentActivityPage = (user_id: number, page: number) => call('Darren/activity', { user_id, page })
 export const billboard = (id: number) => call('Billboard/detail', { id })
 export const voteOnBillboard = (talentId: number) => call('Billboard/vote', { darenids: talentId })

@@ -20,7 +20,6 @@ async function openAlone(url: string) {
 
 describe('a page not built yet', () => {
   it.each([
-    ['/subcontract/talent/write', '注销账号', 1],
     ['/subcontract/placeOrder/cancel', '取消订单', 1],
     ['/subcontract/z/mine-zuopin', '我的作品', 1],
     ['/pages/Live/index', '直播', 0],

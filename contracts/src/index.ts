@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox'
 import * as account from './account.ts'
 import type { Endpoint } from './common.ts'
 import * as feed from './feed.ts'
+import * as live from './live.ts'
 import * as membership from './membership.ts'
 import * as orders from './orders.ts'
 import * as series from './series.ts'
@@ -11,6 +12,7 @@ import * as talent from './talent.ts'
 export * from './account.ts'
 export * from './common.ts'
 export * from './feed.ts'
+export * from './live.ts'
 export * from './membership.ts'
 export * from './orders.ts'
 export * from './series.ts'
@@ -81,6 +83,19 @@ export const endpoints = {
   'vip/index': membership.cards,
   'vip/buy': membership.buy,
   'notify/vipPayNotify': membership.vipPayNotify,
+
+  'live/create': live.liveCreate,
+  'live/index': live.liveIndex,
+  'live/live_all': live.liveAll,
+  'live/live_one': live.liveOne,
+  'live/getPushUrl': live.getPushUrl,
+  'live/getPullUrl': live.getPullUrl,
+  'live/roomCount': live.roomCount,
+  'live/inOutLive': live.inOutLive,
+  'live/getLiveStatus': live.getLiveStatus,
+  'live/liveOver': live.liveOver,
+  'user/getSign': live.getSign,
+  'common/min_gan': live.minGan,
 } as const satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints

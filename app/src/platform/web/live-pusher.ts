@@ -14,7 +14,7 @@ export function relayUrl(host: string, rtmp: string): string | null {
     return null
   }
   if (u.protocol !== 'rtmp:' && u.protocol !== 'rtmps:') return null
-  return `${host.replace(/^http/, 'ws')}/live/relay?stream=${encodeURIComponent(u.pathname + u.search)}`
+  return `${host.replace(/^http/, 'ws')}/stream/relay?stream=${encodeURIComponent(u.pathname + u.search)}`
 }
 
 const MIME_TYPES = ['video/webm;codecs=h264,opus', 'video/webm;codecs=vp8,opus', 'video/webm']

@@ -47,12 +47,13 @@ export function liveDevRoutes(app: FastifyInstance): void {
     return page(reply, `<table><tr><th>编号</th><th>标题</th><th>主播</th><th>状态</th><th>操作</th></tr>${cells || '<tr><td colspan="5">暂无直播间</td></tr>'}</table>`)
   })
 
-  app.post<{ Params: { id: string; step: string } }>('/__dev/live/:id/:step', async (req, reply) => {
+  // `?clock=1` burns the frame's moment into the pattern, for the latency benchmark.
+  app.post<{ Params: { id: string; step: string }; Querystring: { clock?: string } }>('/__dev/live/:id/:step', async (req, reply) => {
     const id = Number(req.params.id)
     if (!Number.isInteger(id) || id < 1 || id > 2 ** 31 - 1) return reply.code(404).send({ code: 0, msg: '直播间不存在', data: null })
     const step = req.params.step
     let done = false
-    if (step === 'pattern') done = app.live.pushPattern(id)
+    if (step === 'pattern') done = app.live.pushPattern(id, req.query.clock === '1' ? Date.now() % 2 ** 31 : undefined)
     else if (step === 'stop-pattern') {
       app.live.stopPattern(id)
       done = true

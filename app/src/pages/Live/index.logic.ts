@@ -1,4 +1,4 @@
-import { isEnterable } from './live-status'
+import { isEnterable } from '@/composables/live-status.logic'
 
 // The live list: who sees the create button, what a tap on a row does, the password prompt.
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { inOutLive, liveStatus, pullUrl, roomOne, imSign } from '@/api/live'
-import { toggleFollow } from '@/api/talent'
+import { useFollow } from '@/composables/useFollow'
 import { getApp } from '@/core/shell'
 import { isSignedIn } from '@/core/storage'
 import { back, open } from '@/nav/navigator'
@@ -24,7 +24,7 @@ export function useViewer() {
   let player: LivePlayer | null = null
   let poll: ReturnType<typeof setInterval> | null = null
   let closing = false
-  let following = false
+  const follows = useFollow()
 
   function play(): void {
     if (player && room.url.value) player.play(room.url.value).catch(() => undefined)
@@ -108,18 +108,11 @@ export function useViewer() {
     }, POLL_MS)
   }
 
-  /** The follow button: the server toggles; the flag flips on success only. */
+  /** The follow button: the server toggles; the button shows the state its reply says. */
   async function follow(): Promise<void> {
-    if (following || !user_id.value) return
-    following = true
-    try {
-      await toggleFollow(user_id.value)
-      isFollow.value = isFollow.value === 1 ? 0 : 1
-    } catch {
-      // The API client has shown why; the button stays as it was.
-    } finally {
-      following = false
-    }
+    if (!user_id.value) return
+    const reply = await follows.follow(user_id.value)
+    if (reply) isFollow.value = reply.data?.is_fans === 1 ? 1 : 0
   }
 
   const vote_tou = () => void open(voteRoute(isSignedIn(), activity_id.value))
@@ -134,5 +127,5 @@ export function useViewer() {
     if (room.roomId.value) inOutLive(room.roomId.value, 2).catch(() => undefined)
   }
 
-  return { room, user_id, isFollow, is_activity_type, activity_id, load, show, ready, goBack, follow, vote_tou, jubaoShowClick, unload }
+  return { room, user_id, isFollow, following: follows.following, is_activity_type, activity_id, load, show, ready, goBack, follow, vote_tou, jubaoShowClick, unload }
 }

@@ -1,5 +1,6 @@
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadLiveSettings, type LiveSettings } from './live/settings.ts'
 
 export type AppMode = 'development' | 'test' | 'production'
 
@@ -27,6 +28,7 @@ export interface Settings {
   /** One log line per request; costs throughput, so it can be switched off. */
   logRequests: boolean
   limits: Limits
+  live: LiveSettings
 }
 
 /** Transport limits, in milliseconds except the connection count. */
@@ -125,6 +127,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const resetDb = flag('RESET_DB', false) || argv.includes('--reset')
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
+  const live = loadLiveSettings(text, flag, problems, modeText)
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -144,6 +147,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     logLevel,
     logRequests,
     limits: { requestTimeoutMs, uploadTimeoutMs: Math.max(uploadTimeoutMs, requestTimeoutMs), idleTimeoutMs, maxConnections, shutdownGraceMs },
+    live,
   }
 }
 

@@ -14,6 +14,8 @@ import { goodsOrderReviewRoutes } from './goods-order-reviews.ts'
 import { goodsOrderRoutes } from './goods_order.ts'
 import { homeRoutes } from './home.ts'
 import { liveReportRoutes } from './live-report.ts'
+import { liveDevRoutes } from './live-dev.ts'
+import { liveRoutes } from './live.ts'
 import { loginRoutes } from './login.ts'
 import { notifyRoutes } from './notify.ts'
 import { smsRoutes } from './sms.ts'
@@ -27,4 +29,6 @@ import { vipRoutes } from './vip.ts'
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes]
+export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes,
+  liveRoutes, liveDevRoutes,
+]

@@ -89,6 +89,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals, anyPage] }] },
   },
   ...pageBoundaries,
+  {
     // Every query is asynchronous: a forgotten await would let a request answer before its write.
     files: ['server/src/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },

@@ -155,7 +155,8 @@ describe('chat signature and filter', () => {
     expect(await callApi(t.app, 'common/min_gan', { text: '你这个坏蛋和傻瓜' }, viewer)).toMatchObject({ code: 1, data: '你这个**和**' })
     expect((await callApi(t.app, 'common/min_gan', { text: '' }, viewer)).code).toBe(0)
     expect((await callApi(t.app, 'common/min_gan', { text: '字'.repeat(201) }, viewer)).code).toBe(0)
-    expect(maskWords('BadBAD bad', ['bad', 'badb'])).toBe('****** ***')
+    expect(maskWords('BadBAD bad', ['bad', 'badb'])).toBe('****AD ***')
+    expect(maskWords('a.b a+b', ['a.b'])).toBe('*** a+b')
   })
 
   it('refuses forged and expired signatures', () => {

@@ -101,3 +101,24 @@ test('a private room asks for its password and refuses a wrong one', async ({ pa
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(new RegExp(`/pages/Live/userLive\\?id=${roomId}`))
 })
+
+test("a web broadcaster's camera reaches a viewer through the relay", async ({ page, browser, baseURL }) => {
+  test.setTimeout(90_000)
+  const talent = await signIn(page, demo.personalTalent, demo.password)
+  const roomId = await createRoom(talent, { name: '摄像头直播' })
+  expect((await operator(`${roomId}/approve`)).code).toBe(1)
+  await page.goto(`/pages/Live/live?id=${roomId}`)
+  // The broadcaster's own preview plays the camera at once.
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
+
+  const viewer = await viewerPhone(browser, baseURL!)
+  await viewer.page.goto(`/pages/Live/userLive?id=${roomId}`)
+  await expect.poll(() => videoTime(viewer.page), { timeout: 30_000 }).toBeGreaterThan(1)
+  const t1 = await videoTime(viewer.page)
+  await expect.poll(() => videoTime(viewer.page), { timeout: 10_000 }).toBeGreaterThan(t1 + 1)
+  // Leaving by the browser's back sends no liveOver: the room stays open.
+  await page.goBack()
+  const status = await (await import('../fixtures.ts')).api<{ status: number }>('live/getLiveStatus', { id: roomId }, talent.token)
+  expect([1, 99]).toContain(status.data.status)
+  await viewer.context.close()
+})

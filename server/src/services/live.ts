@@ -21,6 +21,12 @@ export const PRESENCE_SECONDS = 35
 /** Ended rooms stay in the viewers' list this long, after the live and approved ones. */
 const ENDED_LISTED_SECONDS = 24 * 3600
 const PER_PAGE = 10
+/**
+ * The end time carries no time zone: the phone picked it in its own. The phone refuses a past
+ * moment exactly; the server refuses only what is past in every zone, so a phone west of the
+ * server is not refused a time still ahead of it.
+ */
+const ZONE_SLACK_SECONDS = 14 * 3600
 
 export interface RoomRow {
   id: number
@@ -87,7 +93,7 @@ export async function createRoom(db: Db, userId: number, input: NewRoom, now: nu
   if (input.name.trim() === '') throw new Refusal('请输入直播间名')
   const end = endTimeOf(input.tx_time)
   if (Number.isNaN(end)) throw new Refusal('结束时间格式不正确')
-  if (end <= now) throw new Refusal('时间太早啦，请重新选择时间~')
+  if (end <= now - ZONE_SLACK_SECONDS) throw new Refusal('时间太早啦，请重新选择时间~')
   const password = input.password ?? ''
   if (!/^\d{0,6}$/.test(password)) throw new Refusal('请输入六位一下数字')
   const row = await one(

@@ -26,7 +26,7 @@ export function streamKind(url: string): StreamKind {
 const STALL_MS = 4000
 const ERROR_SPACING_MS = 1000
 /** Behind the live edge by more than this, playback jumps forward. */
-const MAX_LATENCY_S = 1.2
+const MAX_LATENCY_S = 0.8
 
 interface Engine {
   destroy(): void
@@ -78,7 +78,7 @@ export function createWebLivePlayer(container: HTMLElement): LivePlayer {
       const b = el.buffered
       if (b.length > 0) {
         const edge = b.end(b.length - 1)
-        if (edge - el.currentTime > MAX_LATENCY_S) el.currentTime = Math.max(edge - 0.3, 0)
+        if (edge - el.currentTime > MAX_LATENCY_S) el.currentTime = Math.max(edge - 0.2, 0)
       }
     }, 500)
   }
@@ -98,7 +98,7 @@ export function createWebLivePlayer(container: HTMLElement): LivePlayer {
         autoCleanupMinBackwardDuration: 5,
         liveBufferLatencyChasing: true,
         liveBufferLatencyMaxLatency: MAX_LATENCY_S,
-        liveBufferLatencyMinRemain: 0.3,
+        liveBufferLatencyMinRemain: 0.2,
       },
     )
     player.on(mpegts.Events.ERROR, () => raise('直播播放失败'))

@@ -87,6 +87,8 @@ export const TalentRecord = Type.Object({
   address: Type.Optional(Type.String()),
   phone: Type.Optional(Type.String()),
   id_img: Type.Optional(Type.String()),
+  /** the talent is an approved invitation officer (own record only) */
+  sqyyg: Type.Optional(Flag),
 })
 export type TalentRecord = Static<typeof TalentRecord>
 

@@ -4,6 +4,7 @@ import { getConfig } from './config.ts'
 import { mediaUrl } from './media-url.ts'
 import { isBlocking, isFollowing } from './relations.ts'
 import type { TalentRecord } from '@korvanel/contracts'
+import { isOfficer } from './officers.ts'
 
 export type { TalentRecord }
 
@@ -97,6 +98,9 @@ export async function talentRecord(db: Db, base: string, talentId: number, viewe
     invite: own ? r.invite : '',
     block_count: own ? r.block_count : 0,
   }
-  if (own) Object.assign(record, { username: r.username ?? '', address: r.address ?? '', phone, id_img: r.id_img ?? '' })
+  if (own) {
+    Object.assign(record, { username: r.username ?? '', address: r.address ?? '', phone, id_img: r.id_img ?? '' })
+    record.sqyyg = (await isOfficer(db, talentId)) ? 1 : 0
+  }
   return record
 }

@@ -6,10 +6,11 @@ import { mediaSeed } from './media.ts'
 import { ordersSeed } from './orders.ts'
 import { liveSeed } from './live.ts'
 import { usersSeed } from './users.ts'
+import { walletSeed } from './wallet.ts'
 import type { Seed, SeedContext } from './types.ts'
 
 /** Demo data, in dependency order. Add a module here to seed a new area. */
-export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed,
+export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed, walletSeed,
   liveSeed,
 ]
 

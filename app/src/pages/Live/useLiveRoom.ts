@@ -31,6 +31,8 @@ export function useLiveRoom(role: 'broadcaster' | 'viewer') {
 
   let im: ImClient | null = null
   let released = false
+  // A second send key while a message is out would post the same text twice.
+  let sending = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function later(fn: () => void, ms: number): void {
@@ -84,20 +86,20 @@ export function useLiveRoom(role: 'broadcaster' | 'viewer') {
   /** The send key: the filter's text is what is posted and shown; a failure posts nothing. */
   async function send(): Promise<void> {
     const text = sendText.value
-    if (text === '' || isMuteGroup.value || !im) return
-    let clean: string
+    const client = im
+    if (text === '' || isMuteGroup.value || !client || sending) return
+    sending = true
     try {
-      clean = await filterText(text)
-    } catch {
-      return
-    }
-    try {
-      const sent = await im.sendText(groupId.value, clean)
+      const clean = await filterText(text)
+      const sent = await client.sendText(groupId.value, clean)
       sendText.value = ''
       messageList.value = messageList.value.concat([sent])
       scrollToEnd()
     } catch {
-      // Logged only: the input keeps its text for another try.
+      // The filter's refusal was shown by the API client; a failed post is only logged. Either way
+      // nothing is posted and the input keeps its text for another try.
+    } finally {
+      sending = false
     }
   }
 

@@ -1,7 +1,9 @@
 import type { Static } from '@sinclair/typebox'
 import * as account from './account.ts'
+import * as activity from './activity.ts'
 import type { Endpoint } from './common.ts'
 import * as feed from './feed.ts'
+import * as live from './live.ts'
 import * as membership from './membership.ts'
 import * as notices from './notices.ts'
 import * as orders from './orders.ts'
@@ -10,11 +12,14 @@ import * as relations from './relations.ts'
 import * as series from './series.ts'
 import * as site from './site.ts'
 import * as talent from './talent.ts'
+import * as works from './works.ts'
 import * as wallet from './wallet.ts'
 
 export * from './account.ts'
+export * from './activity.ts'
 export * from './common.ts'
 export * from './feed.ts'
+export * from './live.ts'
 export * from './membership.ts'
 export * from './notices.ts'
 export * from './orders.ts'
@@ -23,6 +28,7 @@ export * from './relations.ts'
 export * from './series.ts'
 export * from './site.ts'
 export * from './talent.ts'
+export * from './works.ts'
 export * from './wallet.ts'
 export { Type, type Static, type TSchema } from '@sinclair/typebox'
 
@@ -91,6 +97,32 @@ export const endpoints = {
   'vip/buy': membership.buy,
   'notify/vipPayNotify': membership.vipPayNotify,
 
+  // Voting activities and work submission.
+  'activity/index': activity.activityList,
+  'activity/detail': activity.activityDetail,
+  'activity/vote': activity.activityVote,
+  'activity/apply': activity.activityApply,
+  'Billboard/detail': activity.billboardDetail,
+  'Billboard/vote': activity.billboardVote,
+  'user_enter/category': works.workCategories,
+  'common/size': works.uploadLimits,
+  'User_Videos/detail': works.workDetail,
+  'user_videos/create': works.createWork,
+  'user_videos/update': works.updateWork,
+  'common/uploadPolicy': works.uploadPolicy,
+  // Live rooms.
+  'live/create': live.liveCreate,
+  'live/index': live.liveIndex,
+  'live/live_all': live.liveAll,
+  'live/live_one': live.liveOne,
+  'live/getPushUrl': live.getPushUrl,
+  'live/getPullUrl': live.getPullUrl,
+  'live/roomCount': live.roomCount,
+  'live/inOutLive': live.inOutLive,
+  'live/getLiveStatus': live.getLiveStatus,
+  'live/liveOver': live.liveOver,
+  'user/getSign': live.getSign,
+  'common/min_gan': live.minGan,
   'money/myMoney': wallet.myMoney,
   'money/bankCard': wallet.bankCards,
   'Money/bankList': wallet.bankList,

@@ -4,7 +4,9 @@ import { hasAppDist, registerExternal } from './plugins/external.ts'
 import { installHousekeeping } from './plugins/housekeeping.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
+import { registerLive } from './plugins/live.ts'
 import { registerDevRoutes } from './routes/dev.ts'
+import { registerWorkReviewRoutes } from './routes/dev-works.ts'
 import { routeFamilies } from './routes/index.ts'
 import { isDevLike, type Settings } from './settings.ts'
 
@@ -14,7 +16,7 @@ export interface BuildOptions {
 
 /** Paths the built app never answers with its shell: the API, the object store, dev and test routes, file names. */
 function wantsAppShell(path: string): boolean {
-  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/__test/') || path.startsWith('/__dev/')) return false
+  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/stream/') || path === '/im' || path.startsWith('/__test/') || path.startsWith('/__dev/')) return false
   const last = path.slice(path.lastIndexOf('/') + 1)
   return !last.includes('.')
 }
@@ -71,7 +73,9 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   await registerExternal(app, settings)
   await registerServices(app, settings)
   installHousekeeping(app)
+  await registerLive(app)
   if (isDevLike(settings)) registerDevRoutes(app)
+  if (isDevLike(settings)) registerWorkReviewRoutes(app)
   for (const family of routeFamilies) family(app)
   return app
 }

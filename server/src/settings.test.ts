@@ -26,6 +26,8 @@ describe('loadSettings', () => {
       seedDemo: true,
       sessions: { ttlSeconds: 30 * 86_400, maxPerUser: 5 },
       uploads: { quotaBytes: 2048 * 1024 * 1024, graceSeconds: 86_400, sweepEverySeconds: 3600 },
+      objectStore: { policyKeyId: 'korvanel-api', policySecret: expect.any(String), secrets: expect.any(Map) },
+      live: { streaming: true, bind: '127.0.0.1', rtmpPort: 1935, httpPort: 8000, rtmpHost: undefined, secret: undefined, chatFanout: 'postgres' },
     })
   })
 
@@ -40,6 +42,26 @@ describe('loadSettings', () => {
       { quotaBytes: 10 * 1024 * 1024, graceSeconds: 7200, sweepEverySeconds: 0 },
     ])
     expect(() => loadSettings({ TOKEN_TTL_DAYS: '0', MAX_SESSIONS: 'many' }, [])).toThrow(/TOKEN_TTL_DAYS must be a whole number from 1 to 3650[\s\S]*MAX_SESSIONS/)
+  })
+
+  it('signs upload forms with a key of its own, shared by processes on one database, and takes a deployment key pair beside it', () => {
+    const alone = loadSettings({}, []).objectStore
+    expect(alone.policySecret).not.toBe(loadSettings({}, []).objectStore.policySecret)
+    const url = { DATABASE_URL: 'postgres://k:secret@db:5432/korvanel' }
+    expect(loadSettings(url, []).objectStore.policySecret).toBe(loadSettings(url, []).objectStore.policySecret)
+    const set = loadSettings({ OSS_POLICY_SECRET: 'x'.repeat(32), OSS_ACCESS_KEY_ID: 'LTAIdeploy', OSS_ACCESS_KEY_SECRET: 'pair-secret' }, []).objectStore
+    expect([...set.secrets]).toEqual([['korvanel-api', 'x'.repeat(32)], ['LTAIdeploy', 'pair-secret']])
+    expect(() => loadSettings({ OSS_POLICY_SECRET: 'short' }, [])).toThrow(/OSS_POLICY_SECRET/)
+    expect(() => loadSettings({ OSS_ACCESS_KEY_ID: 'only-id' }, [])).toThrow(/set together/)
+  })
+
+  it('runs the streaming service by default in development only, and checks the live settings', () => {
+    expect(loadSettings({ APP_MODE: 'test' }, []).live.streaming).toBe(false)
+    expect(loadSettings({ APP_MODE: 'production' }, []).live.streaming).toBe(false)
+    expect(loadSettings({ APP_MODE: 'test', LIVE_STREAMING: '1', LIVE_RTMP_PORT: '19350' }, []).live).toMatchObject({ streaming: true, rtmpPort: 19350 })
+    for (const [name, value] of [['LIVE_RTMP_PORT', '0'], ['LIVE_HTTP_PORT', 'x'], ['LIVE_SECRET', 'short'], ['CHAT_FANOUT', 'redis'], ['LIVE_RTMP_HOST', 'a b']]) {
+      expect(() => loadSettings({ [name]: value }, [])).toThrow(name)
+    }
   })
 
   it('reads relative paths from the repository root, wherever the server was started', () => {

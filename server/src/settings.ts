@@ -1,5 +1,7 @@
+import { createHmac, randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadLiveSettings, type LiveSettings } from './live/settings.ts'
 import type { DatabaseTarget } from './db/connection.ts'
 
 export type AppMode = 'development' | 'test' | 'production'
@@ -35,6 +37,8 @@ export interface Settings {
   seedDemo: boolean
   sessions: { ttlSeconds: number; maxPerUser: number }
   uploads: UploadPolicy
+  objectStore: ObjectStoreKeys
+  live: LiveSettings
 }
 
 export interface UploadPolicy {
@@ -45,6 +49,17 @@ export interface UploadPolicy {
   /** Seconds between sweeps (across every process); 0 switches the sweep off. */
   sweepEverySeconds: number
 }
+
+/** Who may sign the object store's upload forms. */
+export interface ObjectStoreKeys {
+  /** The access key id the API server's own forms name. */
+  policyKeyId: string
+  policySecret: string
+  /** Every access key id the store accepts, with its secret: the server's own, and a deployment's key pair if set. */
+  secrets: ReadonlyMap<string, string>
+}
+
+export const POLICY_KEY_ID = 'korvanel-api'
 
 /** Transport limits, in milliseconds except the connection count. */
 export interface Limits {
@@ -169,10 +184,23 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const sweepMinutes = whole('UPLOAD_SWEEP_MINUTES', 60, 0, 24 * 60)
   // Demo data only where nobody else signs in, unless asked for explicitly.
   const seedDemo = flag('SEED_DEMO', mode !== 'production')
+  const policySecretText = text('OSS_POLICY_SECRET')
+  if (policySecretText !== undefined && policySecretText.length < 32) problems.push('OSS_POLICY_SECRET must be at least 32 characters')
+  const keyId = text('OSS_ACCESS_KEY_ID')
+  const keySecret = text('OSS_ACCESS_KEY_SECRET')
+  if ((keyId === undefined) !== (keySecret === undefined)) problems.push('OSS_ACCESS_KEY_ID and OSS_ACCESS_KEY_SECRET are set together or not at all')
+  else if (keyId === POLICY_KEY_ID) problems.push(`OSS_ACCESS_KEY_ID must not be ${POLICY_KEY_ID}, the id of the server's own upload forms`)
+  // Processes sharing one PostgreSQL database derive the same key from its address; one SQLite process draws its own.
+  const policySecret =
+    policySecretText ??
+    (databaseUrl !== undefined ? createHmac('sha256', databaseUrl).update('korvanel object-store forms').digest('base64') : randomBytes(32).toString('base64'))
+  const secrets = new Map([[POLICY_KEY_ID, policySecret]])
+  if (keyId !== undefined && keySecret !== undefined) secrets.set(keyId, keySecret)
 
   const resetDb = flag('RESET_DB', false) || argv.includes('--reset')
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
+  const live = loadLiveSettings(text, flag, problems, modeText)
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -199,6 +227,8 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     seedDemo,
     sessions: { ttlSeconds: tokenDays * 24 * 3600, maxPerUser: maxSessions },
     uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
+    objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
+    live,
   }
 }
 

@@ -32,6 +32,8 @@ export interface UploadRequest {
   headers?: Record<string, string>
   timeout?: number
   onProgress?: (percent: number) => void
+  /** Aborting it abandons the transfer. */
+  signal?: AbortSignal
 }
 
 export interface DownloadReply {
@@ -67,6 +69,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** CSS colour of the confirm button */
+  confirmColor?: string
 }
 
 export interface ModalResult {
@@ -189,16 +193,22 @@ export interface MiniProgramService {
 }
 
 export interface LivePusher {
+  /** Starts sending the camera and microphone to the push address; resolves once the push runs. */
   start(url: string): Promise<void>
   stop(): void
   switchCamera(): void
   onStateChange(handler: (state: string) => void): void
+  onError(handler: (message: string) => void): void
+  /** Releases the camera, the microphone and the connection for good. */
+  destroy(): void
 }
 
 export interface LivePlayer {
   play(url: string): Promise<void>
   stop(): void
   onError(handler: (message: string) => void): void
+  /** Releases the media element and the stream for good. */
+  destroy(): void
 }
 
 export interface LiveService {
@@ -207,33 +217,58 @@ export interface LiveService {
 }
 
 export interface ImMessage {
+  id: string
+  /** The sender's user id. */
   from: string
+  /** '' when the sender has none. */
   nick: string
   avatar: string
   text: string
+  group: string
 }
 
-export interface ImService {
+/** One signed-in connection to the live rooms' group chat. */
+export interface ImClient {
   login(userId: string, userSig: string): Promise<void>
   onReady(handler: () => void): void
   joinGroup(groupId: string): Promise<void>
   quitGroup(groupId: string): Promise<void>
   muteAll(groupId: string, muted: boolean): Promise<void>
-  sendText(groupId: string, text: string): Promise<void>
+  /** Resolves with the message as the group received it. */
+  sendText(groupId: string, text: string): Promise<ImMessage>
   onMessages(handler: (messages: ImMessage[]) => void): void
   logout(): Promise<void>
 }
 
+export interface ImService {
+  createClient(appId: string): ImClient
+}
+
+/** The object-store upload settings of the build; the key pair is empty unless a deployment sets it. */
 export interface ObjectStoreSettings {
   uploadImageUrl: string
   OSSAccessKeyId: string
   AccessKeySecret: string
+  /** seconds a form signed in the app stays valid */
+  timeout: number
+}
+
+/** A signed form that admits one object: `fields` then the file, posted to `host`. */
+export interface ObjectStoreForm {
+  host: string
+  /** where the object is read once stored */
+  url: string
+  fields: Record<string, string>
+  /** ms the transfer may take */
   timeout: number
 }
 
 export interface ObjectStoreService {
-  /** Uploads a local file under the given object key; resolves with the object's URL. */
-  upload(filePath: string, key: string, settings: ObjectStoreSettings, onProgress?: (percent: number) => void): Promise<string>
+  /**
+   * Posts a local file with a signed form; resolves with the object's URL. Rejects with a message
+   * for the user when the store refuses it, the transfer fails or times out, or `signal` aborts it.
+   */
+  upload(filePath: string, form: ObjectStoreForm, options?: { onProgress?: (percent: number) => void; signal?: AbortSignal }): Promise<string>
 }
 
 export interface Platform {

@@ -15,6 +15,8 @@ import { goodsOrderReviewRoutes } from './goods-order-reviews.ts'
 import { goodsOrderRoutes } from './goods_order.ts'
 import { homeRoutes } from './home.ts'
 import { liveReportRoutes } from './live-report.ts'
+import { liveDevRoutes } from './live-dev.ts'
+import { liveRoutes } from './live.ts'
 import { loginRoutes } from './login.ts'
 import { notifyRoutes } from './notify.ts'
 import { smsRoutes } from './sms.ts'
@@ -26,9 +28,19 @@ import { vipRoutes } from './vip.ts'
 import { officerRoutes } from './officer.ts'
 import { walletReviewRoutes } from './wallet-review.ts'
 import { walletRoutes } from './wallet.ts'
+// Voting activities and work submission.
+import { activityRoutes } from './activity.ts'
+import { objectStoreRoutes } from './object-store.ts'
+import { workSubmissionRoutes } from './work-submission.ts'
 
 /** Registers the endpoints of one family (the first segment of their paths) with `route()`. */
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
 export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes, walletRoutes, officerRoutes, walletReviewRoutes, accountRoutes]
+
+// Voting activities and work submission.
+routeFamilies.push(activityRoutes, workSubmissionRoutes, objectStoreRoutes)
+
+// Live rooms.
+routeFamilies.push(liveRoutes, liveDevRoutes)

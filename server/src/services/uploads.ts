@@ -25,6 +25,7 @@ export const MEDIA_REFERENCES: readonly (readonly [table: string, column: string
   ['agreements', 'content'],
   ['banks', 'image'],
   ['officer_applications', 'image'],
+  ['live_rooms', 'image'],
 ]
 
 /** A stored upload's path as `storeUpload` makes it, wherever it stands in a text. */

@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import * as account from './account.ts'
 import type { Endpoint } from './common.ts'
+import * as enter from './enter.ts'
 import * as feed from './feed.ts'
 import * as membership from './membership.ts'
 import * as orders from './orders.ts'
@@ -10,6 +11,7 @@ import * as talent from './talent.ts'
 
 export * from './account.ts'
 export * from './common.ts'
+export * from './enter.ts'
 export * from './feed.ts'
 export * from './membership.ts'
 export * from './orders.ts'
@@ -81,6 +83,29 @@ export const endpoints = {
   'vip/index': membership.cards,
   'vip/buy': membership.buy,
   'notify/vipPayNotify': membership.vipPayNotify,
+
+  'User_Enter/scope': enter.scopes,
+  'user_enter/category': enter.enterCategories,
+  'user_enter/status': enter.enterStatus,
+  'user_enter/auth_status': enter.authStatus,
+  'User_Enter/info': enter.enterInfo,
+  'common/card': enter.cardSetting,
+  'user_enter/apply': enter.apply,
+  'common/place_search': enter.placeSearch,
+  'user/auth_center': enter.authCenter,
+  'common/auth': enter.realNameSetting,
+  'user/auth_detail': enter.authDetail,
+  'user/auth': enter.userAuth,
+  'user_enter/auth_info': enter.talentAuthInfo,
+  'user_enter/auth': enter.talentAuth,
+  'user/setUserInfo_daren': enter.saveProfile,
+  'goods/myGoods': enter.myGoods,
+  'goods/goods_add': enter.addGoods,
+  'goods/goods_del': enter.deleteGoods,
+  'goods/goods_add_video': enter.linkGoodsVideo,
+  'activity/myrank': enter.myRank,
+  'user/set': enter.setPosition,
+  'info/order_status': enter.orderTaking,
 } as const satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints

@@ -87,6 +87,10 @@ export const TalentRecord = Type.Object({
   address: Type.Optional(Type.String()),
   phone: Type.Optional(Type.String()),
   id_img: Type.Optional(Type.String()),
+  /** youth mode, 1 on */
+  is_adolescent: Type.Optional(Flag),
+  /** a merchant's invitation-officer state, 1 officer */
+  sqyyg: Type.Optional(Flag),
 })
 export type TalentRecord = Static<typeof TalentRecord>
 

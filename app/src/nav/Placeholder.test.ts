@@ -22,7 +22,7 @@ describe('a page not built yet', () => {
   it.each([
     ['/subcontract/talent/write', '注销账号', 1],
     ['/subcontract/vote/vote', '投票活动', 1],
-    ['/subcontract/z/mine-zuopin', '我的作品', 1],
+    ['/subcontract/vote/live', '直播页面', 1],
     ['/pages/Live/index', '直播', 0],
   ])('%s is headed %s, with %i way back', async (url, heading, backs) => {
     const shown = await openAlone(url)

@@ -22,9 +22,12 @@ import { userVideosRoutes } from './user-videos.ts'
 import { userRoutes } from './user.ts'
 import { videoRoutes } from './video.ts'
 import { vipRoutes } from './vip.ts'
+import { talentOwnRoutes } from './talent-own.ts'
+import { userEnterRoutes } from './user-enter.ts'
+import { verificationRoutes } from './verifications.ts'
 
 /** Registers the endpoints of one family (the first segment of their paths) with `route()`. */
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes]
+export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes, userEnterRoutes, verificationRoutes, talentOwnRoutes]

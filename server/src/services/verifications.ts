@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { inTransaction, lockRow, one, run, type Db } from '../db/connection.ts'
+import { all, inTransaction, lockRow, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { getConfig } from './config.ts'
 import { nowSeconds } from './users.ts'
@@ -108,4 +108,14 @@ export async function authCenter(db: Db, userId: number): Promise<{ name: string
     { name: '达人认证', value: auth?.status === 'pass' ? 1 : 0, url: '/subcontract/attestation/master' },
     { name: '达人入驻', value: (enter?.group_id ?? 1) >= 2 ? 1 : 0, url: '/subcontract/attestation/settled' },
   ]
+}
+
+/** Talent authentications for the operator view, those under review first. */
+export async function authsForReview(db: Db) {
+  return all(
+    db,
+    sql<{ user_id: number; mobile: string | null; type: string; property: string; company_name: string; username: string; status: string }>`
+      SELECT a.user_id, u.mobile, a.type, a.property, a.company_name, a.username, a.status FROM talent_auths a JOIN users u ON u.id = a.user_id
+      ORDER BY CASE WHEN a.status = 'create' THEN 0 ELSE 1 END, a.updated_at DESC LIMIT 100`,
+  )
 }

@@ -1,5 +1,6 @@
-// Benchmarks of the built app and the reference server. Prints one line per figure with the
-// goal it is held against; a missed goal is reported, not failed. Run through `npm run bench`,
+// Benchmarks of the built app and the reference server (bench/server.mjs: SQLite, and PostgreSQL with
+// 1, 2 and 4 processes in a throwaway cluster). Prints one line per figure with the goal it is held
+// against; a missed goal is reported, not failed. Run through `npm run bench`,
 // which builds app/dist first.
 //
 // bench/feed.mjs, when present, is run as a child process with BASE_URL (a test-mode server
@@ -10,16 +11,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumPath, launchOptions } from '../e2e/support/chromium.mjs'
-import { postApi, repoRoot, startServer, stopServer } from '../e2e/support/server.mjs'
+import { repoRoot, startServer, stopServer } from '../e2e/support/server.mjs'
 import { measureRouteBundle } from './lib/bundle.mjs'
 import { measureLcp } from './lib/lcp.mjs'
-import { runLoad } from './lib/load.mjs'
 import { figure, kb, median } from './lib/report.mjs'
+import { postgresFigures, sqliteFigures } from './server.mjs'
 
 const SIGN_IN_ROUTE = '/pages/login/index'
 const LCP_RUNS = 5
-const LOAD_RUNS = 3
-const DEMO = { mobile: '13800000001', password: 'demo123' }
 
 async function main() {
   if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
@@ -27,8 +26,10 @@ async function main() {
   }
   if (!fs.existsSync(chromiumPath)) throw new Error(`no Chromium at ${chromiumPath} (set CHROMIUM_PATH)`)
 
-  await browserFigures()
-  await throughputFigures()
+  // BENCH_SERVER_ONLY=1 leaves out the browser figures, for work on the server alone.
+  if (process.env.BENCH_SERVER_ONLY !== '1') await browserFigures()
+  await sqliteFigures()
+  await postgresFigures()
 }
 
 async function browserFigures() {
@@ -73,42 +74,6 @@ async function runFeedBench(baseUrl) {
     child.once('exit', (exitCode, signal) => resolve(exitCode ?? signal))
   })
   if (code !== 0) throw new Error(`bench/feed.mjs failed (${code})`)
-}
-
-async function throughputFigures() {
-  // Request logging is a deployment choice that would dominate this figure, so it is off here.
-  const server = await startServer({ mode: 'production', env: { LOG_REQUESTS: '0', LOG_LEVEL: 'warn' } })
-  try {
-    const signIn = await postApi(server.baseUrl, 'login/accountLogin', DEMO)
-    if (signIn.code !== 1) throw new Error(`demo sign-in refused by the production-mode server: ${signIn.msg}`)
-    const token = String(signIn.data.token)
-    const check = await postApi(server.baseUrl, 'user/userInfo', {}, token)
-    if (check.code !== 1) throw new Error(`user/userInfo refused the demo token: ${check.msg}`)
-
-    const runs = []
-    for (let i = 0; i < LOAD_RUNS; i++) {
-      const run = await runLoad({
-        port: server.port,
-        path: '/api/user/userInfo',
-        headers: { 'content-type': 'application/json', token },
-        body: '{}',
-        threads: 4,
-        connectionsPerThread: 25,
-        warmupMs: 1000,
-        durationMs: 5000,
-      })
-      if (run.completed === 0) throw new Error(`no request completed (${run.errors} connection errors)`)
-      runs.push(run)
-    }
-    const rps = median(runs.map((r) => r.rps))
-    const p99 = median(runs.map((r) => r.p99Ms))
-    const failures = runs.reduce((n, r) => n + r.errors + r.badStatus, 0)
-    const detail = `100 connections, median of ${LOAD_RUNS} x 5 s${failures ? `, ${failures} failed requests` : ''}`
-    figure('user/userInfo throughput', `${Math.round(rps).toLocaleString('en-US')} req/s`, '>= 10,000 req/s', rps >= 10_000, detail)
-    figure('user/userInfo p99 latency', `${p99.toFixed(2)} ms`, '< 20 ms', p99 < 20, `p50 ${median(runs.map((r) => r.p50Ms)).toFixed(2)} ms`)
-  } finally {
-    await stopServer(server)
-  }
 }
 
 main().catch((err) => {

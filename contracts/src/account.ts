@@ -70,3 +70,6 @@ export const smsSend = endpoint(Type.Object({ mobile: Mobile, event: Choice(SMS_
 export const userInfo = endpoint(NoBody, UserRecord)
 
 export const verify = endpoint(NoBody, Type.Object({ is_vip: Flag }))
+
+/** Ends the token the request carries, on the server. */
+export const logout = endpoint(NoBody, NoData)

@@ -29,6 +29,7 @@ export const endpoints = {
   'sms/send': account.smsSend,
   'user/userInfo': account.userInfo,
   'user/verify': account.verify,
+  'user/logout': account.logout,
 
   'common/version': site.version,
   'common/getAddress': site.getAddress,

@@ -9,7 +9,8 @@ const GOOD_TOKEN = 'a'.repeat(64)
 /** A bare instance with the envelope and a stub token check, to exercise route() on its own. */
 async function miniApp(): Promise<FastifyInstance> {
   const app = Fastify({ routerOptions: { caseSensitive: true }, ajv: { customOptions: { verbose: true } } })
-  const auth: Pick<AuthService, 'userForToken'> = { userForToken: (t) => (t === GOOD_TOKEN ? { id: 7, group_id: 2 } : null) }
+  const user = (t: string | undefined) => (t === GOOD_TOKEN ? { id: 7, group_id: 2 } : null)
+  const auth: Pick<AuthService, 'userForToken' | 'knownUser'> = { userForToken: async (t) => user(t), knownUser: () => undefined }
   app.decorate('auth', auth as AuthService)
   app.decorateRequest('user', null)
   installEnvelope(app)

@@ -122,13 +122,18 @@ export function routeWith<C extends Endpoint>(
     // Callback style: this runs on every request, and an async hook costs a promise per call.
     preValidation: (req, reply, done) => {
       const token = req.headers.token
-      req.user = typeof token === 'string' ? app.auth.userForToken(token) : null
-      if (needsUser && req.user === null) {
-        reply.send(NOT_SIGNED_IN)
-        return
+      const signedIn = (user: SessionUser | null) => {
+        req.user = user
+        if (needsUser && user === null) {
+          reply.send(NOT_SIGNED_IN)
+          return
+        }
+        if (opts.multipart !== true && (req.body === undefined || req.body === null)) req.body = {}
+        done()
       }
-      if (opts.multipart !== true && (req.body === undefined || req.body === null)) req.body = {}
-      done()
+      const known = typeof token === 'string' ? app.auth.knownUser(token) : null
+      if (known !== undefined) signedIn(known)
+      else app.auth.userForToken(token as string).then(signedIn, done)
     },
     // Sound: the body passed the contract's schema, and on `auth: true` routes the guard above has refused requests without a user.
     handler: (req, reply) => handler({ body: req.body as Static<C['body']>, user: req.user, req, reply, app }),
@@ -200,14 +205,14 @@ function installBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') done(null, {})
-    else json(req, body as string, done)
+    else void json(req, body as string, done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') done(null, {})
-    else json(req, body as string, done)
+    else void json(req, body as string, done)
   })
 }
 

@@ -11,7 +11,8 @@ describe('loadSettings', () => {
       port: 8080,
       bind: '127.0.0.1',
       dataDir: join(repo, 'data'),
-      dbFile: join(repo, 'data', 'korvanel.sqlite'),
+      database: { kind: 'sqlite', file: join(repo, 'data', 'korvanel.sqlite') },
+      workers: 1,
       mode: 'development',
       resetDb: false,
       appDist: join(repo, 'app', 'dist'),
@@ -28,7 +29,7 @@ describe('loadSettings', () => {
   it('reads relative paths from the repository root, wherever the server was started', () => {
     const s = loadSettings({ DATA_DIR: 'var/data', APP_DIST: 'app/dist' }, [])
     expect(s.dataDir).toBe(join(repo, 'var', 'data'))
-    expect(s.dbFile).toBe(join(repo, 'var', 'data', 'korvanel.sqlite'))
+    expect(s.database).toEqual({ kind: 'sqlite', file: join(repo, 'var', 'data', 'korvanel.sqlite') })
     expect(s.appDist).toBe(join(repo, 'app', 'dist'))
   })
 
@@ -53,7 +54,7 @@ describe('loadSettings', () => {
     expect(s).toMatchObject({
       port: 9000,
       bind: '0.0.0.0',
-      dbFile: '/srv/korvanel/korvanel.sqlite',
+      database: { kind: 'sqlite', file: '/srv/korvanel/korvanel.sqlite' },
       ossDir: '/srv/korvanel/oss',
       mode: 'test',
       logLevel: 'warn',
@@ -68,6 +69,22 @@ describe('loadSettings', () => {
     [{}, ['--reset']],
   ])('asks for a reseed with %j %j', (env, argv) => {
     expect(loadSettings(env, argv).resetDb).toBe(true)
+  })
+
+  it('puts the data on PostgreSQL when DATABASE_URL names a server, and only then allows several processes', () => {
+    const s = loadSettings({ DATABASE_URL: 'postgres://k:secret@db.internal:5432/korvanel', WORKERS: '4', DATABASE_POOL_SIZE: '20' }, [])
+    expect(s.database).toEqual({ kind: 'postgres', url: 'postgres://k:secret@db.internal:5432/korvanel', poolSize: 20, schema: undefined })
+    expect(s.workers).toBe(4)
+    expect(() => loadSettings({ WORKERS: '2' }, [])).toThrow(/WORKERS above 1 needs DATABASE_URL/)
+  })
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://x', DATABASE_POOL_SIZE: '1' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_URL: 'postgres://x', DATABASE_SCHEMA: 'Drop;' }, 'DATABASE_SCHEMA'],
+    [{ DATABASE_URL: 'postgres://x', WORKERS: '0' }, 'WORKERS'],
+  ])('refuses %j, naming %s', (env, name) => {
+    expect(() => loadSettings(env, [])).toThrow(new RegExp(`(: |- )${name} `))
   })
 
   it('lists every bad setting at once', () => {

@@ -1,5 +1,6 @@
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { DatabaseTarget } from './db/connection.ts'
 
 export type AppMode = 'development' | 'test' | 'production'
 
@@ -14,7 +15,10 @@ export interface Settings {
   port: number
   bind: string
   dataDir: string
-  dbFile: string
+  /** The SQLite file (DB_FILE) or the PostgreSQL server (DATABASE_URL) the data lives in. */
+  database: DatabaseTarget
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  workers: number
   mode: AppMode
   resetDb: boolean
   appDist: string
@@ -104,6 +108,19 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const logLevel = text('LOG_LEVEL') ?? (mode === 'test' ? 'warn' : 'info')
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`)
 
+  const databaseUrl = text('DATABASE_URL')
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// URL such as postgres://user:password@host:5432/korvanel')
+  }
+  const poolText = text('DATABASE_POOL_SIZE') ?? '10'
+  const poolSize = Number(poolText)
+  if (!/^\d+$/.test(poolText) || poolSize < 2 || poolSize > 200) problems.push(`DATABASE_POOL_SIZE must be a number from 2 to 200 (got "${poolText}")`)
+  const schema = text('DATABASE_SCHEMA')
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) problems.push(`DATABASE_SCHEMA must be a lower-case name of letters, digits and _ (got "${schema}")`)
+  const workersText = text('WORKERS') ?? '1'
+  const workers = Number(workersText)
+  if (!/^\d+$/.test(workersText) || workers < 1 || workers > 64) problems.push(`WORKERS must be a number from 1 to 64 (got "${workersText}")`)
+  else if (workers > 1 && databaseUrl === undefined) problems.push('WORKERS above 1 needs DATABASE_URL: processes share one PostgreSQL database, never one SQLite file')
   const seconds = (name: string, fallback: number, max: number): number => {
     const value = text(name)
     if (value === undefined) return fallback * 1000
@@ -133,7 +150,11 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     port,
     bind: text('BIND') ?? '127.0.0.1',
     dataDir,
-    dbFile: path('DB_FILE', join(dataDir, 'korvanel.sqlite')),
+    database:
+      databaseUrl === undefined
+        ? { kind: 'sqlite', file: path('DB_FILE', join(dataDir, 'korvanel.sqlite')) }
+        : { kind: 'postgres', url: databaseUrl, poolSize, schema },
+    workers,
     mode: mode as AppMode,
     resetDb,
     appDist: path('APP_DIST', join(repoRoot, 'app', 'dist')),

@@ -48,9 +48,10 @@ function checkWritableDir(name: string, dir: string): void {
  */
 export function checkPlaces(settings: Settings, env: Record<string, string | undefined>): void {
   checkWritableDir('DATA_DIR', settings.dataDir)
-  checkWritableDir('DB_FILE', dirname(settings.dbFile))
-  if (existsSync(settings.dbFile) && statSync(settings.dbFile).isDirectory()) {
-    throw new StartupError(`DB_FILE ${settings.dbFile} cannot be used: it is a folder, not a database file`)
+  const file = sqliteFile(settings)
+  if (file !== null) {
+    checkWritableDir('DB_FILE', dirname(file))
+    if (existsSync(file) && statSync(file).isDirectory()) throw new StartupError(`DB_FILE ${file} cannot be used: it is a folder, not a database file`)
   }
   checkWritableDir('OSS_DIR', settings.ossDir)
   if ((env.APP_DIST ?? '').trim() !== '' && !existsSync(join(settings.appDist, 'index.html'))) {
@@ -58,12 +59,19 @@ export function checkPlaces(settings: Settings, env: Record<string, string | und
   }
 }
 
+/** The SQLite file the data lives in, or null on PostgreSQL. */
+function sqliteFile(settings: Settings): string | null {
+  return settings.database.kind === 'sqlite' ? settings.database.file : null
+}
+
 /** The one-line explanation of a failure while opening the database or listening, or null when it is not one of those. */
 export function describeStartupFailure(err: unknown, settings: Settings): string | null {
+  if (err instanceof StartupError) return err.message
   if (!(err instanceof Error)) return null
   const e = err as SystemError
   const code = e.code ?? ''
-  if (code.startsWith('SQLITE_')) return `DB_FILE ${settings.dbFile} cannot be opened as a database: ${e.message}`
+  const file = sqliteFile(settings) ?? ''
+  if (code.startsWith('SQLITE_')) return `DB_FILE ${file} cannot be opened as a database: ${e.message}`
   if ('syscall' in e && (e as { syscall?: string }).syscall === 'listen') {
     if (code === 'EADDRINUSE') return `PORT ${settings.port} is already in use on ${settings.bind}: stop the other server or choose another PORT`
     if (code === 'EACCES') return `PORT ${settings.port} needs privileges this user lacks: choose a port from 1024 up`
@@ -72,7 +80,7 @@ export function describeStartupFailure(err: unknown, settings: Settings): string
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME') return `BIND ${settings.bind} is not an address or a known host name`
   if (e.path !== undefined) {
     const places: [string, string][] = [
-      ['DB_FILE', settings.dbFile],
+      ['DB_FILE', file],
       ['OSS_DIR', settings.ossDir],
       ['DATA_DIR', settings.dataDir],
     ]
@@ -82,11 +90,26 @@ export function describeStartupFailure(err: unknown, settings: Settings): string
   return null
 }
 
+/** A database URL without its password, for messages. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    return `${u.hostname}${u.port === '' ? '' : `:${u.port}`}${u.pathname}`
+  } catch {
+    return 'the configured server'
+  }
+}
+
 /** What opening the database will do, said before it is done. */
 export function databasePlan(settings: Settings): string {
-  if (settings.resetDb) return `reset and seeded anew with the demo data (${settings.dbFile})`
-  if (!existsSync(settings.dbFile)) return `created and seeded with the demo data (${settings.dbFile})`
-  return `reused (${settings.dbFile})`
+  const target = settings.database
+  if (target.kind === 'postgres') {
+    const where = `PostgreSQL ${describeUrl(target.url)}${target.schema === undefined ? '' : `, schema ${target.schema}`}`
+    return settings.resetDb ? `reset and seeded anew with the demo data (${where})` : `migrated, and seeded with the demo data when empty (${where})`
+  }
+  if (settings.resetDb) return `reset and seeded anew with the demo data (${target.file})`
+  if (!existsSync(target.file)) return `created and seeded with the demo data (${target.file})`
+  return `reused (${target.file})`
 }
 
 /** The address to open in a browser: IPv6 in brackets, and a loopback address for "every interface". */

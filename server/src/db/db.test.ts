@@ -1,46 +1,68 @@
+import { sql } from 'kysely'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../services/auth.ts'
-import { loadSettings } from '../settings.ts'
-import { openDatabase } from './connection.ts'
+import { loadSettings, type Settings } from '../settings.ts'
+import { createTestDatabase, queries, testDatabaseUrl, type TestDatabase } from '../test/helpers.ts'
+import { forDialect, listMigrations, migrate, tableNames } from './migrate.ts'
+import { connectionProblem, DatabaseStartError, openStore, type Db, type Store } from './connection.ts'
 import { prepareDatabase } from './index.ts'
-import { listMigrations, migrate } from './migrate.ts'
 import { runSeeds } from './seed/index.ts'
 import { DEMO_USERS } from './seed/users.ts'
 
 let dir: string
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'korvanel-db-'))
-})
-afterEach(() => rmSync(dir, { recursive: true, force: true }))
+let database: TestDatabase
+let settings: Settings
+const opened: Store[] = []
 
-const count = (db: ReturnType<typeof openDatabase>, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'korvanel-db-'))
+  database = await createTestDatabase()
+  settings = loadSettings({ APP_MODE: 'test', DATA_DIR: dir, ...database.env }, [])
+})
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()))
+  await database.drop()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+async function open(): Promise<Store> {
+  const store = await openStore(settings.database)
+  opened.push(store)
+  return store
+}
+
+const count = async (db: Db, table: string) => ((await queries(db).get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n
 
 describe('migrations', () => {
-  it('applies each file once, in order, and records it', () => {
-    const db = openDatabase(join(dir, 'a.sqlite'))
+  it('applies each file once, in order, and records it', async () => {
+    const store = await open()
     const all = listMigrations()
     expect(all.map((m) => m.version)).toEqual([...all.map((m) => m.version)].sort())
-    expect(migrate(db)).toEqual(all.map((m) => m.name))
-    expect(migrate(db)).toEqual([])
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(all.map((m) => m.version))
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    db.close()
+    expect(await migrate(store)).toEqual(all.map((m) => m.name))
+    expect(await migrate(store)).toEqual([])
+    expect((await queries(store.db).all<{ version: string }>('SELECT version FROM schema_migrations ORDER BY version')).map((r) => r.version)).toEqual(
+      all.map((m) => m.version),
+    )
+    if (store.sqlite !== null) {
+      expect(store.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(store.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+    }
   })
 
-  it('rolls back a failing migration entirely', () => {
+  it('rolls back a failing migration entirely', async () => {
     const migrations = join(dir, 'migrations')
     mkdirSync(migrations)
     writeFileSync(join(migrations, '001_ok.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);')
     writeFileSync(join(migrations, '002_bad.sql'), 'CREATE TABLE b (id INTEGER PRIMARY KEY); INSERT INTO missing VALUES (1);')
-    const db = openDatabase(join(dir, 'b.sqlite'))
-    expect(() => migrate(db, listMigrations(migrations))).toThrow(/missing/)
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'b')").pluck().all()).toEqual(['a'])
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(['001'])
-    db.close()
+    const store = await open()
+    await expect(migrate(store, listMigrations(migrations))).rejects.toThrow(/missing/)
+    expect((await tableNames(store.db)).filter((t) => t === 'a' || t === 'b')).toEqual(['a'])
+    expect(await queries(store.db).all('SELECT version FROM schema_migrations')).toEqual([{ version: '001' }])
   })
 
   it.each([['1_short.sql'], ['001-dash.sql']])('refuses the badly named file %s', (name) => {
@@ -49,42 +71,118 @@ describe('migrations', () => {
     writeFileSync(join(migrations, name), 'SELECT 1;')
     expect(() => listMigrations(migrations)).toThrow(/001_name/)
   })
+
+  it('spells the three column types for PostgreSQL and leaves SQLite text alone', () => {
+    const text = 'CREATE TABLE x (id INTEGER PRIMARY KEY, user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL, lat REAL)'
+    expect(forDialect(text, 'sqlite')).toBe(text)
+    expect(forDialect(text, 'postgres')).toBe(
+      'CREATE TABLE x (id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, user_id BIGINT PRIMARY KEY, n BIGINT NOT NULL, lat DOUBLE PRECISION)',
+    )
+  })
+
+  it('keeps coordinates, large amounts and counts exact and numeric', async () => {
+    const store = await open()
+    await migrate(store)
+    const id = (await store.db.insertInto('users').values({ user_id6: '123456', invite: 'ABCDEF', created_at: 4_102_444_800, money_cents: 9_000_000_000 }).returning('id').executeTakeFirstOrThrow()).id
+    await store.db.insertInto('talents').values({ user_id: id, lat: 39.912127, lng: 116.415935, created_at: 0, updated_at: 0 }).execute()
+    const row = await queries(store.db).get('SELECT u.created_at, u.money_cents, t.lat, t.lng, (SELECT COUNT(*) FROM users) AS n FROM users u JOIN talents t ON t.user_id = u.id')
+    expect(row).toEqual({ created_at: 4_102_444_800, money_cents: 9_000_000_000, lat: 39.912127, lng: 116.415935, n: 1 })
+  })
 })
 
 describe('seeding', () => {
   const demoMobiles = Object.values(DEMO_USERS).map((u) => u.mobile)
-  const demoCount = (db: ReturnType<typeof openDatabase>) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM users WHERE mobile IN (${demoMobiles.map(() => '?').join(', ')})`).get(...demoMobiles) as { n: number }).n
-  const nickname = (db: ReturnType<typeof openDatabase>) =>
-    db.prepare("SELECT nickname FROM users WHERE mobile = '13800000004'").pluck().get()
+  const demoCount = async (db: Db) =>
+    ((await queries(db).get(`SELECT COUNT(*) AS n FROM users WHERE mobile IN (${demoMobiles.map(() => '?').join(', ')})`, ...demoMobiles)) as { n: number }).n
+  const nickname = async (db: Db) => ((await queries(db).get("SELECT nickname FROM users WHERE mobile = '13800000004'")) as { nickname: string }).nickname
 
   it('seeds a fresh database, leaves an existing one alone, and reseeds on reset', async () => {
-    const settings = loadSettings({ APP_MODE: 'test', DATA_DIR: dir }, [])
-    let db = await prepareDatabase(settings)
-    expect(demoCount(db)).toBe(4)
-    const users = count(db, 'users')
-    db.prepare("UPDATE users SET nickname = 'changed' WHERE mobile = '13800000004'").run()
-    db.close()
+    let store = await prepareDatabase(settings)
+    opened.push(store)
+    expect(await demoCount(store.db)).toBe(4)
+    const users = await count(store.db, 'users')
+    await queries(store.db).run("UPDATE users SET nickname = 'changed' WHERE mobile = '13800000004'")
+    await store.close()
+    opened.length = 0
 
-    db = await prepareDatabase(settings)
-    expect(nickname(db)).toBe('changed')
-    expect(count(db, 'users')).toBe(users)
-    db.close()
+    store = await prepareDatabase(settings)
+    opened.push(store)
+    expect(await nickname(store.db)).toBe('changed')
+    expect(await count(store.db, 'users')).toBe(users)
+    await store.close()
+    opened.length = 0
 
-    db = await prepareDatabase({ ...settings, resetDb: true })
-    expect(nickname(db)).toBe(DEMO_USERS.merchant.nickname)
-    expect(count(db, 'users')).toBe(users)
-    db.close()
+    store = await prepareDatabase({ ...settings, resetDb: true })
+    opened.push(store)
+    expect(await nickname(store.db)).toBe(DEMO_USERS.merchant.nickname)
+    expect(await count(store.db, 'users')).toBe(users)
   })
 
-  it('can run twice without duplicating anything', async () => {
-    const settings = loadSettings({ APP_MODE: 'test', DATA_DIR: dir }, [])
-    const db = await prepareDatabase(settings)
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-    const before = tables.map((table) => count(db, table))
-    await runSeeds({ db, settings })
-    expect(tables.map((table) => count(db, table))).toEqual(before)
-    db.close()
+  it('can run twice without duplicating anything, and new rows get fresh ids after it', async () => {
+    const store = await prepareDatabase(settings)
+    opened.push(store)
+    const tables = await tableNames(store.db)
+    const before = await Promise.all(tables.map((table) => count(store.db, table)))
+    await runSeeds({ db: store.db, settings })
+    expect(await Promise.all(tables.map((table) => count(store.db, table)))).toEqual(before)
+    // The seed writes some ids itself; the next generated one must not collide with them.
+    const next = await store.db.insertInto('service_categories').values({ name: '新项目' }).returning('id').executeTakeFirstOrThrow()
+    const highest = await queries(store.db).get<{ m: number }>('SELECT MAX(id) AS m FROM service_categories')
+    expect(next.id).toBe(highest?.m)
+  })
+
+  it('two processes preparing one new database at once migrate and seed it once', async () => {
+    if (testDatabaseUrl === undefined) return
+    const [a, b] = await Promise.all([prepareDatabase(settings), prepareDatabase(settings)])
+    opened.push(a, b)
+    expect(await demoCount(a.db)).toBe(4)
+    expect(await count(a.db, 'schema_migrations')).toBe(listMigrations().length)
+  })
+})
+
+describe('text search', () => {
+  it('matches ASCII letters whatever their case, and % and _ literally, on both databases', async () => {
+    const store = await prepareDatabase(settings)
+    opened.push(store)
+    const { containsText } = await import('./connection.ts')
+    const names = async (text: string) =>
+      (await sql<{ nickname: string }>`SELECT nickname FROM users WHERE ${containsText('nickname', text)} ORDER BY nickname`.execute(store.db)).rows.map((r) => r.nickname)
+    await store.db.insertInto('users').values([
+      { user_id6: '900001', invite: 'QQQQQ1', nickname: 'DJ Alpha', created_at: 0 },
+      { user_id6: '900002', invite: 'QQQQQ2', nickname: '100%_real', created_at: 0 },
+    ]).execute()
+    expect(await names('dj al')).toEqual(['DJ Alpha'])
+    expect(await names('ALPHA')).toEqual(['DJ Alpha'])
+    expect(await names('%_')).toEqual(['100%_real'])
+    expect(await names('0_r')).toEqual([])
+  })
+})
+
+describe('an unreachable database', () => {
+  it('stops the start with one line naming the setting and the cause, never the password', async () => {
+    const s = loadSettings({ APP_MODE: 'test', DATA_DIR: dir, DATABASE_URL: 'postgres://k:secret@127.0.0.1:1/korvanel' }, [])
+    const err = await prepareDatabase(s).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(DatabaseStartError)
+    expect((err as Error).message).toMatch(/^DATABASE_URL: cannot connect to 127\.0\.0\.1:1\/korvanel: connection refused/)
+    expect((err as Error).message).not.toContain('secret')
+
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, APP_MODE: 'test', DATA_DIR: dir, DATABASE_URL: 'postgres://k:secret@127.0.0.1:1/korvanel', PORT: '1' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Cannot start: DATABASE_URL: cannot connect to .*connection refused/)])
+  }, 40_000)
+
+  it.each([
+    [{ code: '28P01', message: 'password authentication failed for user "k"' }, 'password authentication failed for user "k"'],
+    [{ code: '3D000', message: 'database "x" does not exist' }, 'database "x" does not exist'],
+    [{ code: 'ENOTFOUND', message: 'getaddrinfo ENOTFOUND db.internal' }, 'host not found (getaddrinfo ENOTFOUND db.internal)'],
+    [{ errors: [{ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED ::1:5432' }] }, 'connection refused (::1:5432)'],
+  ])('names the cause of %j', (err, cause) => {
+    expect(connectionProblem(err)).toBe(cause)
   })
 })
 

@@ -18,7 +18,7 @@ let t: TestApp
 let token: string
 beforeAll(async () => {
   t = await createTestApp()
-  token = tokenFor(t.app, 'talent')
+  token = await tokenFor(t.app, 'talent')
 })
 afterAll(() => t.close())
 
@@ -64,7 +64,7 @@ describe('common/upload', () => {
   it('uses PUBLIC_URL for fullurl when it is set', async () => {
     const other = await createTestApp({ PUBLIC_URL: 'https://media.example.com/' })
     try {
-      const { payload, headers } = multipartBody([{ field: 'token', value: tokenFor(other.app, 'vip') }, file('a.png', PNG)])
+      const { payload, headers } = multipartBody([{ field: 'token', value: await tokenFor(other.app, 'vip') }, file('a.png', PNG)])
       const res = await other.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers })
       expect(res.json().data.fullurl).toBe(`https://media.example.com/oss${res.json().data.url}`)
     } finally {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/connection.ts'
+import type { Db, Store } from '../db/connection.ts'
 import { prepareDatabase } from '../db/index.ts'
 import { isDevLike, type Settings } from '../settings.ts'
 import { createAuth, type AuthService, type SessionUser } from '../services/auth.ts'
@@ -9,6 +9,9 @@ import { createSmsOutbox, type SmsOutbox } from '../services/sms-outbox.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
+    /** The open database (SQLite file or PostgreSQL pool). */
+    store: Store
+    /** The query layer of `store`, which every service takes. */
     db: Db
     auth: AuthService
     smsOutbox: SmsOutbox
@@ -19,17 +22,15 @@ declare module 'fastify' {
   }
 }
 
-/**
- * Application services, decorated on the root instance so every route family sees them.
- * Services that need the database keep their prepared statements for the life of the connection.
- */
+/** Application services, decorated on the root instance so every route family sees them. */
 export async function registerServices(app: FastifyInstance, settings: Settings): Promise<void> {
-  const db = await prepareDatabase(settings)
+  const store = await prepareDatabase(settings)
   app.decorate('settings', settings)
-  app.decorate('db', db)
-  app.decorate('auth', createAuth(db))
+  app.decorate('store', store)
+  app.decorate('db', store.db)
+  app.decorate('auth', createAuth(store))
   app.decorate('smsOutbox', createSmsOutbox(isDevLike(settings)))
   app.decorate('nextReplies', createNextReplies())
   app.decorateRequest('user', null)
-  app.addHook('onClose', () => db.close())
+  app.addHook('onClose', () => store.close())
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { putAgreement } from '../services/agreements.ts'
-import { callApi, createTestApp, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, type TestApp, queries } from '../test/helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -27,7 +27,7 @@ describe('agreement texts', () => {
   })
 
   it('a bank\'s own agreement is answered for its id; other ids get the general text', async () => {
-    putAgreement(t.app.db, 'bank', '银行协议', '<p>招商银行专用协议</p>', 3)
+    await putAgreement(t.app.db, 'bank', '银行协议', '<p>招商银行专用协议</p>', 3)
     expect((await callApi<{ content: string }>(t.app, 'Money/bankAgreement', { id: '3' })).data.content).toBe('<p>招商银行专用协议</p>')
     expect((await callApi<{ content: string }>(t.app, 'Money/bankAgreement', { id: 4 })).data.content).toContain('银行卡绑定')
   })
@@ -38,7 +38,7 @@ describe('agreement texts', () => {
   })
 
   it('a kind with no text says so', async () => {
-    t.app.db.prepare("DELETE FROM agreements WHERE kind = 'zdxf'").run()
+    await queries(t.app.db).run("DELETE FROM agreements WHERE kind = 'zdxf'")
     expect(await callApi(t.app, 'common/zdxf', {})).toEqual({ code: 0, msg: '协议内容暂未发布', data: null })
   })
 })

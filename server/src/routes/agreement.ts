@@ -32,8 +32,8 @@ const AGREEMENTS: readonly Agreement[] = [
 
 export function agreementRoutes(app: FastifyInstance): void {
   for (const a of AGREEMENTS) {
-    route<AgreementPath>(app, a.path, {}, ({ body }) => {
-      const text = agreementText(app.db, a.kind, 'id' in body ? body.id : undefined)
+    route<AgreementPath>(app, a.path, {}, async ({ body }) => {
+      const text = await agreementText(app.db, a.kind, 'id' in body ? body.id : undefined)
       if (text === null) throw new Refusal('协议内容暂未发布')
       // Sound: `field` is the one reply field of this path's contract.
       return ok({ [a.field]: text } as ReplyOf<AgreementPath>)

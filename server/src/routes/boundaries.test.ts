@@ -17,7 +17,7 @@ const OBJECT_MEMBERS = ['__proto__', 'toString', 'constructor', 'hasOwnProperty'
 describe('request values naming members of every object', () => {
   // The tab field is at most 10 characters; longer names are refused for their length first.
   it.each(OBJECT_MEMBERS.filter((m) => m.length <= 10))('refuses the order list tab %j', async (status) => {
-    expect(await callApi(t.app, 'goods_order/orderList2', { status, page: 1 }, member())).toEqual({ code: 0, msg: '订单状态不正确', data: null })
+    expect(await callApi(t.app, 'goods_order/orderList2', { status, page: 1 }, await member())).toEqual({ code: 0, msg: '订单状态不正确', data: null })
   })
 
   it.each(OBJECT_MEMBERS)('refuses the public setting %j', async (keywords) => {
@@ -25,7 +25,7 @@ describe('request values naming members of every object', () => {
   })
 
   it.each(OBJECT_MEMBERS)('refuses the report type %j', async (type) => {
-    expect(await callApi(t.app, 'live/reportLive', { id: 1, content: '违规内容', type }, member())).toEqual({ code: 0, msg: '举报类型取值不正确', data: null })
+    expect(await callApi(t.app, 'live/reportLive', { id: 1, content: '违规内容', type }, await member())).toEqual({ code: 0, msg: '举报类型取值不正确', data: null })
   })
 
   it.each(['constructor', 'toString'])('refuses the banner place %j', async (type) => {
@@ -48,6 +48,6 @@ describe('contracts and routes', () => {
     ['goods_order/cancel', { id: 0 }, '订单超出范围'],
     ['user_videos/index', { user_id: MAX_ID + 1 }, '达人超出范围'],
   ])('refuses %s with an id out of range: %j', async (path, body, msg) => {
-    expect(await callApi(t.app, path, body, member())).toEqual({ code: 0, msg, data: null })
+    expect(await callApi(t.app, path, body, await member())).toEqual({ code: 0, msg, data: null })
   })
 })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceKm } from '../services/geo.ts'
 import type { PageObject } from '../services/paging.ts'
 import type { WorkRecord } from '../services/works.ts'
-import { callApi, createTestApp, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, tokenFor, userIdFor, type TestApp, queries } from '../test/helpers.ts'
 import type { TalentListEntry } from '@korvanel/contracts'
 
 let t: TestApp
@@ -12,9 +12,9 @@ let singer: number
 
 beforeAll(async () => {
   t = await createTestApp()
-  vip = tokenFor(t.app, 'vip')
-  member = tokenFor(t.app, 'member')
-  singer = userIdFor(t.app, 'talent')
+  vip = await tokenFor(t.app, 'vip')
+  member = await tokenFor(t.app, 'member')
+  singer = await userIdFor(t.app, 'talent')
 })
 afterAll(() => t.close())
 
@@ -34,7 +34,7 @@ interface Series {
   video: { ji: number; num: number; video_file: string }[]
 }
 
-const seriesId = (name: string) => (t.app.db.prepare('SELECT id FROM series WHERE name = ?').get(name) as { id: number }).id
+const seriesId = async (name: string) => (await queries(t.app.db).get('SELECT id FROM series WHERE name = ?', name) as { id: number }).id
 
 describe('video/category, video/video_list, video/search_video', () => {
   it('lists the series categories with their children, and no category of works', async () => {
@@ -74,7 +74,7 @@ describe('video/category, video/video_list, video/search_video', () => {
 
 describe('video/video', () => {
   it('answers the 65 episodes in order, with their addresses for members only', async () => {
-    const id = seriesId('长安夜话')
+    const id = await seriesId('长安夜话')
     const forVip = await callApi<Series>(t.app, 'video/video', { id }, vip)
     expect(forVip.data).toMatchObject({ name: '长安夜话', cate_name: '古装', count: 65, is_vip: 1 })
     expect(forVip.data.video.map((e) => e.ji)).toEqual(Array.from({ length: 65 }, (_, i) => i + 1))
@@ -101,7 +101,7 @@ describe('index/search_details', () => {
   })
 
   it('refuses a work under review or unknown', async () => {
-    const hidden = t.app.db.prepare("SELECT id FROM works WHERE status = 'create' LIMIT 1").get() as { id: number }
+    const hidden = await queries(t.app.db).get("SELECT id FROM works WHERE status = 'create' LIMIT 1") as { id: number }
     expect(await callApi(t.app, 'index/search_details', { id: hidden.id, limit: 10 })).toMatchObject({ code: 0, msg: '作品不存在' })
     expect(await callApi(t.app, 'index/search_details', { id: 999999, limit: 10 })).toMatchObject({ code: 0, msg: '作品不存在' })
   })
@@ -109,14 +109,14 @@ describe('index/search_details', () => {
 
 describe('User_Videos/delete', () => {
   it('deletes only the owner\'s work', async () => {
-    const talent = tokenFor(t.app, 'talent')
-    const own = (t.app.db.prepare('SELECT id FROM works WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(singer) as { id: number }).id
-    const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM works WHERE id = ?').get(own) as { n: number }).n
-    expect(await callApi(t.app, 'User_Videos/delete', { id: own }, tokenFor(t.app, 'merchant'))).toMatchObject({ code: 0, msg: '只能删除自己的作品' })
+    const talent = await tokenFor(t.app, 'talent')
+    const own = (await queries(t.app.db).get('SELECT id FROM works WHERE user_id = ? ORDER BY id DESC LIMIT 1', singer) as { id: number }).id
+    const count = async () => (await queries(t.app.db).get('SELECT COUNT(*) AS n FROM works WHERE id = ?', own) as { n: number }).n
+    expect(await callApi(t.app, 'User_Videos/delete', { id: own }, await tokenFor(t.app, 'merchant'))).toMatchObject({ code: 0, msg: '只能删除自己的作品' })
     expect((await callApi(t.app, 'User_Videos/delete', { id: own })).code).toBe(401)
-    expect(count()).toBe(1)
+    expect(await count()).toBe(1)
     expect(await callApi(t.app, 'User_Videos/delete', { id: own }, talent)).toMatchObject({ code: 1, msg: '删除成功' })
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
     expect(await callApi(t.app, 'User_Videos/delete', { id: own }, talent)).toMatchObject({ code: 0, msg: '作品不存在' })
   })
 })
@@ -160,12 +160,12 @@ describe('darren/user_list and index/categoryChildren', () => {
 
   it('measures a merchant from its company when both company coordinates are known', async () => {
     const rows = (await list({ nickname: '星光演艺' })).data.data
-    const company = t.app.db.prepare('SELECT company_lat, company_lng FROM talents WHERE user_id = ?').get(rows[0].id) as { company_lat: number; company_lng: number }
+    const company = await queries(t.app.db).get('SELECT company_lat, company_lng FROM talents WHERE user_id = ?', rows[0].id) as { company_lat: number; company_lng: number }
     expect([rows[0].lat, rows[0].lng]).toEqual([company.company_lat, company.company_lng])
   })
 
   it('leaves out talents the viewer blocked', async () => {
-    const token = tokenFor(t.app, 'member')
+    const token = await tokenFor(t.app, 'member')
     await callApi(t.app, 'user/userBlock', { user_id: singer }, token)
     expect((await list({ nickname: '歌手林晓' }, token)).data.total).toBe(0)
     await callApi(t.app, 'user/userBlock', { user_id: singer }, token)

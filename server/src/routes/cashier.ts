@@ -1,20 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { stmt } from '../db/connection.ts'
+import { pendingPayment } from '../services/cashier.ts'
 import { centsToYuan } from '../services/users.ts'
-import { abandonOrderPayment, expireUnpaidOrders, markOrderPaid } from '../services/orders.ts'
+import { abandonOrderPayment, markOrderPaid } from '../services/orders.ts'
 import { CASHIER_PREFIX, PAY_TOKEN } from '../services/payments.ts'
-import { abandonVipPayment, expireUnpaidVipOrders, markVipPaidByToken } from '../services/vip.ts'
+import { abandonVipPayment, markVipPaidByToken } from '../services/vip.ts'
 import { isDevLike } from '../settings.ts'
 
 // The cashier of development and test mode: the page an Alipay or WeChat payment link opens. It
 // completes or abandons the payment without any real money; production mode has no such page.
-
-interface Pending {
-  kind: 'goods' | 'vip'
-  order_no: string
-  amount_cents: number
-  title: string
-}
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -43,28 +36,11 @@ export function cashierRoutes(app: FastifyInstance): void {
   if (!isDevLike(app.settings)) return
   const db = app.db
 
-  function pending(token: string): Pending | undefined {
-    expireUnpaidOrders(db)
-    expireUnpaidVipOrders(db)
-    const goods = stmt<[string], Pending>(
-      db,
-      `SELECT 'goods' AS kind, o.order_no, o.amount_cents, COALESCE(sc.name, '合作订单') AS title
-       FROM goods_orders o JOIN goods g ON g.id = o.goods_id LEFT JOIN service_categories sc ON sc.id = g.cat_id
-       WHERE o.pay_token = ? AND o.status = 0`,
-    ).get(token)
-    if (goods !== undefined) return goods
-    return stmt<[string], Pending>(
-      db,
-      `SELECT 'vip' AS kind, o.order_no, o.amount_cents, c.name AS title
-       FROM vip_orders o JOIN vip_cards c ON c.id = o.card_id WHERE o.pay_token = ? AND o.status = 0`,
-    ).get(token)
-  }
-
   const closed = (reply: FastifyReply) => page(reply, 404, '订单不存在或已关闭', '<p>该支付链接已失效，请返回App查看订单。</p>')
 
-  app.get<{ Params: { token: string } }>(`${CASHIER_PREFIX}:token`, (req, reply) => {
+  app.get<{ Params: { token: string } }>(`${CASHIER_PREFIX}:token`, async (req, reply) => {
     const token = req.params.token
-    const order = PAY_TOKEN.test(token) ? pending(token) : undefined
+    const order = PAY_TOKEN.test(token) ? await pendingPayment(db, token) : undefined
     if (order === undefined) return closed(reply)
     const action = `${CASHIER_PREFIX}${token}`
     return page(
@@ -80,14 +56,14 @@ export function cashierRoutes(app: FastifyInstance): void {
     )
   })
 
-  app.post<{ Params: { token: string; step: string } }>(`${CASHIER_PREFIX}:token/:step`, (req, reply) => {
+  app.post<{ Params: { token: string; step: string } }>(`${CASHIER_PREFIX}:token/:step`, async (req, reply) => {
     const { token, step } = req.params
-    const order = PAY_TOKEN.test(token) && (step === 'pay' || step === 'abandon') ? pending(token) : undefined
+    const order = PAY_TOKEN.test(token) && (step === 'pay' || step === 'abandon') ? await pendingPayment(db, token) : undefined
     if (order === undefined) return closed(reply)
     const done =
       step === 'pay'
-        ? order.kind === 'goods' ? markOrderPaid(db, token) : markVipPaidByToken(db, token)
-        : order.kind === 'goods' ? abandonOrderPayment(db, token) : abandonVipPayment(db, token)
+        ? order.kind === 'goods' ? await markOrderPaid(db, token) : await markVipPaidByToken(db, token)
+        : order.kind === 'goods' ? await abandonOrderPayment(db, token) : await abandonVipPayment(db, token)
     if (!done) return closed(reply)
     return step === 'pay'
       ? page(reply, 200, '支付成功', `<p>订单号：${escapeHtml(order.order_no)}</p><p>请返回App查看。</p>`)

@@ -54,7 +54,7 @@ export function commonRoutes(app: FastifyInstance): void {
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
-          if (part.fieldname === 'token' && signedIn === null && typeof part.value === 'string') signedIn = app.auth.userForToken(part.value)
+          if (part.fieldname === 'token' && signedIn === null && typeof part.value === 'string') signedIn = await app.auth.userForToken(part.value)
           continue
         }
         if (part.fieldname !== 'file') {

@@ -6,8 +6,8 @@ import { getConfig } from '../services/config.ts'
 const PUBLIC_SETTINGS = new Set(['kf_mobile'])
 
 export function configRoutes(app: FastifyInstance): void {
-  route(app, 'index/getConfig', {}, ({ body }) => {
+  route(app, 'index/getConfig', {}, async ({ body }) => {
     if (!PUBLIC_SETTINGS.has(body.keywords)) throw new Refusal('配置项不存在')
-    return ok({ config: getConfig(app.db, body.keywords) })
+    return ok({ config: await getConfig(app.db, body.keywords) })
   })
 }

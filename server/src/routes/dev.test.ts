@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callApi, createTestApp, tokenFor, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, tokenFor, type TestApp, queries } from '../test/helpers.ts'
 
 describe('test routes in test mode', () => {
   let t: TestApp
@@ -21,7 +21,7 @@ describe('test routes in test mode', () => {
   })
 
   it('forces the next reply of one endpoint once, then answers normally', async () => {
-    const token = tokenFor(t.app, 'vip')
+    const token = await tokenFor(t.app, 'vip')
     const forced = { code: 401, msg: '登录已失效', data: null }
     const set = await t.app.inject({ method: 'POST', url: '/__test/next-reply', payload: { path: 'user/userInfo', reply: forced } })
     expect(set.json().code).toBe(1)
@@ -31,8 +31,8 @@ describe('test routes in test mode', () => {
   })
 
   it('a reply forced for one token is taken only by a request with that token', async () => {
-    const vip = tokenFor(t.app, 'vip')
-    const member = tokenFor(t.app, 'member')
+    const vip = await tokenFor(t.app, 'vip')
+    const member = await tokenFor(t.app, 'member')
     const forced = { code: 401, msg: '登录已失效', data: null }
     await t.app.inject({ method: 'POST', url: '/__test/next-reply', payload: { path: 'user/userInfo', reply: forced, token: member } })
     expect(await callApi(t.app, 'user/userInfo', {}, vip)).toMatchObject({ code: 1 })
@@ -43,28 +43,28 @@ describe('test routes in test mode', () => {
   it('refuses a forced reply that is not an object', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/__test/next-reply', payload: { path: 'user/userInfo', reply: 'x' } })
     expect(res.json().code).toBe(0)
-    expect((await callApi(t.app, 'user/userInfo', {}, tokenFor(t.app, 'vip'))).code).toBe(1)
+    expect((await callApi(t.app, 'user/userInfo', {}, await tokenFor(t.app, 'vip'))).code).toBe(1)
   })
 
   it('gives a test account money on its balance, through the ledger', async () => {
-    const before = await callApi<{ money: string }>(t.app, 'user/userInfo', {}, tokenFor(t.app, 'member'))
+    const before = await callApi<{ money: string }>(t.app, 'user/userInfo', {}, await tokenFor(t.app, 'member'))
     const res = await t.app.inject({ method: 'POST', url: '/__test/gift', payload: { mobile: '13800000002', cents: 2550 } })
     expect(res.json()).toMatchObject({ code: 1 })
-    const after = await callApi<{ money: string }>(t.app, 'user/userInfo', {}, tokenFor(t.app, 'member'))
+    const after = await callApi<{ money: string }>(t.app, 'user/userInfo', {}, await tokenFor(t.app, 'member'))
     expect(Number(after.data.money) - Number(before.data.money)).toBeCloseTo(25.5)
     expect((await t.app.inject({ method: 'POST', url: '/__test/gift', payload: { mobile: '13900009999', cents: 1 } })).json()).toMatchObject({ code: 0 })
   })
 
   it('reseeds the database: changes are gone and issued tokens no longer sign in', async () => {
-    const token = tokenFor(t.app, 'member')
-    const users = t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()
-    t.app.db.prepare("UPDATE users SET nickname = 'changed' WHERE mobile = '13800000002'").run()
+    const token = await tokenFor(t.app, 'member')
+    const users = await queries(t.app.db).get('SELECT COUNT(*) AS n FROM users')
+    await queries(t.app.db).run("UPDATE users SET nickname = 'changed' WHERE mobile = '13800000002'")
     const res = await t.app.inject({ method: 'POST', url: '/__test/reset' })
     expect(res.json().code).toBe(1)
     expect((await callApi(t.app, 'user/userInfo', {}, token)).code).toBe(401)
-    const fresh = await callApi<{ nickname: string }>(t.app, 'user/userInfo', {}, tokenFor(t.app, 'member'))
+    const fresh = await callApi<{ nickname: string }>(t.app, 'user/userInfo', {}, await await tokenFor(t.app, 'member'))
     expect(fresh.data.nickname).toBe('普通用户阿明')
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users)
+    expect(await queries(t.app.db).get('SELECT COUNT(*) AS n FROM users')).toEqual(users)
   })
 })
 
@@ -89,7 +89,7 @@ describe('production mode', () => {
     t.app.smsOutbox.record('13800000001', 'login', '1234')
     expect(t.app.smsOutbox.last('13800000001')).toBeNull()
     t.app.nextReplies.force('user/verify', { code: 5 })
-    expect((await callApi(t.app, 'user/verify', {}, tokenFor(t.app, 'vip'))).code).toBe(1)
+    expect((await callApi(t.app, 'user/verify', {}, await tokenFor(t.app, 'vip'))).code).toBe(1)
   })
 })
 

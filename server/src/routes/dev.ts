@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { reseedDatabase } from '../db/index.ts'
 import { fail, ok } from '../envelope.ts'
+import { resetDemoData } from '../services/demo-data.ts'
 import { credit } from '../services/ledger.ts'
 import { findUserByMobile } from '../services/users.ts'
 
@@ -59,15 +59,15 @@ export function registerDevRoutes(app: FastifyInstance): void {
         },
       },
     },
-    (req) => {
-      const user = findUserByMobile(app.db, req.body.mobile)
+    async (req) => {
+      const user = await findUserByMobile(app.db, req.body.mobile)
       if (user === undefined) return fail('用户不存在')
-      return ok({ money_cents: credit(app.db, req.body.cents, { userId: user.id, kind: 'gift', memo: '测试体验金' }) })
+      return ok({ money_cents: await credit(app.db, req.body.cents, { userId: user.id, kind: 'gift', memo: '测试体验金' }) })
     },
   )
 
   app.post('/__test/reset', async () => {
-    await reseedDatabase(app.db, app.settings)
+    await resetDemoData(app.store, app.settings)
     app.smsOutbox.clear()
     app.nextReplies.clear()
     return ok(null, '数据已重置')

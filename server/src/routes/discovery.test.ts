@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PageObject } from '../services/paging.ts'
 import type { TalentRecord } from '../services/talents.ts'
 import type { WorkRecord } from '../services/works.ts'
-import { callApi, createTestApp, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, tokenFor, userIdFor, type TestApp, queries } from '../test/helpers.ts'
 
 let t: TestApp
 let vip: string
@@ -12,10 +12,10 @@ let merchant: number
 
 beforeAll(async () => {
   t = await createTestApp()
-  vip = tokenFor(t.app, 'vip')
-  member = tokenFor(t.app, 'member')
-  singer = userIdFor(t.app, 'talent')
-  merchant = userIdFor(t.app, 'merchant')
+  vip = await tokenFor(t.app, 'vip')
+  member = await tokenFor(t.app, 'member')
+  singer = await userIdFor(t.app, 'talent')
+  merchant = await userIdFor(t.app, 'merchant')
 })
 afterAll(() => t.close())
 
@@ -65,13 +65,12 @@ describe('index/index', () => {
   })
 
   it('a keyword also finds the works of talents whose listed service items carry it in their name', async () => {
-    const offering = t.app.db
-      .prepare(
+    const offering = (
+      await queries(t.app.db).all<{ user_id: number }>(
         `SELECT DISTINCT g.user_id FROM goods g JOIN service_categories sc ON sc.id = g.cat_id JOIN users u ON u.id = g.user_id AND u.group_id = 2
          WHERE sc.name LIKE '%婚礼%' AND g.status = '1' AND g.deleted_at IS NULL ORDER BY g.user_id`,
       )
-      .pluck()
-      .all() as number[]
+    ).map((r) => r.user_id)
     expect(offering.length).toBeGreaterThan(0)
     const found = await feed({ type: 'default', pid: 0, keyword: '婚礼', limit: 100 })
     const authors = [...new Set(found.data.data.map((w) => w.user_id))].sort((a, b) => a - b)
@@ -118,7 +117,7 @@ describe('toggles', () => {
     const after = (await callApi<TalentRecord>(t.app, 'user/userInfo_daren', { user_id: singer }, vip)).data
     expect([after.is_fan, after.fans]).toEqual([1, before.fans + 1])
     expect(await callApi(t.app, 'darren/follow', { follow_id: singer }, vip)).toMatchObject({ code: 1, msg: '已取消关注' })
-    expect(await callApi(t.app, 'darren/follow', { follow_id: userIdFor(t.app, 'vip') }, vip)).toMatchObject({ code: 0, msg: '不能关注自己' })
+    expect(await callApi(t.app, 'darren/follow', { follow_id: await userIdFor(t.app, 'vip') }, vip)).toMatchObject({ code: 0, msg: '不能关注自己' })
     expect(await callApi(t.app, 'darren/follow', { follow_id: singer })).toMatchObject({ code: 401 })
   })
 
@@ -151,7 +150,7 @@ describe('talent detail endpoints', () => {
     expect(seen).not.toHaveProperty('id_img')
     expect(seen).not.toHaveProperty('address')
     expect(seen.mobile).toBe('')
-    const own = (await callApi<TalentRecord>(t.app, 'user/userInfo_daren', {}, tokenFor(t.app, 'talent'))).data
+    const own = (await callApi<TalentRecord>(t.app, 'user/userInfo_daren', {}, await tokenFor(t.app, 'talent'))).data
     expect(own).toMatchObject({ id: singer, mobile: '13800000003' })
     expect(own).toHaveProperty('id_img')
     const shop = (await callApi<TalentRecord>(t.app, 'user/userInfo_daren', { user_id: merchant })).data
@@ -166,7 +165,7 @@ describe('talent detail endpoints', () => {
     expect(seen.data.total).toBe(12)
     expect(seen.data.data[0].top).toBe(1)
     expect(seen.data.last_page).toBe(2)
-    const own = await callApi<PageObject<WorkRecord>>(t.app, 'user_videos/index', { user_id: 0, limit: 99 }, tokenFor(t.app, 'talent'))
+    const own = await callApi<PageObject<WorkRecord>>(t.app, 'user_videos/index', { user_id: 0, limit: 99 }, await tokenFor(t.app, 'talent'))
     expect(own.data.data.map((w) => w.status).sort()).toContain('refuse')
     expect(own.data.total).toBe(14)
   })
@@ -196,17 +195,17 @@ describe('talent detail endpoints', () => {
 })
 
 describe('live/reportLive', () => {
-  const reports = () => t.app.db.prepare('SELECT kind, target_id, content FROM reports ORDER BY id DESC LIMIT 1').get()
+  const reports = async () => await queries(t.app.db).get('SELECT kind, target_id, content FROM reports ORDER BY id DESC LIMIT 1')
 
   it.each([
     [{}, 'live'],
     [{ type: '1' }, 'video'],
     [{ type: 2 }, 'talent'],
   ])('stores a report with %o as %s', async (extra, kind) => {
-    const target = kind === 'talent' ? singer : (t.app.db.prepare("SELECT id FROM works WHERE status = 'pass' LIMIT 1").get() as { id: number }).id
+    const target = kind === 'talent' ? singer : (await queries(t.app.db).get("SELECT id FROM works WHERE status = 'pass' LIMIT 1") as { id: number }).id
     const res = await callApi(t.app, 'live/reportLive', { id: target, content: '   ', ...extra }, vip)
     expect(res.code).toBe(1)
-    expect(reports()).toEqual({ kind, target_id: target, content: '   ' })
+    expect(await reports()).toEqual({ kind, target_id: target, content: '   ' })
   })
 
   it('refuses empty text, an unknown type and signed-out callers', async () => {

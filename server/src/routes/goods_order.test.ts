@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createUser } from '../services/users.ts'
 import { balanceOf, credit } from '../services/ledger.ts'
-import { callApi, createTestApp, listedGoodsId, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, listedGoodsId, tokenFor, userIdFor, type TestApp, queries } from '../test/helpers.ts'
 
 let t: TestApp
 let app: FastifyInstance
@@ -13,9 +13,9 @@ let goodsId: number
 beforeAll(async () => {
   t = await createTestApp()
   app = t.app
-  customer = tokenFor(app, 'vip')
-  talent = tokenFor(app, 'talent')
-  goodsId = listedGoodsId(app, 'talent')
+  customer = await tokenFor(app, 'vip')
+  talent = await tokenFor(app, 'talent')
+  goodsId = await listedGoodsId(app, 'talent')
 })
 afterAll(() => t.close())
 
@@ -34,16 +34,14 @@ async function must(path: string, body: unknown, token: string) {
 }
 
 /** For every user, the ledger adds up to the balance. */
-function ledgerMatchesBalances(): void {
-  const rows = app.db
-    .prepare('SELECT u.id, u.money_cents, COALESCE(SUM(l.amount_cents), 0) AS total FROM users u LEFT JOIN balance_ledger l ON l.user_id = u.id GROUP BY u.id')
-    .all() as { id: number; money_cents: number; total: number }[]
+async function ledgerMatchesBalances(): Promise<void> {
+  const rows = await queries(app.db).all('SELECT u.id, u.money_cents, COALESCE(SUM(l.amount_cents), 0) AS total FROM users u LEFT JOIN balance_ledger l ON l.user_id = u.id GROUP BY u.id') as { id: number; money_cents: number; total: number }[]
   for (const r of rows) expect(r.total, `user ${r.id}`).toBe(r.money_cents)
 }
 
 describe('placing an order', () => {
   it('prices a service item with its item name, talent and linked work', async () => {
-    const work = app.db.prepare("SELECT w.id, w.name FROM works w WHERE w.user_id = ? AND w.status = 'pass' ORDER BY id").get(userIdFor(app, 'talent')) as { id: number; name: string }
+    const work = await queries(app.db).get("SELECT w.id, w.name FROM works w WHERE w.user_id = ? AND w.status = 'pass' ORDER BY id", await userIdFor(app, 'talent')) as { id: number; name: string }
     const res = await callApi<Record<string, unknown>>(app, 'goods_order/priceDetail', { id: String(goodsId), video_id: String(work.id) }, customer)
     expect(res.data).toMatchObject({ money: 260, category: { name: expect.any(String) }, user: { nickname: '歌手林晓' }, video: { name: work.name } })
   })
@@ -60,7 +58,7 @@ describe('placing an order', () => {
   })
 
   it('refuses a user without membership and a talent booking themself', async () => {
-    expect(await place('BALANCE', tokenFor(app, 'member'))).toMatchObject({ code: 0, msg: '开通会员后才能预约达人' })
+    expect(await place('BALANCE', await tokenFor(app, 'member'))).toMatchObject({ code: 0, msg: '开通会员后才能预约达人' })
     expect(await place('BALANCE', talent)).toMatchObject({ code: 0, msg: '不能预约自己的服务项目' })
   })
 
@@ -92,23 +90,23 @@ describe('placing an order', () => {
   })
 
   it('the cashier escapes what it shows and ignores unknown links', async () => {
-    app.db.prepare("UPDATE service_categories SET name = '<script>x</script>' WHERE id = (SELECT cat_id FROM goods WHERE id = ?)").run(goodsId)
+    await queries(app.db).run("UPDATE service_categories SET name = '<script>x</script>' WHERE id = (SELECT cat_id FROM goods WHERE id = ?)", goodsId)
     const placed = await place('ALIPAY')
     const page = await app.inject({ method: 'GET', url: new URL(placed.data.payment.path ?? '').pathname })
     expect(page.body).not.toContain('<script>x')
     expect(page.body).toContain('&lt;script&gt;x&lt;/script&gt;')
     expect((await app.inject({ method: 'GET', url: '/__dev/cashier/nope' })).statusCode).toBe(404)
-    app.db.prepare("UPDATE service_categories SET name = '婚礼演唱' WHERE id = (SELECT cat_id FROM goods WHERE id = ?)").run(goodsId)
+    await queries(app.db).run("UPDATE service_categories SET name = '婚礼演唱' WHERE id = (SELECT cat_id FROM goods WHERE id = ?)", goodsId)
   })
 })
 
 describe('money', () => {
   it('is conserved over a full order with a partial refund', async () => {
-    const [c, d] = [userIdFor(app, 'vip'), userIdFor(app, 'talent')]
-    const [c0, d0] = [balanceOf(app.db, c), balanceOf(app.db, d)]
+    const [c, d] = [await userIdFor(app, 'vip'), await userIdFor(app, 'talent')]
+    const [c0, d0] = [await balanceOf(app.db, c), await balanceOf(app.db, d)]
     const { data } = await place('BALANCE')
     expect(data.payment).toEqual({ type: 'balance' })
-    expect(balanceOf(app.db, c)).toBe(c0 - 26000)
+    expect(await balanceOf(app.db, c)).toBe(c0 - 26000)
     await must('goods_order/update_status', { id: data.id, status: 20 }, talent)
     await must('goods_order/cancel', { id: data.id, remark: '改期' }, customer)
     expect(await callApi(app, 'goods_order/handleRefund', { id: data.id, status: 2, reject_money: '260.01' }, talent)).toMatchObject({ code: 0, msg: '金额不能大于订单总额' })
@@ -118,30 +116,30 @@ describe('money', () => {
       my_type: 'user', quxiao_status: 3, amount: 260, refund: { reject_remark: '已订场地', refund_fee: 100.5 }, user: { phone: '13800000003' },
     })
     await must('goods_order/successRefund', { id: data.id }, customer)
-    expect(balanceOf(app.db, c)).toBe(c0 - 26000 + 10050)
-    expect(balanceOf(app.db, d)).toBe(d0 + 26000 - 10050)
+    expect(await balanceOf(app.db, c)).toBe(c0 - 26000 + 10050)
+    expect(await balanceOf(app.db, d)).toBe(d0 + 26000 - 10050)
     expect(await callApi(app, 'goods_order/successRefund', { id: data.id }, customer)).toMatchObject({ code: 0 })
-    expect(balanceOf(app.db, c) + balanceOf(app.db, d)).toBe(c0 + d0)
-    ledgerMatchesBalances()
+    expect(await balanceOf(app.db, c) + await balanceOf(app.db, d)).toBe(c0 + d0)
+    await ledgerMatchesBalances()
   })
 
   it('two concurrent balance payments that together exceed the balance: exactly one succeeds', async () => {
     const id = await createUser(app.db, { mobile: '13700000009', vip_time: Math.floor(Date.now() / 1000) + 86400 })
-    credit(app.db, 30000, { userId: id, kind: 'gift', memo: '测试' })
-    const token = app.auth.createToken(id)
+    await credit(app.db, 30000, { userId: id, kind: 'gift', memo: '测试' })
+    const token = await app.auth.createToken(id)
     const replies = await Promise.all([place('BALANCE', token), place('BALANCE', token)])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 0)?.msg).toBe('账户余额不足')
-    expect(balanceOf(app.db, id)).toBe(4000)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM goods_orders WHERE user_id = ?').get(id)).toEqual({ n: 1 })
-    ledgerMatchesBalances()
+    expect(await balanceOf(app.db, id)).toBe(4000)
+    expect(await queries(app.db).get('SELECT COUNT(*) AS n FROM goods_orders WHERE user_id = ?', id)).toEqual({ n: 1 })
+    await ledgerMatchesBalances()
   })
 })
 
 describe('order list and reviews', () => {
   it('shows each party its view, refuses strangers, and takes one review per party', async () => {
     const { data } = await place('BALANCE')
-    const stranger = tokenFor(app, 'merchant')
+    const stranger = await tokenFor(app, 'merchant')
     expect(await callApi(app, 'goods_order/update_status', { id: data.id, status: 20 }, stranger)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await callApi(app, 'goods_order/update_status', { id: data.id, status: 40 }, talent)).toMatchObject({ code: 0 })
     expect(await callApi(app, 'goods_order/update_status', { id: data.id, status: 30 }, talent)).toMatchObject({ code: 0, msg: '不支持该订单状态' })
@@ -165,7 +163,7 @@ describe('order list and reviews', () => {
       expect.objectContaining({ content: '很专业', xing: 4, my_type: 'daren' }),
       expect.objectContaining({ content: '客户很友好', xing: 5, my_type: 'user' }),
     ]))
-    const publicReviews = await callApi<{ data: { content: string }[] }>(app, 'goods_order/comment_list', { daren_id: userIdFor(app, 'talent'), type: 3 })
+    const publicReviews = await callApi<{ data: { content: string }[] }>(app, 'goods_order/comment_list', { daren_id: await userIdFor(app, 'talent'), type: 3 })
     expect(publicReviews.data.data[0].content).toBe('很专业')
   })
 
@@ -183,11 +181,11 @@ describe('production mode', () => {
   it('refuses app payments and has no cashier', async () => {
     const prod = await createTestApp({ APP_MODE: 'production' })
     try {
-      const token = tokenFor(prod.app, 'vip')
-      const gid = (prod.app.db.prepare("SELECT id FROM goods WHERE status = '1' ORDER BY id").get() as { id: number }).id
+      const token = await tokenFor(prod.app, 'vip')
+      const gid = (await queries(prod.app.db).get("SELECT id FROM goods WHERE status = '1' ORDER BY id") as { id: number }).id
       const res = await callApi(prod.app, 'goods_order/order', { id: gid, channel: 'ALIPAY', mobile: '13912345678' }, token)
       expect(res).toMatchObject({ code: 0, msg: '支付宝支付暂未开通，请选择其他支付方式' })
-      expect(prod.app.db.prepare('SELECT COUNT(*) AS n FROM goods_orders WHERE channel = ?').get('ALIPAY')).toEqual({ n: 0 })
+      expect(await queries(prod.app.db).get('SELECT COUNT(*) AS n FROM goods_orders WHERE channel = ?', 'ALIPAY')).toEqual({ n: 0 })
       const cashier = await prod.app.inject({ method: 'GET', url: '/__dev/cashier/' + 'a'.repeat(48) })
       expect(cashier.body).not.toContain('收银台')
     } finally {

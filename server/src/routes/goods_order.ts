@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { stmt } from '../db/connection.ts'
 import { ok, Refusal, route } from '../envelope.ts'
+import { itemWork, listedItem } from '../services/goods.ts'
 import { centsToNumber, yuanToCents } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
 import { isListStatus, listOrders, listReviews, REVIEW_STATUS } from '../services/order-views.ts'
@@ -12,12 +12,6 @@ import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idem
 // Cooperation orders: pricing, placing, the list and every step of the order's life.
 
 const MOBILE = /^1\d{10}$/
-
-interface PriceRow {
-  money_cents: number
-  category_name: string | null
-  nickname: string
-}
 
 /** A yuan amount as sent by the app (text or number, empty meaning 0) in cents. */
 function amountCents(value: string | number | undefined): number {
@@ -34,20 +28,10 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     app,
     'goods_order/priceDetail',
     { auth: true },
-    ({ body }) => {
-      const item = stmt<[number], PriceRow>(
-        db,
-        `SELECT g.money_cents, sc.name AS category_name, u.nickname
-         FROM goods g JOIN users u ON u.id = g.user_id LEFT JOIN service_categories sc ON sc.id = g.cat_id
-         WHERE g.id = ? AND g.status = '1' AND g.deleted_at IS NULL`,
-      ).get(body.id)
+    async ({ body }) => {
+      const item = await listedItem(db, body.id)
       if (item === undefined) throw new Refusal('服务项目不存在或已下架')
-      const video = (body.video_id ?? 0) > 0
-        ? stmt<[number, number], { image: string; name: string }>(
-          db,
-          "SELECT w.image, w.name FROM works w JOIN goods g ON g.user_id = w.user_id WHERE w.id = ? AND g.id = ? AND w.status = 'pass'",
-        ).get(body.video_id ?? 0, body.id)
-        : undefined
+      const video = (body.video_id ?? 0) > 0 ? await itemWork(db, body.id, body.video_id ?? 0) : undefined
       return ok({
         money: centsToNumber(item.money_cents),
         category: { name: item.category_name ?? '' },
@@ -61,12 +45,12 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     app,
     'goods_order/order',
     { auth: true },
-    ({ body, user, req }) => {
+    async ({ body, user, req }) => {
       if (!MOBILE.test(body.mobile)) throw new Refusal('请填写正确手机号')
       if (body.channel !== 'BALANCE') assertAppPayment(app.settings, body.channel)
       const key = idempotencyKey(req.headers[IDEMPOTENCY_HEADER])
-      return onceForKey(db, { userId: user.id, endpoint: 'goods_order/order', key, body }, () => {
-        const placed = placeOrder(db, {
+      return onceForKey(db, { userId: user.id, endpoint: 'goods_order/order', key, body }, async (trx) => {
+        const placed = await placeOrder(trx, {
           userId: user.id, goodsId: body.id, videoId: body.video_id ?? 0, channel: body.channel, mobile: body.mobile, remark: body.remark ?? '',
         })
         if (placed.payToken === null) return ok({ id: placed.id, order_no: placed.order_no, payment: { type: 'balance' } }, '下单成功')
@@ -80,11 +64,11 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     app,
     'goods_order/orderList2',
     { auth: true },
-    ({ body, user }) => {
+    async ({ body, user }) => {
       const status = String(body.status)
       if (!isListStatus(status)) throw new Refusal('订单状态不正确')
       const page = pageArgs(body)
-      return ok(status === REVIEW_STATUS ? listReviews(db, user.id, body.type ?? 1, page) : listOrders(db, user.id, status, page))
+      return ok(status === REVIEW_STATUS ? await listReviews(db, user.id, body.type ?? 1, page) : await listOrders(db, user.id, status, page))
     },
   )
 
@@ -98,10 +82,10 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     app,
     'goods_order/update_status',
     { auth: true },
-    ({ body, user }) => {
+    async ({ body, user }) => {
       const call = TARGETS.get(body.status)
       if (call === undefined) throw new Refusal('不支持该订单状态')
-      act(db, body.id, user.id, call)
+      await act(db, body.id, user.id, call)
       return ok(null, '操作成功')
     },
   )
@@ -110,14 +94,14 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     app,
     'goods_order/cancel',
     { auth: true },
-    ({ body, user }) => {
-      act(db, body.id, user.id, 'cancel', { remark: body.remark ?? '' })
+    async ({ body, user }) => {
+      await act(db, body.id, user.id, 'cancel', { remark: body.remark ?? '' })
       return ok(null, '取消成功')
     },
   )
 
-  route(app, 'goods_order/revokeCancel', { auth: true }, ({ body, user }) => {
-    act(db, body.id, user.id, 'revokeCancel')
+  route(app, 'goods_order/revokeCancel', { auth: true }, async ({ body, user }) => {
+    await act(db, body.id, user.id, 'revokeCancel')
     return ok(null, '撤销成功')
   })
 
@@ -125,23 +109,23 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     app,
     'goods_order/handleRefund',
     { auth: true },
-    ({ body, user }) => {
+    async ({ body, user }) => {
       if (body.status === 1) {
-        act(db, body.id, user.id, 'agreeCancel')
+        await act(db, body.id, user.id, 'agreeCancel')
         return ok(null, '取消成功')
       }
-      act(db, body.id, user.id, 'refuseCancel', { remark: body.reject_remark ?? '', refundCents: amountCents(body.reject_money) })
+      await act(db, body.id, user.id, 'refuseCancel', { remark: body.reject_remark ?? '', refundCents: amountCents(body.reject_money) })
       return ok(null, '拒绝成功')
     },
   )
 
-  route(app, 'goods_order/successRefund', { auth: true }, ({ body, user }) => {
-    act(db, body.id, user.id, 'acceptRefusal')
+  route(app, 'goods_order/successRefund', { auth: true }, async ({ body, user }) => {
+    await act(db, body.id, user.id, 'acceptRefusal')
     return ok(null, '操作成功')
   })
 
-  route(app, 'goods_order/lianxipingtai', { auth: true }, ({ body, user }) => {
-    act(db, body.id, user.id, 'escalate')
+  route(app, 'goods_order/lianxipingtai', { auth: true }, async ({ body, user }) => {
+    await act(db, body.id, user.id, 'escalate')
     return ok(null, '已提交平台处理')
   })
 
@@ -149,10 +133,10 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     app,
     'goods_order/comment',
     { auth: true },
-    ({ body, user }) => {
+    async ({ body, user }) => {
       const content = body.content.trim()
       if (content === '') throw new Refusal('请填写您的评价')
-      comment(db, body.order_id, user.id, body.xing, content)
+      await comment(db, body.order_id, user.id, body.xing, content)
       return ok(null, '评价成功')
     },
   )

@@ -1,22 +1,13 @@
 import type { BodyOf } from '@korvanel/contracts'
 import type { FastifyInstance } from 'fastify'
-import { stmt } from '../db/connection.ts'
 import { ok, Refusal, route } from '../envelope.ts'
+import { allCategories, categoryById, priceRanges, type CategoryRow } from '../services/catalogue.ts'
 import { publicBase } from '../services/media-url.ts'
 import { pageArgs } from '../services/paging.ts'
 import { listSeries, listWorks, logView, type WorkFilter } from '../services/works.ts'
 
 // The home feed family `index/*`: the category strip, the filter's price ranges, the feed itself
 // and its view log.
-
-interface CategoryRow {
-  id: number
-  parent_id: number | null
-  name: string
-  type: string
-  group_id: number | null
-  talent_category_id: number | null
-}
 
 /** The search page's pid for works of personal (0) and merchant (1) talents; category ids start above them. */
 const SEARCH_GROUPS = new Map([
@@ -36,54 +27,50 @@ export function parsePriceRange(text: string): [number, number] {
   return [low * 100, high * 100]
 }
 
-function categoryById(app: FastifyInstance, id: number): CategoryRow | undefined {
-  return stmt<[number], CategoryRow>(app.db, 'SELECT id, parent_id, name, type, group_id, talent_category_id FROM categories WHERE id = ?').get(id)
-}
-
-function worksFilter(app: FastifyInstance, body: BodyOf<'index/index'>, viewerId: number | null): WorkFilter {
+async function worksFilter(app: FastifyInstance, body: BodyOf<'index/index'>, viewerId: number | null): Promise<WorkFilter> {
   const filter: WorkFilter = { viewerId, statuses: ['pass'], online: body.online === 1, keyword: body.keyword?.trim() }
   if (body.price !== undefined && body.price.trim() !== '') filter.feeCents = parsePriceRange(body.price)
   if (body.pid === undefined) return filter
   const searchGroup = SEARCH_GROUPS.get(body.pid)
   if (searchGroup !== undefined) return { ...filter, groupId: searchGroup }
-  const cat = categoryById(app, body.pid)
+  const cat = await categoryById(app.db, body.pid)
   if (cat === undefined || cat.type !== 'default') throw new Refusal('分类不存在')
   // A sub-category narrows by its own settings, falling back to its parent's talent group.
-  const parent = cat.parent_id === null ? undefined : categoryById(app, cat.parent_id)
+  const parent = cat.parent_id === null ? undefined : await categoryById(app.db, cat.parent_id)
   const groupId = cat.group_id ?? parent?.group_id ?? undefined
   const talentCategoryId = cat.talent_category_id ?? undefined
   return { ...filter, groupId, talentCategoryId }
 }
 
 export function homeRoutes(app: FastifyInstance): void {
-  route(app, 'index/category', {}, () => {
-    const rows = stmt<[], CategoryRow>(app.db, 'SELECT id, parent_id, name, type, group_id, talent_category_id FROM categories ORDER BY sort, id').all()
+  route(app, 'index/category', {}, async () => {
+    const rows = await allCategories(app.db)
     const pick = (c: CategoryRow) => ({ id: c.id, name: c.name, type: c.type })
     const tops = rows.filter((c) => c.parent_id === null)
     return ok(tops.map((top) => ({ ...pick(top), children: rows.filter((c) => c.parent_id === top.id).map(pick) })))
   })
 
-  route(app, 'index/rangeList', {}, () => {
-    const rows = stmt<[], { text: string; unit: string }>(app.db, 'SELECT text, unit FROM price_ranges ORDER BY sort, id').all()
+  route(app, 'index/rangeList', {}, async () => {
+    const rows = await priceRanges(app.db)
     return ok([{ value: 0, text: '在线', unit: '' }, ...rows.map((r, i) => ({ value: i + 1, text: r.text, unit: r.unit }))])
   })
 
-  route(app, 'index/index', {}, ({ body, user, req }) => {
+  route(app, 'index/index', {}, async ({ body, user, req }) => {
     const base = publicBase(app, req)
     const page = pageArgs(body)
     const viewerId = user?.id ?? null
-    if ((body.type ?? 'default') === 'default') return ok(listWorks(app.db, base, worksFilter(app, body, viewerId), page))
+    if ((body.type ?? 'default') === 'default') return ok(await listWorks(app.db, base, await worksFilter(app, body, viewerId), page))
     let categoryId: number | undefined
     if (body.pid !== undefined) {
-      const cat = categoryById(app, body.pid)
+      const cat = await categoryById(app.db, body.pid)
       if (cat === undefined || cat.type === 'default') throw new Refusal('分类不存在')
       categoryId = cat.id
     }
-    return ok(listSeries(app.db, base, { viewerId, categoryId, keyword: body.keyword?.trim() }, page))
+    return ok(await listSeries(app.db, base, { viewerId, categoryId, keyword: body.keyword?.trim() }, page))
   })
 
-  route(app, 'index/user_videos_log', {}, ({ body, user }) => {
-    logView(app.db, body.video_id, user?.id ?? null)
+  route(app, 'index/user_videos_log', {}, async ({ body, user }) => {
+    await logView(app.db, body.video_id, user?.id ?? null)
     return ok(null)
   })
 }

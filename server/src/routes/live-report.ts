@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { stmt } from '../db/connection.ts'
 import { ok, Refusal, route } from '../envelope.ts'
-import { nowSeconds } from '../services/users.ts'
+import { fileReport } from '../services/reports.ts'
 
 const KINDS = new Map([
   ['live', 'live'],
@@ -15,18 +14,10 @@ export function liveReportRoutes(app: FastifyInstance): void {
     app,
     'live/reportLive',
     { auth: true },
-    ({ body, user }) => {
+    async ({ body, user }) => {
       const kind = KINDS.get(body.type ?? 'live')
       if (kind === undefined) throw new Refusal('举报类型取值不正确')
-      if (kind === 'video' && stmt(app.db, 'SELECT 1 FROM works WHERE id = ?').get(body.id) === undefined) throw new Refusal('视频不存在')
-      if (kind === 'talent' && stmt(app.db, 'SELECT 1 FROM users WHERE id = ?').get(body.id) === undefined) throw new Refusal('达人不存在')
-      stmt(app.db, 'INSERT INTO reports (user_id, kind, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        user.id,
-        kind,
-        body.id,
-        body.content,
-        nowSeconds(),
-      )
+      await fileReport(app.db, user.id, kind, body.id, body.content)
       return ok(null, '举报成功')
     },
   )

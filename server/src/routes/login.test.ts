@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_USERS } from '../db/seed/users.ts'
 import type { UserRecord } from '../services/users.ts'
-import { callApi, createTestApp, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, type TestApp, queries } from '../test/helpers.ts'
 
 interface SignIn {
   token: string
@@ -45,6 +45,8 @@ describe('sms/send', () => {
   })
 
   it('sends a 6-digit code, at most once a minute per number whatever the purpose', async () => {
+    // The clock stands still between the steps, so a slow database cannot move the minute on by itself.
+    later(0)
     const mobile = freshMobile()
     expect(await send(mobile)).toMatchObject({ code: 1 })
     expect(t.app.smsOutbox.last(mobile)).toMatchObject({ mobile, event: 'smlogin', code: expect.stringMatching(/^\d{6}$/) })
@@ -140,7 +142,7 @@ describe('login/register', () => {
   it('an invitation code links the new user to the inviter', async () => {
     const inviter = await callApi<SignIn>(t.app, 'login/accountLogin', { mobile: DEMO_USERS.merchant.mobile, password: 'demo123' })
     const data = await register(freshMobile(), 'secret1', ` ${inviter.data.user.invite.toLowerCase()} `)
-    const row = t.app.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(data.user.id) as { invited_by: number }
+    const row = await queries(t.app.db).get('SELECT invited_by FROM users WHERE id = ?', data.user.id) as { invited_by: number }
     expect(row.invited_by).toBe(inviter.data.user.id)
   })
 

@@ -8,10 +8,10 @@ import { createUser, findUserByInvite, findUserByMobile, userRecord } from '../s
 const BAD_ACCOUNT = '账号或密码错误'
 
 export function loginRoutes(app: FastifyInstance): void {
-  const signedIn = (userId: number, msg: string) => {
-    const user = userRecord(app.db, userId)
+  const signedIn = async (userId: number, msg: string) => {
+    const user = await userRecord(app.db, userId)
     if (user === null) throw new Refusal('用户不存在')
-    return ok({ token: app.auth.createToken(userId), user }, msg)
+    return ok({ token: await app.auth.createToken(userId), user }, msg)
   }
 
   // Unknown numbers are checked against this hash too, so the answer takes as long as for a wrong password.
@@ -21,9 +21,9 @@ export function loginRoutes(app: FastifyInstance): void {
     app,
     'login/smsLogin',
     {},
-    ({ body }) => {
-      consumeCode(app.db, body.mobile, 'smlogin', body.code)
-      const user = findUserByMobile(app.db, body.mobile)
+    async ({ body }) => {
+      await consumeCode(app.db, body.mobile, 'smlogin', body.code)
+      const user = await findUserByMobile(app.db, body.mobile)
       if (user === undefined) throw new Refusal('该手机号未注册，请先注册')
       return signedIn(user.id, '登录成功')
     },
@@ -34,7 +34,7 @@ export function loginRoutes(app: FastifyInstance): void {
     'login/accountLogin',
     {},
     async ({ body }) => {
-      const user = findUserByMobile(app.db, body.mobile)
+      const user = await findUserByMobile(app.db, body.mobile)
       const stored = user !== undefined && user.password_hash !== '' ? user.password_hash : await decoy
       const good = await verifyPassword(body.password, stored)
       if (user === undefined || user.password_hash === '' || !good) throw new Refusal(BAD_ACCOUNT)
@@ -49,18 +49,18 @@ export function loginRoutes(app: FastifyInstance): void {
     async ({ body }) => {
       const { mobile, password, code } = body
       if (password.length < MIN_PASSWORD) throw new Refusal(`密码不能少于${MIN_PASSWORD}位`)
-      if (findUserByMobile(app.db, mobile) !== undefined) throw new Refusal('该手机号已注册，请直接登录')
+      if ((await findUserByMobile(app.db, mobile)) !== undefined) throw new Refusal('该手机号已注册，请直接登录')
       const invite = (body.invite ?? '').trim()
-      const inviter = invite === '' ? undefined : findUserByInvite(app.db, invite)
+      const inviter = invite === '' ? undefined : await findUserByInvite(app.db, invite)
       if (invite !== '' && inviter === undefined) throw new Refusal('邀请码不存在')
       // The code is checked last, so fixing another field does not need a new one.
-      consumeCode(app.db, mobile, 'register', code)
+      await consumeCode(app.db, mobile, 'register', code)
       let id: number
       try {
         id = await createUser(app.db, { mobile, password, nickname: `用户${mobile.slice(-4)}`, invited_by: inviter?.id ?? null })
       } catch (err) {
         // Two registrations of one number racing: the second meets the unique mobile.
-        if (findUserByMobile(app.db, mobile) !== undefined) throw new Refusal('该手机号已注册，请直接登录')
+        if ((await findUserByMobile(app.db, mobile)) !== undefined) throw new Refusal('该手机号已注册，请直接登录')
         throw err
       }
       return signedIn(id, '注册成功')

@@ -12,13 +12,13 @@ export function smsRoutes(app: FastifyInstance): void {
     {},
     async ({ body }) => {
       const { mobile, event } = body
-      if (event === 'register' && findUserByMobile(app.db, mobile) !== undefined) throw new Refusal('该手机号已注册，请直接登录')
+      if (event === 'register' && (await findUserByMobile(app.db, mobile)) !== undefined) throw new Refusal('该手机号已注册，请直接登录')
       const code = newCode()
-      storeCode(app.db, mobile, event, code)
+      await storeCode(app.db, mobile, event, code)
       try {
         await gateway.send({ mobile, event, code })
       } catch {
-        dropCode(app.db, mobile, event)
+        await dropCode(app.db, mobile, event)
         throw new Refusal('短信服务暂不可用，请稍后再试')
       }
       return ok(null, '发送成功')

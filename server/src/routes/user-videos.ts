@@ -11,12 +11,12 @@ export function userVideosRoutes(app: FastifyInstance): void {
     app,
     'user_videos/index',
     {},
-    ({ body, user, req }) => {
+    async ({ body, user, req }) => {
       const target = body.user_id !== undefined && body.user_id > 0 ? body.user_id : user?.id
       if (target === undefined) throw new NotSignedIn()
       const own = user !== null && user.id === target
       const statuses = own ? (body.status === undefined ? undefined : [body.status]) : ['pass']
-      const works = listWorks(app.db, publicBase(app, req), { viewerId: user?.id ?? null, userId: target, statuses, order: 'pinned' }, pageArgs(body))
+      const works = await listWorks(app.db, publicBase(app, req), { viewerId: user?.id ?? null, userId: target, statuses, order: 'pinned' }, pageArgs(body))
       return ok(works)
     },
   )

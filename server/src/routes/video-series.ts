@@ -1,38 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { stmt } from '../db/connection.ts'
 import { ok, Refusal, route } from '../envelope.ts'
+import { categoryById, seriesCategories, type CategoryRow } from '../services/catalogue.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
 import { pageArgs, type PageObject } from '../services/paging.ts'
+import { seriesWithEpisodes } from '../services/series.ts'
 import { isVip } from '../services/users.ts'
 import { listSeries, type WorkRecord } from '../services/works.ts'
 
 // The video tab and the series detail page: series categories, series lists by category and by
 // name, and one series with its episodes.
-
-interface CategoryRow {
-  id: number
-  parent_id: number | null
-  name: string
-  type: string
-}
-
-interface SeriesHead {
-  id: number
-  name: string
-  intro: string
-  video_image: string
-  num: number
-  upvote: number
-  is_new: number
-  cate_name: string | null
-}
-
-interface EpisodeRow {
-  id: number
-  ep_no: number
-  video_file: string
-  num: number
-}
 
 /** A series row of the lists: what the grid draws, without the episodes' video addresses. */
 function listRow(s: WorkRecord) {
@@ -43,30 +19,30 @@ function listPage(p: PageObject<WorkRecord>) {
   return { ...p, data: p.data.map(listRow) }
 }
 
-function seriesCategory(app: FastifyInstance, id: number): CategoryRow {
-  const cat = stmt<[number], CategoryRow>(app.db, 'SELECT id, parent_id, name, type FROM categories WHERE id = ?').get(id)
+async function seriesCategory(app: FastifyInstance, id: number): Promise<CategoryRow> {
+  const cat = await categoryById(app.db, id)
   if (cat === undefined || cat.type === 'default') throw new Refusal('分类不存在')
   return cat
 }
 
 export function videoSeriesRoutes(app: FastifyInstance): void {
-  route(app, 'video/category', {}, () => {
-    const rows = stmt<[], CategoryRow>(app.db, "SELECT id, parent_id, name, type FROM categories WHERE type <> 'default' ORDER BY sort, id").all()
+  route(app, 'video/category', {}, async () => {
+    const rows = await seriesCategories(app.db)
     const pick = (c: CategoryRow) => ({ id: c.id, name: c.name })
     return ok(rows.filter((c) => c.parent_id === null).map((top) => ({ ...pick(top), children: rows.filter((c) => c.parent_id === top.id).map(pick) })))
   })
 
-  route(app, 'video/video_list', {}, ({ body, user, req }) => {
-      const cat = seriesCategory(app, body.id)
+  route(app, 'video/video_list', {}, async ({ body, user, req }) => {
+      const cat = await seriesCategory(app, body.id)
       // Level 1 names a sub-category; a top category (level 0) takes in the series of its sub-categories.
       if ((body.level ?? 0) === 1 && cat.parent_id === null) throw new Refusal('分类不存在')
-      return ok(listPage(listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, categoryId: cat.id }, pageArgs(body))))
+      return ok(listPage(await listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, categoryId: cat.id }, pageArgs(body))))
   })
 
-  route(app, 'video/search_video', {}, ({ body, user, req }) => {
+  route(app, 'video/search_video', {}, async ({ body, user, req }) => {
       const keyword = body.keyword.trim()
       if (keyword === '') throw new Refusal('请输入名称')
-      return ok(listPage(listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, keyword }, pageArgs(body))))
+      return ok(listPage(await listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, keyword }, pageArgs(body))))
   })
 
   // One series with its episodes in order. The episodes' video addresses go to members only: the
@@ -75,16 +51,12 @@ export function videoSeriesRoutes(app: FastifyInstance): void {
     app,
     'video/video',
     {},
-    ({ body, user, req }) => {
-      const s = stmt<[number], SeriesHead>(
-        app.db,
-        `SELECT s.id, s.name, s.intro, s.video_image, s.num, s.upvote, s.is_new, c.name AS cate_name
-         FROM series s LEFT JOIN categories c ON c.id = s.category_id WHERE s.id = ?`,
-      ).get(body.id)
-      if (s === undefined) throw new Refusal('剧集不存在')
+    async ({ body, user, req }) => {
+      const found = await seriesWithEpisodes(app.db, body.id)
+      if (found === undefined) throw new Refusal('剧集不存在')
+      const { series: s, episodes } = found
       const base = publicBase(app, req)
-      const member = user !== null && isVip(app.db, user.id)
-      const episodes = stmt<[number], EpisodeRow>(app.db, 'SELECT id, ep_no, video_file, num FROM series_episodes WHERE series_id = ? ORDER BY ep_no').all(s.id)
+      const member = user !== null && (await isVip(app.db, user.id))
       return ok({
         id: s.id,
         name: s.name,

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import { stmt, type Db } from '../db/connection.ts'
+import { sql } from 'kysely'
+import { one, run, type Store } from '../db/connection.ts'
 import { createReadCache } from '../db/read-cache.ts'
 
 export interface SessionUser {
@@ -41,38 +42,46 @@ function digest(token: string): string {
 
 export interface AuthService {
   /** Issues a new random token for the user; only its digest is stored. */
-  createToken(userId: number): string
+  createToken(userId: number): Promise<string>
   /** The signed-in user of a token, or null for a missing, malformed or unknown one. */
-  userForToken(token: string | undefined): SessionUser | null
-  revokeToken(token: string): void
-  revokeUserTokens(userId: number): void
+  userForToken(token: string | undefined): Promise<SessionUser | null>
+  /** What userForToken would answer, when it is known without asking the database; else undefined. */
+  knownUser(token: string | undefined): SessionUser | null | undefined
+  /** Ends a token on the server; true when it was live. */
+  revokeToken(token: string): Promise<boolean>
+  revokeUserTokens(userId: number): Promise<void>
 }
 
-export function createAuth(db: Db): AuthService {
-  const lookup = stmt<[string], SessionUser>(
-    db,
-    'SELECT u.id, u.group_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
-  )
-  const sessions = createReadCache<string, SessionUser | null>(db)
+export function createAuth(store: Store): AuthService {
+  const { db } = store
+  const sessions = createReadCache<string, SessionUser | null>(store.sqlite)
   return {
-    createToken(userId) {
+    async createToken(userId) {
       const token = randomBytes(32).toString('hex')
-      stmt(db, 'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(digest(token), userId, Math.floor(Date.now() / 1000))
+      await db.insertInto('tokens').values({ token_hash: digest(token), user_id: userId, created_at: Math.floor(Date.now() / 1000) }).execute()
       return token
     },
-    userForToken(token) {
+    knownUser(token) {
       if (token === undefined || !TOKEN_TEXT.test(token)) return null
-      return sessions.get(token, () => {
-        const user = lookup.get(digest(token))
+      return sessions.peek(token)
+    },
+    async userForToken(token) {
+      if (token === undefined || !TOKEN_TEXT.test(token)) return null
+      return sessions.get(token, async () => {
+        const user = await one(
+          db,
+          sql<SessionUser>`SELECT u.id, u.group_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ${digest(token)}`,
+        )
         // Shared between requests through the cache, so nobody may change it.
         return user === undefined ? null : Object.freeze(user)
       })
     },
-    revokeToken(token) {
-      stmt(db, 'DELETE FROM tokens WHERE token_hash = ?').run(digest(token))
+    async revokeToken(token) {
+      if (!TOKEN_TEXT.test(token)) return false
+      return (await run(db, sql`DELETE FROM tokens WHERE token_hash = ${digest(token)}`)) > 0
     },
-    revokeUserTokens(userId) {
-      stmt(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
+    async revokeUserTokens(userId) {
+      await run(db, sql`DELETE FROM tokens WHERE user_id = ${userId}`)
     },
   }
 }

@@ -1,10 +1,14 @@
-import { stmt, type Db } from '../db/connection.ts'
+import type { Db } from '../db/connection.ts'
 
-export function getConfig(db: Db, name: string, fallback = ''): string {
-  const row = stmt<[string], { value: string }>(db, 'SELECT value FROM config WHERE name = ?').get(name)
+export async function getConfig(db: Db, name: string, fallback = ''): Promise<string> {
+  const row = await db.selectFrom('config').select('value').where('name', '=', name).executeTakeFirst()
   return row === undefined ? fallback : row.value
 }
 
-export function setConfig(db: Db, name: string, value: string): void {
-  stmt(db, 'INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value').run(name, value)
+export async function setConfig(db: Db, name: string, value: string): Promise<void> {
+  await db
+    .insertInto('config')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+    .execute()
 }

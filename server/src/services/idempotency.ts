@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { stmt, type Db } from '../db/connection.ts'
+import { sql } from 'kysely'
+import { inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal, type Envelope } from '../envelope.ts'
 import { nowSeconds } from './users.ts'
 
@@ -37,27 +38,28 @@ export interface Attempt {
   body: unknown
 }
 
-/** Runs `charge` once per user and key, answering repeats with the stored reply; without a key it simply runs. */
-export function onceForKey<R extends Envelope>(db: Db, attempt: Attempt, charge: () => R): R {
+/**
+ * Runs `charge` once per user and key, answering repeats with the stored reply; without a key it simply
+ * runs. `charge` gets the transaction the key is claimed in and must make its changes in it.
+ */
+export async function onceForKey<R extends Envelope>(db: Db, attempt: Attempt, charge: (trx: Db) => Promise<R>): Promise<R> {
   const key = attempt.key
-  if (key === null) return charge()
+  if (key === null) return charge(db)
   const hash = createHash('sha256').update(`${attempt.endpoint}\n${canonical(attempt.body)}`).digest('hex')
-  return db.transaction(() => {
-    const claimed = stmt(
-      db,
-      `INSERT INTO idempotency_keys (user_id, idem_key, endpoint, request_hash, reply, created_at)
-       VALUES (?, ?, ?, ?, '', ?) ON CONFLICT DO NOTHING`,
-    ).run(attempt.userId, key, attempt.endpoint, hash, nowSeconds()).changes === 1
-    if (!claimed) {
-      const first = stmt<[number, string], { request_hash: string; reply: string }>(
-        db,
-        'SELECT request_hash, reply FROM idempotency_keys WHERE user_id = ? AND idem_key = ?',
-      ).get(attempt.userId, key)
+  return inTransaction(db, async (trx) => {
+    // A second request with the key waits here until the first one's transaction ends, then finds its row.
+    const claimed = await run(
+      trx,
+      sql`INSERT INTO idempotency_keys (user_id, idem_key, endpoint, request_hash, reply, created_at)
+       VALUES (${attempt.userId}, ${key}, ${attempt.endpoint}, ${hash}, '', ${nowSeconds()}) ON CONFLICT DO NOTHING`,
+    )
+    if (claimed !== 1) {
+      const first = await one(trx, sql<{ request_hash: string; reply: string }>`SELECT request_hash, reply FROM idempotency_keys WHERE user_id = ${attempt.userId} AND idem_key = ${key}`)
       if (first === undefined || first.request_hash !== hash) throw new Refusal('该请求标识已用于其他请求')
       return JSON.parse(first.reply) as R
     }
-    const reply = charge()
-    stmt(db, 'UPDATE idempotency_keys SET reply = ? WHERE user_id = ? AND idem_key = ?').run(JSON.stringify(reply), attempt.userId, key)
+    const reply = await charge(trx)
+    await run(trx, sql`UPDATE idempotency_keys SET reply = ${JSON.stringify(reply)} WHERE user_id = ${attempt.userId} AND idem_key = ${key}`)
     return reply
-  })()
+  })
 }

@@ -1,4 +1,5 @@
-import { stmt, type Db } from '../db/connection.ts'
+import { sql } from 'kysely'
+import { all, inTransaction, one, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { nowSeconds } from './users.ts'
 
@@ -35,12 +36,19 @@ export interface LedgerEntry {
 
 export const INSUFFICIENT_BALANCE = '账户余额不足'
 
-function record(db: Db, change: LedgerChange, amountCents: number, balanceAfter: number): void {
-  stmt(
-    db,
-    `INSERT INTO balance_ledger (user_id, amount_cents, balance_after_cents, kind, memo, order_no, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(change.userId, amountCents, balanceAfter, change.kind, change.memo, change.orderNo ?? '', change.now ?? nowSeconds())
+async function record(db: Db, change: LedgerChange, amountCents: number, balanceAfter: number): Promise<void> {
+  await db
+    .insertInto('balance_ledger')
+    .values({
+      user_id: change.userId,
+      amount_cents: amountCents,
+      balance_after_cents: balanceAfter,
+      kind: change.kind,
+      memo: change.memo,
+      order_no: change.orderNo ?? '',
+      created_at: change.now ?? nowSeconds(),
+    })
+    .execute()
 }
 
 function positive(cents: number): void {
@@ -48,41 +56,38 @@ function positive(cents: number): void {
 }
 
 /** Adds to a balance; returns the new balance. Joins the caller's transaction when there is one. */
-export function credit(db: Db, cents: number, change: LedgerChange): number {
+export async function credit(db: Db, cents: number, change: LedgerChange): Promise<number> {
   positive(cents)
-  return db.transaction(() => {
-    const row = stmt<[number, number], { money_cents: number }>(
-      db,
-      'UPDATE users SET money_cents = money_cents + ? WHERE id = ? RETURNING money_cents',
-    ).get(cents, change.userId)
+  return inTransaction(db, async (trx) => {
+    const row = await one(trx, sql<{ money_cents: number }>`UPDATE users SET money_cents = money_cents + ${cents} WHERE id = ${change.userId} RETURNING money_cents`)
     if (row === undefined) throw new Refusal('用户不存在')
-    record(db, change, cents, row.money_cents)
+    await record(trx, change, cents, row.money_cents)
     return row.money_cents
-  })()
+  })
 }
 
 /** Takes from a balance, or refuses with "账户余额不足" and changes nothing. Returns the new balance. */
-export function debit(db: Db, cents: number, change: LedgerChange): number {
+export async function debit(db: Db, cents: number, change: LedgerChange): Promise<number> {
   positive(cents)
-  return db.transaction(() => {
-    const row = stmt<[number, number, number], { money_cents: number }>(
-      db,
-      'UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ? RETURNING money_cents',
-    ).get(cents, change.userId, cents)
+  return inTransaction(db, async (trx) => {
+    const row = await one(
+      trx,
+      sql<{ money_cents: number }>`UPDATE users SET money_cents = money_cents - ${cents} WHERE id = ${change.userId} AND money_cents >= ${cents} RETURNING money_cents`,
+    )
     if (row === undefined) throw new Refusal(INSUFFICIENT_BALANCE)
-    record(db, change, -cents, row.money_cents)
+    await record(trx, change, -cents, row.money_cents)
     return row.money_cents
-  })()
+  })
 }
 
-export function balanceOf(db: Db, userId: number): number {
-  const row = stmt<[number], { money_cents: number }>(db, 'SELECT money_cents FROM users WHERE id = ?').get(userId)
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('money_cents').where('id', '=', userId).executeTakeFirst()
   return row?.money_cents ?? 0
 }
 
 /** A user's ledger, newest first. */
-export function entriesOf(db: Db, userId: number): LedgerEntry[] {
-  return stmt<[number], LedgerEntry>(db, 'SELECT * FROM balance_ledger WHERE user_id = ? ORDER BY id DESC').all(userId)
+export async function entriesOf(db: Db, userId: number): Promise<LedgerEntry[]> {
+  return all(db, sql<LedgerEntry>`SELECT * FROM balance_ledger WHERE user_id = ${userId} ORDER BY id DESC`)
 }
 
 /** Whole yuan text ("12", "12.5", "12.50") to cents; null when it is not an amount with at most two decimals. */

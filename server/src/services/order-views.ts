@@ -1,4 +1,5 @@
-import { stmt, type Db } from '../db/connection.ts'
+import { sql, type RawBuilder } from 'kysely'
+import { all, one, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { centsToNumber } from './ledger.ts'
 import { expireUnpaidOrders } from './orders.ts'
@@ -9,12 +10,12 @@ import { formatDateTime } from './time.ts'
 // and the review tab's rows. Only the order's customer and, once it is paid, its talent see it.
 
 /** The tabs' `status` values and the states each one lists. A Map: the value comes from the request, and "toString" must find nothing. */
-const STATUS_FILTERS = new Map([
-  ['0', ''],
-  ['10', 'AND o.status = 10'],
-  ['20,25', 'AND o.status IN (20, 25)'],
-  ['40', 'AND o.status = 40'],
-  ['100', 'AND o.status = 100'],
+const STATUS_FILTERS = new Map<string, RawBuilder<unknown>>([
+  ['0', sql``],
+  ['10', sql`AND o.status = 10`],
+  ['20,25', sql`AND o.status IN (20, 25)`],
+  ['40', sql`AND o.status = 40`],
+  ['100', sql`AND o.status = 100`],
 ])
 
 export const REVIEW_STATUS = '999'
@@ -47,7 +48,7 @@ interface OrderListRow {
   talent_phone: string
 }
 
-const VISIBLE = '(o.user_id = @me OR (o.daren_id = @me AND o.paid_at IS NOT NULL))'
+const visible = (me: number) => sql`(o.user_id = ${me} OR (o.daren_id = ${me} AND o.paid_at IS NOT NULL))`
 
 function orderRow(r: OrderListRow, me: number) {
   const asTalent = r.daren_id === me
@@ -75,15 +76,16 @@ function orderRow(r: OrderListRow, me: number) {
 
 export type OrderView = ReturnType<typeof orderRow>
 
-export function listOrders(db: Db, me: number, status: string, page: PageArgs): PageObject<OrderView> {
+export async function listOrders(db: Db, me: number, status: string, page: PageArgs): Promise<PageObject<OrderView>> {
   const filter = STATUS_FILTERS.get(status)
   if (filter === undefined) throw new Refusal('订单状态不正确')
-  expireUnpaidOrders(db)
-  const where = `WHERE ${VISIBLE} ${filter}`
-  const total = stmt<[{ me: number }], { n: number }>(db, `SELECT COUNT(*) AS n FROM goods_orders o ${where}`).get({ me })?.n ?? 0
-  const rows = stmt<[Record<string, number>], OrderListRow>(
-    db,
-    `SELECT o.id, o.order_no, o.status, o.user_id, o.daren_id, o.mobile, o.remark, o.cancel_remark, o.amount_cents, o.quxiao_status,
+  await expireUnpaidOrders(db)
+  const where = sql`WHERE ${visible(me)} ${filter}`
+  const [total, rows] = await Promise.all([
+    one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM goods_orders o ${where}`),
+    all(
+      db,
+      sql<OrderListRow>`SELECT o.id, o.order_no, o.status, o.user_id, o.daren_id, o.mobile, o.remark, o.cancel_remark, o.amount_cents, o.quxiao_status,
        o.uphold, o.refund_status, o.reject_remark, o.refund_fee_cents, o.created_at, sc.name AS category_name,
        cu.nickname AS customer_nickname, cu.avatar AS customer_avatar, tu.nickname AS talent_nickname, tu.avatar AS talent_avatar,
        COALESCE(NULLIF(t.phone, ''), tu.mobile, '') AS talent_phone
@@ -94,9 +96,10 @@ export function listOrders(db: Db, me: number, status: string, page: PageArgs): 
      JOIN users tu ON tu.id = o.daren_id
      LEFT JOIN talents t ON t.user_id = o.daren_id
      ${where}
-     ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ me, limit: page.limit, offset: page.offset })
-  return pageObject(rows.map((r) => orderRow(r, me)), total, page)
+     ORDER BY o.id DESC LIMIT ${page.limit} OFFSET ${page.offset}`,
+    ),
+  ])
+  return pageObject(rows.map((r) => orderRow(r, me)), total?.n ?? 0, page)
 }
 
 interface ReviewListRow {
@@ -124,38 +127,40 @@ function reviewRow(r: ReviewListRow) {
 export type ReviewView = ReturnType<typeof reviewRow>
 
 // Completed orders the signed-in user has not reviewed yet; the other party is the one to review.
-const TO_WRITE = `
+const toWrite = (me: number) => sql`
   SELECT o.id, o.created_at AS order_created_at, '' AS content, 5 AS xing, o.id AS sort_id, o.updated_at AS sort_at,
-    CASE WHEN o.daren_id = @me THEN 'daren' ELSE 'user' END AS my_type,
-    CASE WHEN o.daren_id = @me THEN o.user_id ELSE o.daren_id END AS other_id
+    CASE WHEN o.daren_id = ${me} THEN 'daren' ELSE 'user' END AS my_type,
+    CASE WHEN o.daren_id = ${me} THEN o.user_id ELSE o.daren_id END AS other_id
   FROM goods_orders o
   WHERE o.status = 40 AND (
-    (o.user_id = @me AND NOT EXISTS (SELECT 1 FROM order_reviews r WHERE r.order_id = o.id AND r.author_id = @me))
-    OR (o.daren_id = @me AND NOT EXISTS (SELECT 1 FROM order_user_reviews r WHERE r.order_id = o.id AND r.author_id = @me)))`
+    (o.user_id = ${me} AND NOT EXISTS (SELECT 1 FROM order_reviews r WHERE r.order_id = o.id AND r.author_id = ${me}))
+    OR (o.daren_id = ${me} AND NOT EXISTS (SELECT 1 FROM order_user_reviews r WHERE r.order_id = o.id AND r.author_id = ${me})))`
 
 // Reviews on the signed-in user's orders, by them and about them. my_type "daren" marks a review written
 // about the signed-in talent ("对我的评价").
-const WRITTEN = `
+const written = (me: number) => sql`
   SELECT r.order_id AS id, r.order_created_at, r.content, r.xing, r.id AS sort_id, r.created_at AS sort_at, 'user' AS my_type, r.daren_id AS other_id
-    FROM order_reviews r WHERE r.author_id = @me AND r.order_id IS NOT NULL
+    FROM order_reviews r WHERE r.author_id = ${me} AND r.order_id IS NOT NULL
   UNION ALL
   SELECT r.order_id, r.order_created_at, r.content, r.xing, r.id, r.created_at, 'daren', r.author_id
-    FROM order_reviews r WHERE r.daren_id = @me AND r.order_id IS NOT NULL
+    FROM order_reviews r WHERE r.daren_id = ${me} AND r.order_id IS NOT NULL
   UNION ALL
   SELECT r.order_id, o.created_at, r.content, r.xing, -r.id, r.created_at, 'user', r.user_id
-    FROM order_user_reviews r JOIN goods_orders o ON o.id = r.order_id WHERE r.author_id = @me
+    FROM order_user_reviews r JOIN goods_orders o ON o.id = r.order_id WHERE r.author_id = ${me}
   UNION ALL
   SELECT r.order_id, o.created_at, r.content, r.xing, -r.id, r.created_at, 'user', r.author_id
-    FROM order_user_reviews r JOIN goods_orders o ON o.id = r.order_id WHERE r.user_id = @me`
+    FROM order_user_reviews r JOIN goods_orders o ON o.id = r.order_id WHERE r.user_id = ${me}`
 
-export function listReviews(db: Db, me: number, type: number, page: PageArgs): PageObject<ReviewView> {
-  const source = type === 2 ? WRITTEN : TO_WRITE
-  const total = stmt<[{ me: number }], { n: number }>(db, `SELECT COUNT(*) AS n FROM (${source}) x`).get({ me })?.n ?? 0
-  const rows = stmt<[Record<string, number>], ReviewListRow>(
-    db,
-    `SELECT x.id, x.order_created_at, x.content, x.xing, x.my_type, u.avatar AS other_avatar, u.nickname AS other_nickname
+export async function listReviews(db: Db, me: number, type: number, page: PageArgs): Promise<PageObject<ReviewView>> {
+  const source = type === 2 ? written(me) : toWrite(me)
+  const [total, rows] = await Promise.all([
+    one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${source}) x`),
+    all(
+      db,
+      sql<ReviewListRow>`SELECT x.id, x.order_created_at, x.content, x.xing, x.my_type, u.avatar AS other_avatar, u.nickname AS other_nickname
      FROM (${source}) x JOIN users u ON u.id = x.other_id
-     ORDER BY x.sort_at DESC, x.sort_id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ me, limit: page.limit, offset: page.offset })
-  return pageObject(rows.map(reviewRow), total, page)
+     ORDER BY x.sort_at DESC, x.sort_id DESC LIMIT ${page.limit} OFFSET ${page.offset}`,
+    ),
+  ])
+  return pageObject(rows.map(reviewRow), total?.n ?? 0, page)
 }

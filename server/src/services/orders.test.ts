@@ -14,9 +14,9 @@ let goodsId: number
 beforeAll(async () => {
   t = await createTestApp()
   db = t.app.db
-  customer = userIdFor(t.app, 'vip')
-  talent = userIdFor(t.app, 'talent')
-  goodsId = listedGoodsId(t.app, 'talent')
+  customer = await userIdFor(t.app, 'vip')
+  talent = await userIdFor(t.app, 'talent')
+  goodsId = await listedGoodsId(t.app, 'talent')
 })
 afterAll(() => t.close())
 
@@ -28,18 +28,30 @@ interface State {
 
 let seq = 0
 /** An order of 100 yuan in the given state, paid from outside (no balance moved) unless unpaid. */
-function orderIn(s: State, createdAt = Math.floor(Date.now() / 1000)): number {
+async function orderIn(s: State, createdAt = Math.floor(Date.now() / 1000)): Promise<number> {
   const paid = s.status === 0 || s.status === 99 ? null : createdAt
   const refundFee = s.q === 3 || s.q === 2 ? 3000 : null
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO goods_orders (order_no, user_id, daren_id, goods_id, amount_cents, mobile, channel, status, quxiao_status, uphold,
-           refund_fee_cents, paid_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 10000, '13800000001', 'ALIPAY', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(`T${++seq}`, customer, talent, goodsId, s.status, s.q, s.uphold, refundFee, paid, createdAt, createdAt).lastInsertRowid,
-  )
+  const row = await db
+    .insertInto('goods_orders')
+    .values({
+      order_no: `T${++seq}`,
+      user_id: customer,
+      daren_id: talent,
+      goods_id: goodsId,
+      amount_cents: 10000,
+      mobile: '13800000001',
+      channel: 'ALIPAY',
+      status: s.status,
+      quxiao_status: s.q,
+      uphold: s.uphold,
+      refund_fee_cents: refundFee,
+      paid_at: paid,
+      created_at: createdAt,
+      updated_at: createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 const CALLS: OrderCall[] = ['accept', 'askArrival', 'confirmArrival', 'cancel', 'revokeCancel', 'agreeCancel', 'refuseCancel', 'acceptRefusal', 'escalate']
@@ -65,60 +77,60 @@ describe('order state machine', () => {
     ACTORS.flatMap((actor) => CALLS.map((call) => [name, state, actor, call, accepted.includes(`${actor}:${call}`)] as const)),
   )
 
-  it.each(rows)('%s: %s %s → accepted %s', (_name, state, actor, call, accepted) => {
-    const id = orderIn(state)
-    const before = findOrder(db, id)
-    const run = () => act(db, id, actor === 'customer' ? customer : talent, call)
+  it.each(rows)('%s: %s %s → accepted %s', async (_name, state, actor, call, accepted) => {
+    const id = await orderIn(state)
+    const before = await findOrder(db, id)
+    const run = act(db, id, actor === 'customer' ? customer : talent, call)
     if (accepted) {
-      expect(run).not.toThrow()
-      expect(findOrder(db, id)).not.toEqual(before)
+      await expect(run).resolves.toBeUndefined()
+      expect(await findOrder(db, id)).not.toEqual(before)
     } else {
-      expect(run).toThrow(Refusal)
-      expect(findOrder(db, id)).toEqual(before)
+      await expect(run).rejects.toThrow(Refusal)
+      expect(await findOrder(db, id)).toEqual(before)
     }
   })
 
-  it('only the order\'s own customer or talent may act on it', () => {
-    const id = orderIn({ status: 10, q: 0, uphold: 0 })
-    const stranger = userIdFor(t.app, 'merchant')
-    expect(() => act(db, id, stranger, 'accept')).toThrow('订单不存在')
-    expect(() => act(db, id, userIdFor(t.app, 'member'), 'cancel')).toThrow('订单不存在')
-    expect(findOrder(db, id)?.status).toBe(10)
+  it("only the order's own customer or talent may act on it", async () => {
+    const id = await orderIn({ status: 10, q: 0, uphold: 0 })
+    const stranger = await userIdFor(t.app, 'merchant')
+    await expect(act(db, id, stranger, 'accept')).rejects.toThrow('订单不存在')
+    await expect(act(db, id, await userIdFor(t.app, 'member'), 'cancel')).rejects.toThrow('订单不存在')
+    expect((await findOrder(db, id))?.status).toBe(10)
   })
 
-  it('the talent does not see an unpaid order', () => {
-    const id = orderIn({ status: 0, q: 0, uphold: 0 })
-    expect(() => act(db, id, talent, 'accept')).toThrow('订单不存在')
+  it('the talent does not see an unpaid order', async () => {
+    const id = await orderIn({ status: 0, q: 0, uphold: 0 })
+    await expect(act(db, id, talent, 'accept')).rejects.toThrow('订单不存在')
   })
 
-  it('an unpaid order passes to 99 after 30 minutes, not before', () => {
+  it('an unpaid order passes to 99 after 30 minutes, not before', async () => {
     const now = Math.floor(Date.now() / 1000)
-    const fresh = orderIn({ status: 0, q: 0, uphold: 0 }, now - 29 * 60)
-    const old = orderIn({ status: 0, q: 0, uphold: 0 }, now - 30 * 60)
-    expireUnpaidOrders(db, now)
-    expect(findOrder(db, fresh)?.status).toBe(0)
-    expect(findOrder(db, old)?.status).toBe(99)
+    const fresh = await orderIn({ status: 0, q: 0, uphold: 0 }, now - 29 * 60)
+    const old = await orderIn({ status: 0, q: 0, uphold: 0 }, now - 30 * 60)
+    await expireUnpaidOrders(db, now)
+    expect((await findOrder(db, fresh))?.status).toBe(0)
+    expect((await findOrder(db, old))?.status).toBe(99)
   })
 
-  it('a refusal offers at most the order total', () => {
-    const id = orderIn({ status: 10, q: 1, uphold: 0 })
-    expect(() => act(db, id, talent, 'refuseCancel', { refundCents: 10001 })).toThrow('金额不能大于订单总额')
-    act(db, id, talent, 'refuseCancel', { refundCents: 10000, remark: '已备场' })
-    expect(findOrder(db, id)).toMatchObject({ quxiao_status: 3, refund_fee_cents: 10000 })
+  it('a refusal offers at most the order total', async () => {
+    const id = await orderIn({ status: 10, q: 1, uphold: 0 })
+    await expect(act(db, id, talent, 'refuseCancel', { refundCents: 10001 })).rejects.toThrow('金额不能大于订单总额')
+    await act(db, id, talent, 'refuseCancel', { refundCents: 10000, remark: '已备场' })
+    expect(await findOrder(db, id)).toMatchObject({ quxiao_status: 3, refund_fee_cents: 10000 })
   })
 
-  it('the platform settles an appeal: the refund to the customer, the rest to the talent', () => {
-    const id = orderIn({ status: 10, q: 2, uphold: 1 })
-    const [c0, t0] = [balanceOf(db, customer), balanceOf(db, talent)]
-    expect(() => resolveAppeal(db, id, 10001)).toThrow(Refusal)
-    resolveAppeal(db, id, 4000)
-    expect(findOrder(db, id)).toMatchObject({ status: 100, uphold: 0, quxiao_status: 0, refunded_cents: 4000, settled_cents: 6000 })
-    expect([balanceOf(db, customer) - c0, balanceOf(db, talent) - t0]).toEqual([4000, 6000])
-    expect(() => resolveAppeal(db, id, 0)).toThrow('该订单没有待处理的申诉')
+  it('the platform settles an appeal: the refund to the customer, the rest to the talent', async () => {
+    const id = await orderIn({ status: 10, q: 2, uphold: 1 })
+    const [c0, t0] = [await balanceOf(db, customer), await balanceOf(db, talent)]
+    await expect(resolveAppeal(db, id, 10001)).rejects.toThrow(Refusal)
+    await resolveAppeal(db, id, 4000)
+    expect(await findOrder(db, id)).toMatchObject({ status: 100, uphold: 0, quxiao_status: 0, refunded_cents: 4000, settled_cents: 6000 })
+    expect([(await balanceOf(db, customer)) - c0, (await balanceOf(db, talent)) - t0]).toEqual([4000, 6000])
+    await expect(resolveAppeal(db, id, 0)).rejects.toThrow('该订单没有待处理的申诉')
   })
 
-  it('a credit of nothing or of a fraction is a programming error, not a ledger row', () => {
-    expect(() => credit(db, 0, { userId: customer, kind: 'gift', memo: 'x' })).toThrow()
-    expect(() => credit(db, 1.5, { userId: customer, kind: 'gift', memo: 'x' })).toThrow()
+  it('a credit of nothing or of a fraction is a programming error, not a ledger row', async () => {
+    await expect(credit(db, 0, { userId: customer, kind: 'gift', memo: 'x' })).rejects.toThrow()
+    await expect(credit(db, 1.5, { userId: customer, kind: 'gift', memo: 'x' })).rejects.toThrow()
   })
 })

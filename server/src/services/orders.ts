@@ -1,4 +1,5 @@
-import { stmt, type Db } from '../db/connection.ts'
+import { sql } from 'kysely'
+import { forUpdate, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { credit, debit } from './ledger.ts'
 import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS, type AppChannel } from './payments.ts'
@@ -73,51 +74,73 @@ export interface OrderRecord extends OrderState {
   created_at: number
 }
 
-export function findOrder(db: Db, id: number): OrderRecord | undefined {
-  return stmt<[number], OrderRecord>(db, 'SELECT * FROM goods_orders WHERE id = ?').get(id)
+/** The order; in a transaction on PostgreSQL the row stays locked until it ends, since the caller goes on to change it. */
+export async function findOrder(db: Db, id: number): Promise<OrderRecord | undefined> {
+  return one(db, sql<OrderRecord>`SELECT * FROM goods_orders WHERE id = ${id} ${db.isTransaction ? forUpdate(db) : sql``}`)
 }
 
-/** Unpaid orders older than the payment time limit pass to 99. */
-export function expireUnpaidOrders(db: Db, now = nowSeconds()): void {
-  stmt(db, 'UPDATE goods_orders SET status = 99, pay_token = NULL, updated_at = ? WHERE status = 0 AND created_at <= ?').run(
-    now,
-    now - UNPAID_LIFETIME_SECONDS,
+/**
+ * Unpaid orders older than the payment time limit pass to 99. Any request that reads orders runs it
+ * first, in whichever process: it is one conditional update, so two processes running it at once, or
+ * a payment arriving at the same moment, leave each order in exactly one end state.
+ */
+export async function expireUnpaidOrders(db: Db, now = nowSeconds()): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE goods_orders SET status = 99, pay_token = NULL, updated_at = ${now} WHERE status = 0 AND created_at <= ${now - UNPAID_LIFETIME_SECONDS}`,
   )
 }
 
-/** The order as seen by `userId`, who must be its customer or its talent. */
-export function orderFor(db: Db, id: number, userId: number, now = nowSeconds()): { order: OrderRecord; actor: Actor } {
-  expireUnpaidOrders(db, now)
-  const order = findOrder(db, id)
+/** The order as seen by `userId`, who must be its customer or its talent (unpaid orders past their time expired first). */
+async function orderFor(db: Db, id: number, userId: number): Promise<{ order: OrderRecord; actor: Actor }> {
+  const order = await findOrder(db, id)
   if (order === undefined || (order.user_id !== userId && order.daren_id !== userId)) throw new Refusal('订单不存在')
   // A talent sees an order once it is paid; until then it is the customer's alone.
   if (order.daren_id === userId && order.paid_at === null) throw new Refusal('订单不存在')
   return { order, actor: order.daren_id === userId ? 'talent' : 'customer' }
 }
 
-function move(db: Db, order: OrderRecord, set: string, params: Record<string, unknown>, now: number): void {
-  const result = stmt(
-    db,
-    `UPDATE goods_orders SET ${set}, updated_at = @now
-     WHERE id = @id AND status = @was_status AND quxiao_status = @was_q AND uphold = @was_uphold`,
-  ).run({ ...params, now, id: order.id, was_status: order.status, was_q: order.quxiao_status, was_uphold: order.uphold })
-  if (result.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+interface Change {
+  status?: number
+  quxiao_status?: number
+  uphold?: number
+  refund_status?: number
+  pay_token?: null
+  cancel_remark?: string
+  reject_remark?: string
+  refund_fee_cents?: number | null
+  /** Added to what the columns hold. */
+  addRefunded?: number
+  addSettled?: number
+}
+
+/** Moves the order from the state it was read in; refuses when another call moved it first. */
+async function move(db: Db, order: OrderRecord, change: Change, now: number): Promise<void> {
+  const { addRefunded, addSettled, ...columns } = change
+  let update = db.updateTable('goods_orders').set({ ...columns, updated_at: now })
+  if (addRefunded !== undefined) update = update.set((eb) => ({ refunded_cents: eb('refunded_cents', '+', addRefunded) }))
+  if (addSettled !== undefined) update = update.set((eb) => ({ settled_cents: eb('settled_cents', '+', addSettled) }))
+  const result = await update
+    .where('id', '=', order.id)
+    .where('status', '=', order.status)
+    .where('quxiao_status', '=', order.quxiao_status)
+    .where('uphold', '=', order.uphold)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
 }
 
 /** Ends an order: `refundCents` back to the customer's balance, the rest of what was paid to the talent. */
-function close(db: Db, order: OrderRecord, status: 40 | 100, refundCents: number, now: number): void {
+async function close(db: Db, order: OrderRecord, status: 40 | 100, refundCents: number, now: number): Promise<void> {
   const payout = order.amount_cents - order.refunded_cents - order.settled_cents - refundCents
   if (refundCents < 0 || payout < 0) throw new Error(`order ${order.id}: refund ${refundCents} exceeds what is held`)
-  move(
+  await move(
     db,
     order,
-    `status = @status, quxiao_status = 0, uphold = 0, refund_status = 0, pay_token = NULL,
-     refunded_cents = refunded_cents + @refund, settled_cents = settled_cents + @payout`,
-    { status, refund: refundCents, payout },
+    { status, quxiao_status: 0, uphold: 0, refund_status: 0, pay_token: null, addRefunded: refundCents, addSettled: payout },
     now,
   )
-  if (refundCents > 0) credit(db, refundCents, { userId: order.user_id, kind: 'order_refund', memo: '合作订单退款', orderNo: order.order_no, now })
-  if (payout > 0) credit(db, payout, { userId: order.daren_id, kind: 'order_income', memo: '合作订单收入', orderNo: order.order_no, now })
+  if (refundCents > 0) await credit(db, refundCents, { userId: order.user_id, kind: 'order_refund', memo: '合作订单退款', orderNo: order.order_no, now })
+  if (payout > 0) await credit(db, payout, { userId: order.daren_id, kind: 'order_income', memo: '合作订单收入', orderNo: order.order_no, now })
 }
 
 export interface CallArgs {
@@ -128,51 +151,53 @@ export interface CallArgs {
 }
 
 /** Makes `call` on order `id` for `userId`, or refuses with the reason; the whole change is one transaction. */
-export function act(db: Db, id: number, userId: number, call: OrderCall, args: CallArgs = {}, now = nowSeconds()): void {
-  db.transaction(() => {
-    const { order, actor } = orderFor(db, id, userId, now)
+export async function act(db: Db, id: number, userId: number, call: OrderCall, args: CallArgs = {}, now = nowSeconds()): Promise<void> {
+  // Before the transaction, on its own: inside, it would lock every expired row for the whole call.
+  await expireUnpaidOrders(db, now)
+  await inTransaction(db, async (trx) => {
+    const { order, actor } = await orderFor(trx, id, userId)
     const rule = RULES[call]
     if (rule.actor !== actor) throw new Refusal('无权进行该操作')
     if (!rule.allowed(order)) throw new Refusal(order.uphold === 1 ? '订单已提交平台处理，请耐心等待处理结果' : rule.refusal)
     switch (call) {
       case 'accept':
-        return move(db, order, 'status = 20', {}, now)
+        return move(trx, order, { status: 20 }, now)
       case 'askArrival':
-        return move(db, order, 'status = 25', {}, now)
+        return move(trx, order, { status: 25 }, now)
       case 'confirmArrival':
-        return close(db, order, 40, 0, now)
+        return close(trx, order, 40, 0, now)
       case 'cancel':
         // Nothing was paid yet, so nobody has anything to agree to.
-        if (order.status === 0) return move(db, order, "status = 100, pay_token = NULL, cancel_remark = @remark", { remark: args.remark ?? '' }, now)
-        return move(db, order, 'quxiao_status = 1, refund_status = 10, cancel_remark = @remark', { remark: args.remark ?? '' }, now)
+        if (order.status === 0) return move(trx, order, { status: 100, pay_token: null, cancel_remark: args.remark ?? '' }, now)
+        return move(trx, order, { quxiao_status: 1, refund_status: 10, cancel_remark: args.remark ?? '' }, now)
       case 'revokeCancel':
-        return move(db, order, "quxiao_status = 0, refund_status = 0, reject_remark = '', refund_fee_cents = NULL", {}, now)
+        return move(trx, order, { quxiao_status: 0, refund_status: 0, reject_remark: '', refund_fee_cents: null }, now)
       case 'agreeCancel':
-        return close(db, order, 100, order.amount_cents - order.refunded_cents - order.settled_cents, now)
+        return close(trx, order, 100, order.amount_cents - order.refunded_cents - order.settled_cents, now)
       case 'refuseCancel': {
         const fee = args.refundCents ?? 0
         if (!Number.isSafeInteger(fee) || fee < 0) throw new Refusal('退还金额格式不正确')
         if (fee > order.amount_cents) throw new Refusal('金额不能大于订单总额')
-        return move(db, order, 'quxiao_status = 3, reject_remark = @remark, refund_fee_cents = @fee', { remark: args.remark ?? '', fee }, now)
+        return move(trx, order, { quxiao_status: 3, reject_remark: args.remark ?? '', refund_fee_cents: fee }, now)
       }
       case 'acceptRefusal':
-        return close(db, order, 100, order.refund_fee_cents ?? 0, now)
+        return close(trx, order, 100, order.refund_fee_cents ?? 0, now)
       case 'escalate':
-        return move(db, order, 'quxiao_status = 2, uphold = 1', {}, now)
+        return move(trx, order, { quxiao_status: 2, uphold: 1 }, now)
     }
-  })()
+  })
 }
 
 /** The platform's decision on an escalated cancellation: `refundCents` to the customer, the rest to the talent. */
-export function resolveAppeal(db: Db, id: number, refundCents: number, now = nowSeconds()): void {
-  db.transaction(() => {
-    const order = findOrder(db, id)
+export async function resolveAppeal(db: Db, id: number, refundCents: number, now = nowSeconds()): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const order = await findOrder(trx, id)
     if (order === undefined || order.uphold !== 1) throw new Refusal('该订单没有待处理的申诉')
     if (!Number.isSafeInteger(refundCents) || refundCents < 0 || refundCents > order.amount_cents - order.refunded_cents - order.settled_cents) {
       throw new Refusal('金额不能大于订单总额')
     }
-    close(db, order, 100, refundCents, now)
-  })()
+    await close(trx, order, 100, refundCents, now)
+  })
 }
 
 export interface NewOrder {
@@ -201,70 +226,84 @@ interface GoodsForOrder {
 }
 
 /** Books a service item. A balance payment is taken at once (state 10); app payments leave it at 0. */
-export function placeOrder(db: Db, input: NewOrder, now = nowSeconds()): PlacedOrder {
-  return db.transaction(() => {
-    const goods = stmt<[number], GoodsForOrder>(
-      db,
-      `SELECT g.id, g.user_id, g.money_cents, g.status, g.deleted_at, t.order_status
-       FROM goods g LEFT JOIN talents t ON t.user_id = g.user_id WHERE g.id = ?`,
-    ).get(input.goodsId)
+export async function placeOrder(db: Db, input: NewOrder, now = nowSeconds()): Promise<PlacedOrder> {
+  return inTransaction(db, async (trx) => {
+    const goods = await one(
+      trx,
+      sql<GoodsForOrder>`SELECT g.id, g.user_id, g.money_cents, g.status, g.deleted_at, t.order_status
+       FROM goods g LEFT JOIN talents t ON t.user_id = g.user_id WHERE g.id = ${input.goodsId}`,
+    )
     if (goods === undefined || goods.deleted_at !== null || goods.status !== '1') throw new Refusal('服务项目不存在或已下架')
     if (goods.user_id === input.userId) throw new Refusal('不能预约自己的服务项目')
     if (goods.order_status !== 1) throw new Refusal('该达人暂不接单')
-    if (!isVip(db, input.userId, now)) throw new Refusal('开通会员后才能预约达人')
+    if (!(await isVip(trx, input.userId, now))) throw new Refusal('开通会员后才能预约达人')
     let videoId: number | null = null
     if (input.videoId > 0) {
-      const work = stmt(db, "SELECT 1 FROM works WHERE id = ? AND user_id = ? AND status = 'pass'").get(input.videoId, goods.user_id)
+      const work = await one(trx, sql`SELECT 1 AS x FROM works WHERE id = ${input.videoId} AND user_id = ${goods.user_id} AND status = 'pass'`)
       if (work === undefined) throw new Refusal('作品不存在')
       videoId = input.videoId
     }
     const byBalance = input.channel === 'BALANCE'
     const orderNo = newOrderNo('G', now)
     const payToken = byBalance ? null : newPayToken()
-    const result = stmt(
-      db,
-      `INSERT INTO goods_orders (order_no, user_id, daren_id, goods_id, video_id, amount_cents, mobile, remark, channel, status,
-         pay_token, paid_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(orderNo, input.userId, goods.user_id, goods.id, videoId, goods.money_cents, input.mobile, input.remark, input.channel,
-      byBalance ? 10 : 0, payToken, byBalance ? now : null, now, now)
+    const placed = await trx
+      .insertInto('goods_orders')
+      .values({
+        order_no: orderNo,
+        user_id: input.userId,
+        daren_id: goods.user_id,
+        goods_id: goods.id,
+        video_id: videoId,
+        amount_cents: goods.money_cents,
+        mobile: input.mobile,
+        remark: input.remark,
+        channel: input.channel,
+        status: byBalance ? 10 : 0,
+        pay_token: payToken,
+        paid_at: byBalance ? now : null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     if (byBalance && goods.money_cents > 0) {
-      debit(db, goods.money_cents, { userId: input.userId, kind: 'order_pay', memo: '合作订单支付', orderNo, now })
+      await debit(trx, goods.money_cents, { userId: input.userId, kind: 'order_pay', memo: '合作订单支付', orderNo, now })
     }
-    return { id: Number(result.lastInsertRowid), order_no: orderNo, payToken }
-  })()
+    return { id: placed.id, order_no: orderNo, payToken }
+  })
 }
 
 /** The cashier completed an app payment: 0 → 10. False when the order is no longer awaiting payment. */
-export function markOrderPaid(db: Db, payToken: string, now = nowSeconds()): boolean {
-  expireUnpaidOrders(db, now)
-  return stmt(db, 'UPDATE goods_orders SET status = 10, paid_at = ?, pay_token = NULL, updated_at = ? WHERE pay_token = ? AND status = 0').run(now, now, payToken).changes === 1
+export async function markOrderPaid(db: Db, payToken: string, now = nowSeconds()): Promise<boolean> {
+  await expireUnpaidOrders(db, now)
+  return (
+    (await run(db, sql`UPDATE goods_orders SET status = 10, paid_at = ${now}, pay_token = NULL, updated_at = ${now} WHERE pay_token = ${payToken} AND status = 0`)) === 1
+  )
 }
 
 /** The payment was abandoned at the cashier: the order closes like a timed-out one. */
-export function abandonOrderPayment(db: Db, payToken: string, now = nowSeconds()): boolean {
-  return stmt(db, 'UPDATE goods_orders SET status = 99, pay_token = NULL, updated_at = ? WHERE pay_token = ? AND status = 0').run(now, payToken).changes === 1
+export async function abandonOrderPayment(db: Db, payToken: string, now = nowSeconds()): Promise<boolean> {
+  return (await run(db, sql`UPDATE goods_orders SET status = 99, pay_token = NULL, updated_at = ${now} WHERE pay_token = ${payToken} AND status = 0`)) === 1
 }
 
 /** One review per party of a completed order: the customer reviews the talent, the talent the customer. */
-export function comment(db: Db, id: number, userId: number, xing: number, content: string, now = nowSeconds()): void {
-  db.transaction(() => {
-    const { order, actor } = orderFor(db, id, userId, now)
+export async function comment(db: Db, id: number, userId: number, xing: number, content: string, now = nowSeconds()): Promise<void> {
+  await expireUnpaidOrders(db, now)
+  await inTransaction(db, async (trx) => {
+    const { order, actor } = await orderFor(trx, id, userId)
     if (order.status !== 40) throw new Refusal('订单完成后才能评价')
     const done =
       actor === 'customer'
-        ? stmt(db, 'SELECT 1 FROM order_reviews WHERE order_id = ? AND author_id = ?').get(order.id, userId)
-        : stmt(db, 'SELECT 1 FROM order_user_reviews WHERE order_id = ? AND author_id = ?').get(order.id, userId)
+        ? await one(trx, sql`SELECT 1 AS x FROM order_reviews WHERE order_id = ${order.id} AND author_id = ${userId}`)
+        : await one(trx, sql`SELECT 1 AS x FROM order_user_reviews WHERE order_id = ${order.id} AND author_id = ${userId}`)
     if (done !== undefined) throw new Refusal('您已评价过该订单')
     if (actor === 'customer') {
-      stmt(
-        db,
-        `INSERT INTO order_reviews (order_id, author_id, daren_id, content, xing, order_created_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(order.id, userId, order.daren_id, content, xing, order.created_at, now)
+      await trx
+        .insertInto('order_reviews')
+        .values({ order_id: order.id, author_id: userId, daren_id: order.daren_id, content, xing, order_created_at: order.created_at, created_at: now })
+        .execute()
     } else {
-      stmt(db, 'INSERT INTO order_user_reviews (order_id, author_id, user_id, content, xing, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        order.id, userId, order.user_id, content, xing, now,
-      )
+      await trx.insertInto('order_user_reviews').values({ order_id: order.id, author_id: userId, user_id: order.user_id, content, xing, created_at: now }).execute()
     }
-  })()
+  })
 }

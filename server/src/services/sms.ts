@@ -1,7 +1,8 @@
 import type { SmsEvent } from '@korvanel/contracts'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { stmt, type Db } from '../db/connection.ts'
+import { sql } from 'kysely'
+import { inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { isDevLike, type Settings } from '../settings.ts'
 import type { SmsOutbox } from './sms-outbox.ts'
@@ -62,22 +63,33 @@ export function newCode(): string {
 
 /**
  * Reserves the sending slot of a phone number and stores the new code, or refuses when a code went
- * to that number less than a minute ago. Runs synchronously so two requests cannot both pass.
+ * to that number less than a minute ago. The slot is claimed by one conditional upsert, so two
+ * requests, in one process or in several, cannot both pass.
  */
-export function storeCode(db: Db, mobile: string, event: SmsEvent, code: string, now = nowSeconds()): void {
-  const last = stmt<[string], { sent_at: number }>(db, 'SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE mobile = ?').get(mobile)
-  if (last?.sent_at != null && now - last.sent_at < RESEND_SECONDS) throw new Refusal('发送频繁，请稍后再试')
-  stmt(
-    db,
-    `INSERT INTO sms_codes (mobile, event, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-     ON CONFLICT (mobile, event) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, attempts = 0`,
-  ).run(mobile, event, digest(mobile, event, code).toString('hex'), now, now + CODE_TTL_SECONDS)
+export async function storeCode(db: Db, mobile: string, event: SmsEvent, code: string, now = nowSeconds()): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const claimed = await one(
+      trx,
+      sql`INSERT INTO sms_throttle (mobile, sent_at) VALUES (${mobile}, ${now})
+          ON CONFLICT (mobile) DO UPDATE SET sent_at = excluded.sent_at WHERE sms_throttle.sent_at <= ${now - RESEND_SECONDS}
+          RETURNING mobile`,
+    )
+    if (claimed === undefined) throw new Refusal('发送频繁，请稍后再试')
+    const hash = digest(mobile, event, code).toString('hex')
+    await trx
+      .insertInto('sms_codes')
+      .values({ mobile, event, code_hash: hash, sent_at: now, expires_at: now + CODE_TTL_SECONDS, attempts: 0 })
+      .onConflict((oc) => oc.columns(['mobile', 'event']).doUpdateSet({ code_hash: hash, sent_at: now, expires_at: now + CODE_TTL_SECONDS, attempts: 0 }))
+      .execute()
+  })
 }
 
 /** Gives the sending slot back after the gateway failed, so the user may try again at once. */
-export function dropCode(db: Db, mobile: string, event: SmsEvent): void {
-  stmt(db, 'DELETE FROM sms_codes WHERE mobile = ? AND event = ?').run(mobile, event)
+export async function dropCode(db: Db, mobile: string, event: SmsEvent): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await run(trx, sql`DELETE FROM sms_codes WHERE mobile = ${mobile} AND event = ${event}`)
+    await run(trx, sql`DELETE FROM sms_throttle WHERE mobile = ${mobile}`)
+  })
 }
 
 interface CodeRow {
@@ -88,18 +100,28 @@ interface CodeRow {
 
 /**
  * Uses up the code of a phone number and purpose, or refuses. A wrong guess counts; the fifth wrong
- * guess spends the code. The row is kept after use only to keep the resend limit.
+ * guess spends the code. The row is kept after use only to keep the resend limit. Both outcomes are
+ * conditional updates, so guesses racing from several processes are each counted and a code is
+ * used once.
  */
-export function consumeCode(db: Db, mobile: string, event: SmsEvent, code: string, now = nowSeconds()): void {
-  const row = stmt<[string, string], CodeRow>(db, 'SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND event = ?').get(mobile, event)
-  if (row === undefined || row.code_hash === '' || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) {
-    throw new Refusal('验证码已失效，请重新获取')
-  }
+export async function consumeCode(db: Db, mobile: string, event: SmsEvent, code: string, now = nowSeconds()): Promise<void> {
+  const spent = new Refusal('验证码已失效，请重新获取')
+  const row = await one(db, sql<CodeRow>`SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ${mobile} AND event = ${event}`)
+  if (row === undefined || row.code_hash === '' || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) throw spent
   const expected = Buffer.from(row.code_hash, 'hex')
   if (!timingSafeEqual(digest(mobile, event, code), expected)) {
-    const attempts = row.attempts + 1
-    stmt(db, 'UPDATE sms_codes SET attempts = ? WHERE mobile = ? AND event = ?').run(attempts, mobile, event)
-    throw new Refusal(attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    const counted = await one(
+      db,
+      sql<{ attempts: number }>`UPDATE sms_codes SET attempts = attempts + 1
+        WHERE mobile = ${mobile} AND event = ${event} AND code_hash = ${row.code_hash} AND attempts < ${MAX_ATTEMPTS} RETURNING attempts`,
+    )
+    if (counted === undefined) throw spent
+    throw new Refusal(counted.attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
-  stmt(db, "UPDATE sms_codes SET code_hash = '' WHERE mobile = ? AND event = ?").run(mobile, event)
+  const used = await run(
+    db,
+    sql`UPDATE sms_codes SET code_hash = '' WHERE mobile = ${mobile} AND event = ${event} AND code_hash = ${row.code_hash}
+        AND attempts < ${MAX_ATTEMPTS} AND expires_at > ${now}`,
+  )
+  if (used !== 1) throw spent
 }

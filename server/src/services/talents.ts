@@ -1,4 +1,5 @@
-import { stmt, type Db } from '../db/connection.ts'
+import { sql } from 'kysely'
+import { all, one, type Db } from '../db/connection.ts'
 import { getConfig } from './config.ts'
 import { mediaUrl } from './media-url.ts'
 import { isBlocking, isFollowing } from './relations.ts'
@@ -43,22 +44,26 @@ interface Row {
   company_lng: number | null
 }
 
-export function talentRecord(db: Db, base: string, talentId: number, viewerId: number | null): TalentRecord | null {
-  const r = stmt<[number], Row>(
+export async function talentRecord(db: Db, base: string, talentId: number, viewerId: number | null): Promise<TalentRecord | null> {
+  const r = await one(
     db,
-    `SELECT u.id, u.group_id, u.nickname, u.avatar, u.mobile, u.invite, u.block_count, t.user_id AS has_profile, t.username,
+    sql<Row>`SELECT u.id, u.group_id, u.nickname, u.avatar, u.mobile, u.invite, u.block_count, t.user_id AS has_profile, t.username,
        t.category_id, tc.name AS category, t.order_status, t.status, t.enter_type, t.enter_property, t.lat, t.lng, t.province, t.city,
        t.district, t.address, t.phone, t.age, t.blurb, t.career, t.id_img, t.company_name, t.company_address, t.company_lat, t.company_lng
      FROM users u LEFT JOIN talents t ON t.user_id = u.id LEFT JOIN talent_categories tc ON tc.id = t.category_id
-     WHERE u.id = ?`,
-  ).get(talentId)
+     WHERE u.id = ${talentId}`,
+  )
   if (r === undefined) return null
   const own = viewerId === talentId
-  const fans = (stmt(db, 'SELECT COUNT(*) AS n FROM follows WHERE follow_id = ?').get(talentId) as { n: number }).n
-  const upvote = (stmt(db, "SELECT COALESCE(SUM(upvote), 0) AS n FROM works WHERE user_id = ? AND status = 'pass'").get(talentId) as { n: number }).n
-  const images = stmt<[number], { path: string }>(db, 'SELECT path FROM talent_photos WHERE user_id = ? ORDER BY sort, id')
-    .all(talentId)
-    .map((p) => mediaUrl(base, p.path))
+  const [fans, upvote, photos, shStatus, block, fan] = await Promise.all([
+    one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM follows WHERE follow_id = ${talentId}`),
+    one(db, sql<{ n: number }>`SELECT COALESCE(SUM(upvote), 0) AS n FROM works WHERE user_id = ${talentId} AND status = 'pass'`),
+    all(db, sql<{ path: string }>`SELECT path FROM talent_photos WHERE user_id = ${talentId} ORDER BY sort, id`),
+    getConfig(db, 'sh_status', '1'),
+    isBlocking(db, viewerId, talentId),
+    isFollowing(db, viewerId, talentId),
+  ])
+  const images = photos.map((p) => mediaUrl(base, p.path))
   const phone = r.phone !== null && r.phone !== '' ? r.phone : (r.mobile ?? '')
   const record: TalentRecord = {
     id: r.id,
@@ -66,7 +71,7 @@ export function talentRecord(db: Db, base: string, talentId: number, viewerId: n
     enter: r.enter_type === null ? null : { type: r.enter_type, property: r.enter_property ?? '' },
     order_status: r.order_status ?? 2,
     status: r.status ?? '',
-    sh_status: Number(getConfig(db, 'sh_status', '1')),
+    sh_status: Number(shStatus),
     nickname: r.nickname,
     avatar: r.avatar,
     province: r.province ?? '',
@@ -82,13 +87,13 @@ export function talentRecord(db: Db, base: string, talentId: number, viewerId: n
     company_lng: r.company_lng,
     lat: r.lat,
     lng: r.lng,
-    fans,
-    upvote,
+    fans: fans?.n ?? 0,
+    upvote: upvote?.n ?? 0,
     blurb: r.blurb ?? '',
     career: r.career ?? '',
     images,
-    block: isBlocking(db, viewerId, talentId) ? 1 : 0,
-    is_fan: isFollowing(db, viewerId, talentId) ? 1 : 0,
+    block: block ? 1 : 0,
+    is_fan: fan ? 1 : 0,
     invite: own ? r.invite : '',
     block_count: own ? r.block_count : 0,
   }

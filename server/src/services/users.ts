@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { stmt, type Db } from '../db/connection.ts'
+import { sql } from 'kysely'
+import { isUniqueViolation, one, sqliteHandle, type Db } from '../db/connection.ts'
 import { createReadCache, type ReadCache } from '../db/read-cache.ts'
 import { hashPassword } from './auth.ts'
 import type { UserRecord } from '@korvanel/contracts'
@@ -36,26 +37,38 @@ export function centsToYuan(cents: number): string {
 
 const recordCaches = new WeakMap<Db, ReadCache<number, UserRecord | null>>()
 
-/** The user record of `id`, or null. Callers get their own copy and may change it. */
-export function userRecord(db: Db, id: number): UserRecord | null {
+function recordCache(db: Db): ReadCache<number, UserRecord | null> {
   let cache = recordCaches.get(db)
   if (cache === undefined) {
-    cache = createReadCache(db)
+    cache = createReadCache(sqliteHandle(db))
     recordCaches.set(db, cache)
   }
-  const record = cache.get(id, () => loadUserRecord(db, id))
+  return cache
+}
+
+/** The user record of `id` when it is known without asking the database (a copy, or null); else undefined. */
+export function knownUserRecord(db: Db, id: number): UserRecord | null | undefined {
+  if (db.isTransaction) return undefined
+  const record = recordCache(db).peek(id)
+  return record === undefined || record === null ? record : { ...record }
+}
+
+/** The user record of `id`, or null. Callers get their own copy and may change it. */
+export async function userRecord(db: Db, id: number): Promise<UserRecord | null> {
+  // A transaction reads its own uncommitted writes, which must not reach the cache.
+  const record = db.isTransaction ? await loadUserRecord(db, id) : await recordCache(db).get(id, () => loadUserRecord(db, id))
   return record === null ? null : { ...record }
 }
 
-function loadUserRecord(db: Db, id: number): UserRecord | null {
+async function loadUserRecord(db: Db, id: number): Promise<UserRecord | null> {
   // One statement, site settings included: this is the hottest read of the API.
-  const row = stmt<[number], UserRow>(
+  const row = await one(
     db,
-    `SELECT id, group_id, nickname, avatar, user_id6, mobile, star, block_count, is_adolescent, vip_time, invite, money_cents, created_at,
+    sql<UserRow>`SELECT id, group_id, nickname, avatar, user_id6, mobile, star, block_count, is_adolescent, vip_time, invite, money_cents, created_at,
        (SELECT value FROM config WHERE name = 'kf_mobile') AS kf_mobile,
        (SELECT value FROM config WHERE name = 'sh_status') AS sh_status
-     FROM users WHERE id = ?`,
-  ).get(id)
+     FROM users WHERE id = ${id}`,
+  )
   if (row === undefined) return null
   return {
     id: row.id,
@@ -76,17 +89,17 @@ function loadUserRecord(db: Db, id: number): UserRecord | null {
   }
 }
 
-export function isVip(db: Db, id: number, now = nowSeconds()): boolean {
-  const record = userRecord(db, id)
+export async function isVip(db: Db, id: number, now = nowSeconds()): Promise<boolean> {
+  const record = await userRecord(db, id)
   return record !== null && record.vip_time > now
 }
 
-export function findUserByMobile(db: Db, mobile: string): { id: number; password_hash: string } | undefined {
-  return stmt<[string], { id: number; password_hash: string }>(db, 'SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile)
+export async function findUserByMobile(db: Db, mobile: string): Promise<{ id: number; password_hash: string } | undefined> {
+  return db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
 }
 
-export function findUserByInvite(db: Db, invite: string): { id: number } | undefined {
-  return stmt<[string], { id: number }>(db, 'SELECT id FROM users WHERE invite = ?').get(invite.toUpperCase())
+export async function findUserByInvite(db: Db, invite: string): Promise<{ id: number } | undefined> {
+  return db.selectFrom('users').select('id').where('invite', '=', invite.toUpperCase()).executeTakeFirst()
 }
 
 export interface NewUser {
@@ -109,37 +122,44 @@ function randomInvite(): string {
   return code
 }
 
-function isTaken(db: Db, column: 'user_id6' | 'invite', value: string): boolean {
-  const sql = column === 'user_id6' ? 'SELECT 1 FROM users WHERE user_id6 = ?' : 'SELECT 1 FROM users WHERE invite = ?'
-  return stmt(db, sql).get(value) !== undefined
+async function isTaken(db: Db, column: 'user_id6' | 'invite', value: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where(column, '=', value).executeTakeFirst()) !== undefined
 }
 
-function unique(db: Db, column: 'user_id6' | 'invite', make: () => string): string {
+async function unique(db: Db, column: 'user_id6' | 'invite', make: () => string): Promise<string> {
   for (;;) {
     const value = make()
-    if (!isTaken(db, column, value)) return value
+    if (!(await isTaken(db, column, value))) return value
   }
 }
 
 /** Creates an account with a fresh public 6-digit ID and invitation code; returns its id. */
 export async function createUser(db: Db, input: NewUser): Promise<number> {
   const passwordHash = input.password === undefined ? '' : await hashPassword(input.password)
-  const result = stmt(
-    db,
-    `INSERT INTO users (mobile, password_hash, group_id, nickname, avatar, user_id6, vip_time, invite, invited_by, money_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    input.mobile ?? null,
-    passwordHash,
-    input.group_id ?? 1,
-    input.nickname ?? '',
-    input.avatar ?? '',
-    unique(db, 'user_id6', () => String(randomInt(100000, 1000000))),
-    input.vip_time ?? 0,
-    unique(db, 'invite', randomInvite),
-    input.invited_by ?? null,
-    input.money_cents ?? 0,
-    nowSeconds(),
-  )
-  return Number(result.lastInsertRowid)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const row = await db
+        .insertInto('users')
+        .values({
+          mobile: input.mobile ?? null,
+          password_hash: passwordHash,
+          group_id: input.group_id ?? 1,
+          nickname: input.nickname ?? '',
+          avatar: input.avatar ?? '',
+          user_id6: await unique(db, 'user_id6', () => String(randomInt(100000, 1000000))),
+          vip_time: input.vip_time ?? 0,
+          invite: await unique(db, 'invite', randomInvite),
+          invited_by: input.invited_by ?? null,
+          money_cents: input.money_cents ?? 0,
+          created_at: nowSeconds(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    } catch (err) {
+      // Another process took the same random ID or code between the check and the insert: draw again.
+      // A taken mobile is the caller's to answer, so it is not retried.
+      if (!isUniqueViolation(err) || attempt >= 5 || (input.mobile != null && (await findUserByMobile(db, input.mobile)) !== undefined)) throw err
+    }
+  }
 }

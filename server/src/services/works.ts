@@ -1,4 +1,5 @@
-import { stmt, type Db } from '../db/connection.ts'
+import { sql, type RawBuilder } from 'kysely'
+import { all, containsText, forUpdate, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { mediaUrl } from './media-url.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
@@ -33,6 +34,8 @@ interface WorkRow {
   is_upvote: number
   is_show: number
   goods_id: number | null
+  goods_money_cents: number | null
+  goods_service_name: string | null
 }
 
 interface GoodsSummary {
@@ -40,19 +43,23 @@ interface GoodsSummary {
   service_name: string
 }
 
-/** Viewer-dependent and linked-item columns, with named parameters: @viewer (or -1), @now, and the fee range in cents. */
-const WORK_COLUMNS = `
+/** Viewer-dependent and linked-item columns: the viewer (or -1), the time, and the fee range in cents. */
+function workColumns(viewerId: number | null, fee: [number, number]): RawBuilder<unknown> {
+  const viewer = viewerId ?? -1
+  const now = nowSeconds()
+  return sql`
   w.id, w.user_id, w.name, w.intro, w.files, w.image, w.category_id, tc.name AS category_name, w.top, w.status, w.reason,
   w.upvote, w.views, w.created_at, u.nickname, u.avatar, t.order_status,
-  EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.follow_id = w.user_id) AS is_fans,
-  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.kind = 'work' AND l.target_id = w.id) AS is_upvote,
+  EXISTS (SELECT 1 FROM follows f WHERE f.user_id = ${viewer} AND f.follow_id = w.user_id) AS is_fans,
+  EXISTS (SELECT 1 FROM likes l WHERE l.user_id = ${viewer} AND l.kind = 'work' AND l.target_id = w.id) AS is_upvote,
   EXISTS (SELECT 1 FROM activity_entries ae JOIN activities a ON a.id = ae.activity_id
-          WHERE ae.user_id = w.user_id AND a.start_at <= @now AND a.end_at > @now) AS is_show,
+          WHERE ae.user_id = w.user_id AND a.start_at <= ${now} AND a.end_at > ${now}) AS is_show,
   (SELECT g.id FROM goods_videos gv JOIN goods g ON g.id = gv.goods_id
-    WHERE gv.work_id = w.id AND g.status = '1' AND g.deleted_at IS NULL AND g.money_cents BETWEEN @fee_min AND @fee_max
+    WHERE gv.work_id = w.id AND g.status = '1' AND g.deleted_at IS NULL AND g.money_cents BETWEEN ${fee[0]} AND ${fee[1]}
     ORDER BY g.id LIMIT 1) AS goods_id`
+}
 
-const WORK_FROM = `
+const WORK_FROM = sql`
   FROM works w
   JOIN users u ON u.id = w.user_id
   LEFT JOIN talents t ON t.user_id = w.user_id
@@ -60,15 +67,15 @@ const WORK_FROM = `
 
 const NO_FEE_LIMIT: [number, number] = [0, Number.MAX_SAFE_INTEGER]
 
-function goodsSummary(db: Db, goodsId: number): GoodsSummary | undefined {
-  return stmt<[number], GoodsSummary>(
-    db,
-    'SELECT g.money_cents, c.name AS service_name FROM goods g JOIN service_categories c ON c.id = g.cat_id WHERE g.id = ?',
-  ).get(goodsId)
+/** The work rows with their linked item's fee and performance item, in one statement. */
+function withGoods(rows: RawBuilder<unknown>, order: RawBuilder<unknown> = sql``): RawBuilder<WorkRow> {
+  return sql<WorkRow>`SELECT x.*, lg.money_cents AS goods_money_cents, lc.name AS goods_service_name
+    FROM (${rows}) x LEFT JOIN goods lg ON lg.id = x.goods_id LEFT JOIN service_categories lc ON lc.id = lg.cat_id ${order}`
 }
 
-function toRecord(db: Db, base: string, row: WorkRow): WorkRecord {
-  const goods = row.goods_id === null ? undefined : goodsSummary(db, row.goods_id)
+function toRecord(base: string, row: WorkRow): WorkRecord {
+  const goods: GoodsSummary | undefined =
+    row.goods_money_cents === null || row.goods_service_name === null ? undefined : { money_cents: row.goods_money_cents, service_name: row.goods_service_name }
   const cover = mediaUrl(base, row.image)
   return {
     id: row.id,
@@ -117,72 +124,50 @@ export interface WorkFilter {
   order?: 'newest' | 'pinned'
 }
 
-/** LIKE pattern matching `text` anywhere, with the pattern characters taken literally (ESCAPE '\\'). */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+function whereClause(conditions: RawBuilder<unknown>[]): RawBuilder<unknown> {
+  return conditions.length === 0 ? sql`` : sql`WHERE ${sql.join(conditions, sql` AND `)}`
 }
 
 /** Approved-or-listed works by filter, newest first (or pinned first), as one page. */
-export function listWorks(db: Db, base: string, filter: WorkFilter, page: PageArgs): PageObject<WorkRecord> {
-  const where: string[] = []
-  const params: unknown[] = []
-  if (filter.statuses !== undefined) {
-    where.push(`w.status IN (${filter.statuses.map(() => '?').join(', ')})`)
-    params.push(...filter.statuses)
-  }
-  if (filter.viewerId !== null) {
-    where.push('w.user_id NOT IN (SELECT b.block_id FROM blocks b WHERE b.user_id = ?)')
-    params.push(filter.viewerId)
-  }
-  if (filter.userId !== undefined) {
-    where.push('w.user_id = ?')
-    params.push(filter.userId)
-  }
-  if (filter.groupId !== undefined) {
-    where.push('u.group_id = ?')
-    params.push(filter.groupId)
-  }
-  if (filter.talentCategoryId !== undefined) {
-    where.push('w.category_id = ?')
-    params.push(filter.talentCategoryId)
-  }
-  if (filter.online === true) where.push('t.order_status = 1')
+export async function listWorks(db: Db, base: string, filter: WorkFilter, page: PageArgs): Promise<PageObject<WorkRecord>> {
+  const where: RawBuilder<unknown>[] = []
+  if (filter.statuses !== undefined) where.push(sql`w.status IN (${sql.join(filter.statuses)})`)
+  if (filter.viewerId !== null) where.push(sql`w.user_id NOT IN (SELECT b.block_id FROM blocks b WHERE b.user_id = ${filter.viewerId})`)
+  if (filter.userId !== undefined) where.push(sql`w.user_id = ${filter.userId}`)
+  if (filter.groupId !== undefined) where.push(sql`u.group_id = ${filter.groupId}`)
+  if (filter.talentCategoryId !== undefined) where.push(sql`w.category_id = ${filter.talentCategoryId}`)
+  if (filter.online === true) where.push(sql`t.order_status = 1`)
   const fee = filter.feeCents ?? NO_FEE_LIMIT
   if (filter.feeCents !== undefined) {
-    where.push(`EXISTS (SELECT 1 FROM goods_videos gv JOIN goods g ON g.id = gv.goods_id
-      WHERE gv.work_id = w.id AND g.status = '1' AND g.deleted_at IS NULL AND g.money_cents BETWEEN ? AND ?)`)
-    params.push(fee[0], fee[1])
+    where.push(sql`EXISTS (SELECT 1 FROM goods_videos gv JOIN goods g ON g.id = gv.goods_id
+      WHERE gv.work_id = w.id AND g.status = '1' AND g.deleted_at IS NULL AND g.money_cents BETWEEN ${fee[0]} AND ${fee[1]})`)
   }
   if (filter.keyword !== undefined && filter.keyword !== '') {
     // A talent is found by what they offer too: the names of their listed service items.
-    where.push(`(w.name LIKE ? ESCAPE '\\' OR w.intro LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\'
+    const k = filter.keyword
+    where.push(sql`(${containsText('w.name', k)} OR ${containsText('w.intro', k)} OR ${containsText('u.nickname', k)}
       OR EXISTS (SELECT 1 FROM goods g JOIN service_categories sc ON sc.id = g.cat_id
-        WHERE g.user_id = w.user_id AND g.status = '1' AND g.deleted_at IS NULL AND sc.name LIKE ? ESCAPE '\\'))`)
-    const p = likePattern(filter.keyword)
-    params.push(p, p, p, p)
+        WHERE g.user_id = w.user_id AND g.status = '1' AND g.deleted_at IS NULL AND ${containsText('sc.name', k)}))`)
   }
-  const clause = where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`
-  const orderBy = filter.order === 'pinned' ? 'w.top DESC, w.created_at DESC, w.id DESC' : 'w.created_at DESC, w.id DESC'
-  const total = (stmt(db, `SELECT COUNT(*) AS n ${WORK_FROM} ${clause}`).get(...params) as { n: number }).n
-  const rows = stmt<unknown[], WorkRow>(
-    db,
-    `SELECT ${WORK_COLUMNS} ${WORK_FROM} ${clause} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-  ).all({ ...columnParams(filter.viewerId, fee), limit: page.limit, offset: page.offset }, ...params)
-  return pageObject(
-    rows.map((r) => toRecord(db, base, r)),
-    total,
-    page,
-  )
+  const clause = whereClause(where)
+  const pinned = filter.order === 'pinned'
+  const orderBy = pinned ? sql`w.top DESC, w.created_at DESC, w.id DESC` : sql`w.created_at DESC, w.id DESC`
+  // The page is cut inside; the joins around it keep no order of their own, so it is sorted again by the same keys.
+  const outerOrder = pinned ? sql`ORDER BY x.top DESC, x.created_at DESC, x.id DESC` : sql`ORDER BY x.created_at DESC, x.id DESC`
+  const [total, rows] = await Promise.all([
+    one(db, sql<{ n: number }>`SELECT COUNT(*) AS n ${WORK_FROM} ${clause}`),
+    all(
+      db,
+      withGoods(sql`SELECT ${workColumns(filter.viewerId, fee)} ${WORK_FROM} ${clause} ORDER BY ${orderBy} LIMIT ${page.limit} OFFSET ${page.offset}`, outerOrder),
+    ),
+  ])
+  return pageObject(rows.map((r) => toRecord(base, r)), total?.n ?? 0, page)
 }
 
 /** One work as the viewer sees it, or null when it does not exist. */
-export function workRecord(db: Db, base: string, id: number, viewerId: number | null): WorkRecord | null {
-  const row = stmt<unknown[], WorkRow>(db, `SELECT ${WORK_COLUMNS} ${WORK_FROM} WHERE w.id = ?`).get(columnParams(viewerId, NO_FEE_LIMIT), id)
-  return row === undefined ? null : toRecord(db, base, row)
-}
-
-function columnParams(viewerId: number | null, fee: [number, number]) {
-  return { viewer: viewerId ?? -1, now: nowSeconds(), fee_min: fee[0], fee_max: fee[1] }
+export async function workRecord(db: Db, base: string, id: number, viewerId: number | null): Promise<WorkRecord | null> {
+  const row = await one(db, withGoods(sql`SELECT ${workColumns(viewerId, NO_FEE_LIMIT)} ${WORK_FROM} WHERE w.id = ${id}`))
+  return row === undefined ? null : toRecord(base, row)
 }
 
 interface SeriesRow {
@@ -202,32 +187,31 @@ interface SeriesRow {
 }
 
 /** Series of a category (and of its sub-categories) as feed entries. */
-export function listSeries(db: Db, base: string, opts: { viewerId: number | null; categoryId?: number; keyword?: string }, page: PageArgs): PageObject<WorkRecord> {
-  const where: string[] = []
-  const params: unknown[] = []
-  if (opts.categoryId !== undefined) {
-    where.push('(s.category_id = ? OR c.parent_id = ?)')
-    params.push(opts.categoryId, opts.categoryId)
-  }
-  if (opts.keyword !== undefined && opts.keyword !== '') {
-    where.push("(s.name LIKE ? ESCAPE '\\' OR s.intro LIKE ? ESCAPE '\\')")
-    const p = likePattern(opts.keyword)
-    params.push(p, p)
-  }
-  const clause = where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`
-  const from = 'FROM series s LEFT JOIN categories c ON c.id = s.category_id'
-  const total = (stmt(db, `SELECT COUNT(*) AS n ${from} ${clause}`).get(...params) as { n: number }).n
-  const rows = stmt<unknown[], SeriesRow>(
-    db,
-    `SELECT s.id, s.name, s.intro, s.video_image, s.num, s.upvote, s.is_new, s.created_at, c.type, c.name AS cate_name,
-       (SELECT COUNT(*) FROM series_episodes e WHERE e.series_id = s.id) AS count,
-       (SELECT e.video_file FROM series_episodes e WHERE e.series_id = s.id ORDER BY e.ep_no LIMIT 1) AS files,
-       EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.kind = 'series' AND l.target_id = s.id) AS is_upvote
-     ${from} ${clause} ORDER BY s.sort, s.id LIMIT @limit OFFSET @offset`,
-  ).all({ viewer: opts.viewerId ?? -1, limit: page.limit, offset: page.offset }, ...params)
+export async function listSeries(
+  db: Db,
+  base: string,
+  opts: { viewerId: number | null; categoryId?: number; keyword?: string },
+  page: PageArgs,
+): Promise<PageObject<WorkRecord>> {
+  const where: RawBuilder<unknown>[] = []
+  if (opts.categoryId !== undefined) where.push(sql`(s.category_id = ${opts.categoryId} OR c.parent_id = ${opts.categoryId})`)
+  if (opts.keyword !== undefined && opts.keyword !== '') where.push(sql`(${containsText('s.name', opts.keyword)} OR ${containsText('s.intro', opts.keyword)})`)
+  const clause = whereClause(where)
+  const from = sql`FROM series s LEFT JOIN categories c ON c.id = s.category_id`
+  const [total, rows] = await Promise.all([
+    one(db, sql<{ n: number }>`SELECT COUNT(*) AS n ${from} ${clause}`),
+    all(
+      db,
+      sql<SeriesRow>`SELECT s.id, s.name, s.intro, s.video_image, s.num, s.upvote, s.is_new, s.created_at, c.type, c.name AS cate_name,
+         (SELECT COUNT(*) FROM series_episodes e WHERE e.series_id = s.id) AS count,
+         (SELECT e.video_file FROM series_episodes e WHERE e.series_id = s.id ORDER BY e.ep_no LIMIT 1) AS files,
+         EXISTS (SELECT 1 FROM likes l WHERE l.user_id = ${opts.viewerId ?? -1} AND l.kind = 'series' AND l.target_id = s.id) AS is_upvote
+       ${from} ${clause} ORDER BY s.sort, s.id LIMIT ${page.limit} OFFSET ${page.offset}`,
+    ),
+  ])
   return pageObject(
     rows.map((r) => seriesEntry(base, r)),
-    total,
+    total?.n ?? 0,
     page,
   )
 }
@@ -266,11 +250,22 @@ function seriesEntry(base: string, r: SeriesRow): WorkRecord {
 }
 
 /** Records a view of an approved work; unknown works are refused. */
-export function logView(db: Db, workId: number, viewerId: number | null): void {
-  const found = stmt(db, "SELECT 1 FROM works WHERE id = ? AND status = 'pass'").get(workId)
+export async function logView(db: Db, workId: number, viewerId: number | null): Promise<void> {
+  const found = await one(db, sql`SELECT 1 AS x FROM works WHERE id = ${workId} AND status = 'pass'`)
   if (found === undefined) throw new Refusal('作品不存在')
-  db.transaction(() => {
-    stmt(db, 'INSERT INTO view_logs (user_id, work_id, created_at) VALUES (?, ?, ?)').run(viewerId, workId, nowSeconds())
-    stmt(db, 'UPDATE works SET views = views + 1 WHERE id = ?').run(workId)
-  })()
+  await inTransaction(db, async (trx) => {
+    await trx.insertInto('view_logs').values({ user_id: viewerId, work_id: workId, created_at: nowSeconds() }).execute()
+    await run(trx, sql`UPDATE works SET views = views + 1 WHERE id = ${workId}`)
+  })
+}
+
+/** A talent deletes one of their own works. Orders keep their rows (the schema clears their work link); likes go with it. */
+export async function deleteWork(db: Db, workId: number, userId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const work = await one(trx, sql<{ user_id: number }>`SELECT user_id FROM works WHERE id = ${workId} ${forUpdate(trx)}`)
+    if (work === undefined) throw new Refusal('作品不存在')
+    if (work.user_id !== userId) throw new Refusal('只能删除自己的作品')
+    await run(trx, sql`DELETE FROM likes WHERE kind = 'work' AND target_id = ${workId}`)
+    await run(trx, sql`DELETE FROM works WHERE id = ${workId}`)
+  })
 }

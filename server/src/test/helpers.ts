@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { sql, type RawBuilder } from 'kysely'
+import pg from 'pg'
 import { buildApp } from '../app.ts'
+import type { Db } from '../db/connection.ts'
 import { DEMO_USERS, type DemoUserKey } from '../db/seed/users.ts'
 import type { Envelope } from '../envelope.ts'
 import { findUserByMobile } from '../services/users.ts'
@@ -11,15 +15,68 @@ import { loadSettings, type Settings } from '../settings.ts'
 export interface TestApp {
   app: FastifyInstance
   settings: Settings
-  /** Temporary directory holding the database and the object store; removed by close(). */
+  /** Temporary directory holding the database (on SQLite) and the object store; removed by close(). */
   dir: string
   close(): Promise<void>
 }
 
+/**
+ * The PostgreSQL server the suite runs against (a URL whose user may create schemas), or undefined
+ * for SQLite. `npm run test:server:pg` starts a throwaway cluster and sets it.
+ */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined
+
+export interface TestDatabase {
+  /** Settings that put the server on this database (none on SQLite: the file lives in DATA_DIR). */
+  env: Record<string, string>
+  drop(): Promise<void>
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * A database of its own for one test app: on PostgreSQL a new schema, so test files running side
+ * by side never meet (or, with `whole`, a new database, for tests that cut its connections); on
+ * SQLite the file in the app's own directory.
+ */
+export async function createTestDatabase(whole = false): Promise<TestDatabase & { name: string }> {
+  const url = testDatabaseUrl
+  if (url === undefined) return { env: {}, name: '', drop: async () => {} }
+  const name = `t_${randomBytes(6).toString('hex')}`
+  if (whole) {
+    await adminQuery(`CREATE DATABASE ${name}`)
+    const own = new URL(url)
+    own.pathname = `/${name}`
+    return {
+      env: { DATABASE_URL: own.toString(), DATABASE_POOL_SIZE: '4' },
+      name,
+      drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    }
+  }
+  await adminQuery(`CREATE SCHEMA ${name}`)
+  return {
+    env: { DATABASE_URL: url, DATABASE_SCHEMA: name, DATABASE_POOL_SIZE: '4' },
+    name,
+    drop: () => adminQuery(`DROP SCHEMA IF EXISTS ${name} CASCADE`),
+  }
+}
+
+/** Runs one statement on the test cluster as its administrator (PostgreSQL only). */
+export const onTestCluster = adminQuery
+
 /** Builds the app in test mode on a fresh, seeded database in a new temporary directory. `env` overrides settings. */
-export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function createTestApp(env: Record<string, string> = {}, database?: TestDatabase): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'korvanel-test-'))
-  const settings = loadSettings({ APP_MODE: 'test', LOG_LEVEL: 'warn', DATA_DIR: dir, APP_DIST: join(dir, 'no-app'), ...env }, [])
+  const db = database ?? (await createTestDatabase())
+  const settings = loadSettings({ APP_MODE: 'test', LOG_LEVEL: 'warn', DATA_DIR: dir, APP_DIST: join(dir, 'no-app'), ...db.env, ...env }, [])
   const app = await buildApp({ settings })
   await app.ready()
   return {
@@ -28,30 +85,30 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
     dir,
     async close() {
       await app.close()
+      // A database handed in belongs to the caller, who may have other apps on it.
+      if (database === undefined) await db.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
 }
 
 /** Signs in a seeded user (a demo account key such as 'vip', or a mobile number) and returns a fresh token. */
-export function tokenFor(app: FastifyInstance, who: DemoUserKey | string): string {
-  const mobile = who in DEMO_USERS ? DEMO_USERS[who as DemoUserKey].mobile : who
-  const user = findUserByMobile(app.db, mobile)
-  if (user === undefined) throw new Error(`No seeded user with mobile ${mobile}`)
-  return app.auth.createToken(user.id)
+export async function tokenFor(app: FastifyInstance, who: DemoUserKey | string): Promise<string> {
+  return app.auth.createToken(await userIdFor(app, who))
 }
 
 /** The id of a seeded user, by demo account key or mobile number. */
-export function userIdFor(app: FastifyInstance, who: DemoUserKey | string): number {
+export async function userIdFor(app: FastifyInstance, who: DemoUserKey | string): Promise<number> {
   const mobile = who in DEMO_USERS ? DEMO_USERS[who as DemoUserKey].mobile : who
-  const user = findUserByMobile(app.db, mobile)
+  const user = await findUserByMobile(app.db, mobile)
   if (user === undefined) throw new Error(`No seeded user with mobile ${mobile}`)
   return user.id
 }
 
 /** The id of the first listed service item of a seeded talent, by demo account key or mobile number. */
-export function listedGoodsId(app: FastifyInstance, who: DemoUserKey | string): number {
-  const row = app.db.prepare("SELECT id FROM goods WHERE user_id = ? AND status = '1' ORDER BY id").get(userIdFor(app, who)) as { id: number } | undefined
+export async function listedGoodsId(app: FastifyInstance, who: DemoUserKey | string): Promise<number> {
+  const userId = await userIdFor(app, who)
+  const row = await app.db.selectFrom('goods').select('id').where('user_id', '=', userId).where('status', '=', '1').orderBy('id').executeTakeFirst()
   if (row === undefined) throw new Error(`No listed service item of ${who}`)
   return row.id
 }
@@ -85,4 +142,30 @@ export function multipartBody(parts: ({ field: string; value: string } | FormFil
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export interface TestQueries {
+  get<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T | undefined>
+  all<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>
+  /** Returns the number of rows changed. */
+  run(text: string, ...params: unknown[]): Promise<number>
+}
+
+/** SQL text with `?` placeholders, for tests that set up or inspect rows directly (portable SQL only). */
+export function queries(db: Db): TestQueries {
+  const build = (text: string, params: unknown[]): RawBuilder<unknown> => {
+    const parts = text.split('?')
+    if (parts.length - 1 !== params.length) throw new Error(`${parts.length - 1} placeholders but ${params.length} values: ${text}`)
+    const pieces: RawBuilder<unknown>[] = []
+    parts.forEach((part, i) => {
+      pieces.push(sql.raw(part))
+      if (i < params.length) pieces.push(sql`${params[i]}`)
+    })
+    return sql.join(pieces, sql.raw(''))
+  }
+  return {
+    get: async <T>(text: string, ...params: unknown[]) => (await build(text, params).execute(db)).rows[0] as T | undefined,
+    all: async <T>(text: string, ...params: unknown[]) => (await build(text, params).execute(db)).rows as T[],
+    run: async (text: string, ...params: unknown[]) => Number((await build(text, params).execute(db)).numAffectedRows ?? 0),
+  }
 }

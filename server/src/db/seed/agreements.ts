@@ -79,7 +79,7 @@ const TEXTS: Array<[AgreementKind, string, string]> = [
 
 export const agreementsSeed: Seed = {
   name: 'agreements',
-  run({ db }) {
-    for (const [kind, title, content] of TEXTS) putAgreement(db, kind, title, content)
+  async run({ db }) {
+    for (const [kind, title, content] of TEXTS) await putAgreement(db, kind, title, content)
   },
 }

@@ -83,18 +83,25 @@ function point(at: [number, number] | null): { lat: number | null; lng: number |
   return { lat: Math.round((CENTRE.lat + at[0]) * 1e6) / 1e6, lng: Math.round((CENTRE.lng + at[1]) * 1e6) / 1e6 }
 }
 
-function seedSeries(db: Db, now: number): void {
-  const cat = db.prepare("INSERT INTO categories (id, parent_id, name, type, sort) VALUES (?, ?, ?, 'series', ?)")
-  SERIES_CATEGORIES.forEach(([id, parent, name], i) => cat.run(id, parent, name, 100 + i))
-  const s = db.prepare('INSERT INTO series (category_id, name, intro, video_image, num, upvote, is_new, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  const ep = db.prepare('INSERT INTO series_episodes (series_id, ep_no, video_file, num) VALUES (?, ?, ?, ?)')
+async function seedSeries(db: Db, now: number): Promise<void> {
+  await db.insertInto('categories').values(SERIES_CATEGORIES.map(([id, parent, name], i) => ({ id, parent_id: parent, name, type: 'series', sort: 100 + i }))).execute()
   const all: [number, string][] = [...MYSTERY.map((n): [number, string] => [41, n]), ...COMEDY.map((n): [number, string] => [42, n])]
-  all.forEach(([category, name], i) => {
+  for (const [i, [category, name]] of all.entries()) {
     const intro = category === 41 ? `悬疑短剧《${name}》，真相只有一个。` : `轻喜剧《${name}》，笑对生活。`
-    const id = Number(s.run(category, name, intro, seriesCover('b', i), 500 + i * 41, i * 3, i % 4 === 0 ? 1 : 0, 100 + i, now - i * HOUR).lastInsertRowid)
+    const { id } = await db
+      .insertInto('series')
+      .values({ category_id: category, name, intro, video_image: seriesCover('b', i), num: 500 + i * 41, upvote: i * 3, is_new: i % 4 === 0 ? 1 : 0, sort: 100 + i, created_at: now - i * HOUR })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const count = episodeCount(i)
-    for (let n = 1; n <= count; n++) ep.run(id, n, episodeClip('b', i, n), 50 + ((n * 53 + i) % 500))
-  })
+    const episodes = Array.from({ length: count }, (_, k) => k + 1).map((n) => ({
+      series_id: id,
+      ep_no: n,
+      video_file: episodeClip('b', i, n),
+      num: 50 + ((n * 53 + i) % 500),
+    }))
+    await db.insertInto('series_episodes').values(episodes).execute()
+  }
 }
 
 async function seedTalents(db: Db, now: number): Promise<void> {
@@ -102,38 +109,49 @@ async function seedTalents(db: Db, now: number): Promise<void> {
   for (const t of EXTRA_TALENTS) {
     ids.push(await createUser(db, { mobile: null, group_id: t.group_id, nickname: t.nickname, avatar: t.avatar }))
   }
-  const profile = db.prepare(
-    `INSERT INTO talents (user_id, username, category_id, order_status, status, enter_type, enter_property, lat, lng, province, city, district,
-       age, blurb, company_name, company_address, company_lat, company_lng, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'normal', ?, 'enter', ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  db.transaction(() => {
-    EXTRA_TALENTS.forEach((t, i) => {
-      const own = point(t.at)
-      const company = point(t.company?.at ?? null)
-      profile.run(
-        ids[i], `演员${ids[i]}`, t.category, t.order_status, t.group_id === 3 ? 'company' : 'personage', own.lat, own.lng, t.city, t.city,
-        t.age, t.blurb, t.company?.name ?? '', t.company?.address ?? '', company.lat, company.lng, now, now,
-      )
-    })
-  })()
+  const profiles = EXTRA_TALENTS.map((t, i) => {
+    const own = point(t.at)
+    const company = point(t.company?.at ?? null)
+    return {
+      user_id: ids[i],
+      username: `演员${ids[i]}`,
+      category_id: t.category,
+      order_status: t.order_status,
+      status: 'normal',
+      enter_type: t.group_id === 3 ? 'company' : 'personage',
+      enter_property: 'enter',
+      lat: own.lat,
+      lng: own.lng,
+      province: t.city,
+      city: t.city,
+      district: '',
+      age: t.age,
+      blurb: t.blurb,
+      company_name: t.company?.name ?? '',
+      company_address: t.company?.address ?? '',
+      company_lat: company.lat,
+      company_lng: company.lng,
+      created_at: now,
+      updated_at: now,
+    }
+  })
+  await db.insertInto('talents').values(profiles).execute()
 }
 
-function seedBanners(db: Db): void {
-  const insert = db.prepare('INSERT INTO banners (type, image, url, sort) VALUES (?, ?, ?, ?)')
-  BANNERS.forEach(([type, image, url], i) => insert.run(type, image, url, i))
+async function seedBanners(db: Db): Promise<void> {
+  await db.insertInto('banners').values(BANNERS.map(([type, image, url], i) => ({ type, image, url, sort: i }))).execute()
 }
 
 export const browseSeed: Seed = {
   name: 'browse',
   async run({ db, settings }) {
     cpSync(badgesDir, join(settings.ossDir, 'image'), { recursive: true, force: true })
-    if (db.prepare('SELECT 1 FROM banners LIMIT 1').get() !== undefined) return
+    if ((await db.selectFrom('banners').select('id').limit(1).executeTakeFirst()) !== undefined) return
     const now = nowSeconds()
-    db.transaction(() => {
-      seedSeries(db, now)
-      seedBanners(db)
-    })()
+    await db.transaction().execute(async (trx) => {
+      await seedSeries(trx, now)
+      await seedBanners(trx)
+    })
     await seedTalents(db, now)
   },
 }

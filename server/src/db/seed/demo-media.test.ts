@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../../test/helpers.ts'
+import { createTestApp, queries, type TestApp } from '../../test/helpers.ts'
 import { seedMediaDir } from './media.ts'
 
 let t: TestApp
@@ -11,14 +11,11 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** Every `/seed/...` value in any text column of the seeded database. */
-function seedReferences(): Set<string> {
-  const db = t.app.db
+async function seedReferences(): Promise<Set<string>> {
   const found = new Set<string>()
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
-  for (const { name } of tables) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]
-    for (const column of columns) {
-      const rows = db.prepare(`SELECT DISTINCT "${column.name}" AS v FROM "${name}" WHERE typeof("${column.name}") = 'text' AND "${column.name}" LIKE '/seed/%'`).all() as { v: string }[]
+  for (const table of await t.app.db.introspection.getTables()) {
+    for (const column of table.columns.filter((c) => c.dataType.toLowerCase() === 'text')) {
+      const rows = await queries(t.app.db).all<{ v: string }>(`SELECT DISTINCT "${column.name}" AS v FROM "${table.name}" WHERE "${column.name}" LIKE '/seed/%'`)
       for (const { v } of rows) found.add(v)
     }
   }
@@ -26,8 +23,8 @@ function seedReferences(): Set<string> {
 }
 
 describe('demo media', () => {
-  it('has a file for every picture and clip the seed points at, and no file nothing points at', () => {
-    const referenced = seedReferences()
+  it('has a file for every picture and clip the seed points at, and no file nothing points at', async () => {
+    const referenced = await seedReferences()
     const files = new Set(readdirSync(seedMediaDir).map((f) => `/seed/${f}`))
     expect(referenced.size).toBeGreaterThan(400)
     expect([...referenced].filter((p) => !files.has(p))).toEqual([])

@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely'
 import type { Db } from '../connection.ts'
+import type { WorksTable } from '../schema.ts'
 import { createUser, findUserByMobile, nowSeconds } from '../../services/users.ts'
 import { DEMO_USERS } from './users.ts'
 import { activityImage, episodeClip, seriesCover, talentPhoto, workMedia } from './demo-media.ts'
@@ -156,22 +158,21 @@ function offset(at: [number, number] | null): { lat: number | null; lng: number 
 
 async function talentUserId(db: Db, t: TalentSeed): Promise<number> {
   if (t.demo !== undefined) {
-    const found = findUserByMobile(db, DEMO_USERS[t.demo].mobile)
+    const found = await findUserByMobile(db, DEMO_USERS[t.demo].mobile)
     if (found === undefined) throw new Error(`demo account ${t.demo} must be seeded before discovery`)
     return found.id
   }
   return createUser(db, { mobile: null, group_id: t.group_id, nickname: t.nickname, avatar: t.avatar })
 }
 
-function seedCatalogues(db: Db): void {
-  const tc = db.prepare('INSERT INTO talent_categories (id, kind, name, sort) VALUES (?, ?, ?, ?)')
-  TALENT_CATEGORIES.forEach(([id, kind, name], i) => tc.run(id, kind, name, i))
-  const cat = db.prepare('INSERT INTO categories (id, parent_id, name, type, group_id, talent_category_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  CATEGORIES.forEach(([id, parent, name, type, group, talentCat], i) => cat.run(id, parent, name, type, group, talentCat, i))
-  const sc = db.prepare('INSERT INTO service_categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
-  SERVICE_CATEGORIES.forEach(([id, parent, name], i) => sc.run(id, parent, name, i))
-  const pr = db.prepare("INSERT INTO price_ranges (text, unit, sort) VALUES (?, '元', ?)")
-  PRICE_RANGES.forEach((text, i) => pr.run(text, i))
+async function seedCatalogues(db: Db): Promise<void> {
+  await db.insertInto('talent_categories').values(TALENT_CATEGORIES.map(([id, kind, name], i) => ({ id, kind, name, sort: i }))).execute()
+  await db
+    .insertInto('categories')
+    .values(CATEGORIES.map(([id, parent, name, type, group, talentCat], i) => ({ id, parent_id: parent, name, type, group_id: group, talent_category_id: talentCat, sort: i })))
+    .execute()
+  await db.insertInto('service_categories').values(SERVICE_CATEGORIES.map(([id, parent, name], i) => ({ id, parent_id: parent, name, sort: i }))).execute()
+  await db.insertInto('price_ranges').values(PRICE_RANGES.map((text, i) => ({ text, unit: '元', sort: i }))).execute()
 }
 
 /** [category, name, intro, episodes, is_new] */
@@ -182,13 +183,16 @@ export const SERIES: [number, string, string, number, number][] = [
   [15, '才艺大比拼', '达人们同台竞技的综艺节目。', 5, 0],
 ]
 
-function seedSeries(db: Db, now: number): void {
-  const s = db.prepare('INSERT INTO series (category_id, name, intro, video_image, num, upvote, is_new, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  const ep = db.prepare('INSERT INTO series_episodes (series_id, ep_no, video_file, num) VALUES (?, ?, ?, ?)')
-  SERIES.forEach(([category, name, intro, count, isNew], i) => {
-    const id = Number(s.run(category, name, intro, seriesCover('a', i), 1000 + i * 137, 10 + i, isNew, i, now - i * HOUR).lastInsertRowid)
-    for (let n = 1; n <= count; n++) ep.run(id, n, episodeClip('a', i, n), 100 + ((n * 37) % 900))
-  })
+async function seedSeries(db: Db, now: number): Promise<void> {
+  for (const [i, [category, name, intro, count, isNew]] of SERIES.entries()) {
+    const { id } = await db
+      .insertInto('series')
+      .values({ category_id: category, name, intro, video_image: seriesCover('a', i), num: 1000 + i * 137, upvote: 10 + i, is_new: isNew, sort: i, created_at: now - i * HOUR })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const episodes = Array.from({ length: count }, (_, k) => k + 1).map((n) => ({ series_id: id, ep_no: n, video_file: episodeClip('a', i, n), num: 100 + ((n * 37) % 900) }))
+    await db.insertInto('series_episodes').values(episodes).execute()
+  }
 }
 
 interface TalentIds {
@@ -196,12 +200,8 @@ interface TalentIds {
   id: number
 }
 
-function seedWorks(db: Db, talents: TalentIds[], now: number): Map<number, number[]> {
-  const insert = db.prepare(
-    `INSERT INTO works (user_id, name, intro, files, image, category_id, top, status, upvote, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pass', ?, ?, ?)`,
-  )
-  const byTalent = new Map<number, number[]>(talents.map((t) => [t.id, []]))
+async function seedWorks(db: Db, talents: TalentIds[], now: number): Promise<Map<number, number[]>> {
+  const rows: Insertable<WorksTable>[] = []
   // Round robin over the talents, newest first, so every feed page mixes several talents.
   let order = 0
   for (let round = 0; ; round++) {
@@ -212,63 +212,105 @@ function seedWorks(db: Db, talents: TalentIds[], now: number): Map<number, numbe
       const media = workMedia(ti, t.seed.key, round % WORK_TITLES.length)
       const created = now - order * 600
       const title = `${WORK_TITLES[round % WORK_TITLES.length]}${round >= WORK_TITLES.length ? ` ${Math.floor(round / WORK_TITLES.length) + 1}` : ''}`
-      const id = insert.run(
-        t.id, title, WORK_INTROS[order % WORK_INTROS.length], media.files, media.image, t.seed.category,
-        round === 0 ? 1 : 0, (order * 7) % 50, created, created,
-      ).lastInsertRowid
-      byTalent.get(t.id)?.push(Number(id))
+      rows.push({
+        user_id: t.id,
+        name: title,
+        intro: WORK_INTROS[order % WORK_INTROS.length],
+        files: media.files,
+        image: media.image,
+        category_id: t.seed.category,
+        top: round === 0 ? 1 : 0,
+        status: 'pass',
+        upvote: (order * 7) % 50,
+        created_at: created,
+        updated_at: created,
+      })
       order++
     }
     if (!any) break
   }
+  // One statement for all of them; each talent's works are then its approved ones from newest to oldest.
+  await db.insertInto('works').values(rows).execute()
+  const inserted = await db.selectFrom('works').select(['id', 'user_id']).where('status', '=', 'pass').orderBy('created_at', 'desc').orderBy('id').execute()
+  const byTalent = new Map<number, number[]>(talents.map((t) => [t.id, []]))
+  for (const w of inserted) byTalent.get(w.user_id)?.push(w.id)
   // One work under review and one rejected for the first talent, which stay out of every feed.
   const first = talents[0]
-  const extra = db.prepare(
-    `INSERT INTO works (user_id, name, intro, files, image, category_id, status, reason, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const pending = workMedia(0, first.seed.key, 2)
-  const refused = workMedia(0, first.seed.key, 3)
-  extra.run(first.id, '待审核的新作品', '审核中。', pending.files, pending.image, first.seed.category, 'create', '', now, now)
-  extra.run(first.id, '未通过的作品', '画面不清晰。', refused.files, refused.image, first.seed.category, 'refuse', '视频画面不清晰', now, now)
+  const extra = (name: string, intro: string, media: { files: string; image: string }, status: 'create' | 'refuse', reason: string) => ({
+    user_id: first.id,
+    name,
+    intro,
+    files: media.files,
+    image: media.image,
+    category_id: first.seed.category,
+    status,
+    reason,
+    created_at: now,
+    updated_at: now,
+  })
+  await db
+    .insertInto('works')
+    .values([
+      extra('待审核的新作品', '审核中。', workMedia(0, first.seed.key, 2), 'create', ''),
+      extra('未通过的作品', '画面不清晰。', workMedia(0, first.seed.key, 3), 'refuse', '视频画面不清晰'),
+    ])
+    .execute()
   return byTalent
 }
 
-function seedGoods(db: Db, talents: TalentIds[], works: Map<number, number[]>, now: number): void {
-  const goods = db.prepare("INSERT INTO goods (user_id, p_cat_id, cat_id, money_cents, status, created_at) VALUES (?, ?, ?, ?, '1', ?)")
-  const link = db.prepare('INSERT INTO goods_videos (goods_id, work_id) VALUES (?, ?)')
+async function seedGoods(db: Db, talents: TalentIds[], works: Map<number, number[]>, now: number): Promise<void> {
   for (const t of talents) {
     const own = works.get(t.id) ?? []
-    t.seed.goods.forEach(([pCat, cat, yuan], gi) => {
-      const gid = Number(goods.run(t.id, pCat, cat, yuan * 100, now).lastInsertRowid)
+    for (const [gi, [pCat, cat, yuan]] of t.seed.goods.entries()) {
+      const { id: gid } = await db
+        .insertInto('goods')
+        .values({ user_id: t.id, p_cat_id: pCat, cat_id: cat, money_cents: yuan * 100, status: '1', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       // Every other work is a sample of an item, spread over the talent's items.
-      own.forEach((workId, wi) => {
-        if (wi % 2 === 0 && (wi / 2) % t.seed.goods.length === gi) link.run(gid, workId)
-      })
-    })
+      const samples = own.filter((_, wi) => wi % 2 === 0 && (wi / 2) % t.seed.goods.length === gi)
+      if (samples.length > 0) await db.insertInto('goods_videos').values(samples.map((workId) => ({ goods_id: gid, work_id: workId }))).execute()
+    }
   }
   // An item still under review, linked to nothing.
   const first = talents[0]
-  db.prepare("INSERT INTO goods (user_id, p_cat_id, cat_id, money_cents, status, created_at) VALUES (?, 1, 3, 99900, '0', ?)").run(first.id, now)
+  await db.insertInto('goods').values({ user_id: first.id, p_cat_id: 1, cat_id: 3, money_cents: 99900, status: '0', created_at: now }).execute()
 }
 
-function seedProfiles(db: Db, talents: TalentIds[], now: number): void {
-  const profile = db.prepare(
-    `INSERT INTO talents (user_id, username, category_id, order_status, status, enter_type, enter_property, lat, lng, province, city, district,
-       address, phone, age, blurb, career, company_name, company_address, company_lat, company_lng, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'normal', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const photo = db.prepare('INSERT INTO talent_photos (user_id, path, sort) VALUES (?, ?, ?)')
-  for (const { seed: t, id } of talents) {
+async function seedProfiles(db: Db, talents: TalentIds[], now: number): Promise<void> {
+  const profiles = talents.map(({ seed: t, id }) => {
     const own = offset(t.at)
     const company = t.company === undefined ? { lat: null, lng: null } : offset(t.company.at)
     const far = t.at !== null && t.at[0] < -1
-    profile.run(
-      id, `演员${id}`, t.category, t.order_status, t.group_id === 3 ? 'company' : 'personage', t.enter_property, own.lat, own.lng,
-      far ? '上海市' : '北京市', far ? '上海市' : '北京市', t.district, `${t.district}演艺大道${id}号`, t.phone, t.age, t.blurb,
-      '多次参加各类商演与晚会。', t.company?.name ?? '', t.company?.address ?? '', company.lat, company.lng, now, now,
-    )
-    for (let i = 0; i < t.photos; i++) photo.run(id, talentPhoto(t.key, i), i)
-  }
+    return {
+      user_id: id,
+      username: `演员${id}`,
+      category_id: t.category,
+      order_status: t.order_status,
+      status: 'normal',
+      enter_type: t.group_id === 3 ? 'company' : 'personage',
+      enter_property: t.enter_property,
+      lat: own.lat,
+      lng: own.lng,
+      province: far ? '上海市' : '北京市',
+      city: far ? '上海市' : '北京市',
+      district: t.district,
+      address: `${t.district}演艺大道${id}号`,
+      phone: t.phone,
+      age: t.age,
+      blurb: t.blurb,
+      career: '多次参加各类商演与晚会。',
+      company_name: t.company?.name ?? '',
+      company_address: t.company?.address ?? '',
+      company_lat: company.lat,
+      company_lng: company.lng,
+      created_at: now,
+      updated_at: now,
+    }
+  })
+  await db.insertInto('talents').values(profiles).execute()
+  const photos = talents.flatMap(({ seed: t, id }) => Array.from({ length: t.photos }, (_, i) => ({ user_id: id, path: talentPhoto(t.key, i), sort: i })))
+  await db.insertInto('talent_photos').values(photos).execute()
 }
 
 /** [name, start, end] in days from now. */
@@ -279,40 +321,50 @@ export const ACTIVITIES: [string, number, number][] = [
   ['金牌主持人之夜', -3, 10],
 ]
 
-function seedActivities(db: Db, talents: TalentIds[], now: number): void {
-  const act = db.prepare('INSERT INTO activities (name, image, intro, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const entry = db.prepare('INSERT INTO activity_entries (activity_id, user_id, weigh, created_at) VALUES (?, ?, ?, ?)')
+async function seedActivities(db: Db, talents: TalentIds[], now: number): Promise<void> {
   const DAY = 24 * HOUR
-  ACTIVITIES.forEach(([name, startDay, endDay], i) => {
-    const [start, end] = [now + startDay * DAY, now + endDay * DAY]
-    const aid = Number(act.run(name, activityImage(i), `${name}火热进行中，快来为喜欢的达人投票吧！`, start, end, now).lastInsertRowid)
-    talents.forEach((t, ti) => {
-      if ((ti + i) % 3 === 2) return
-      entry.run(aid, t.id, ((ti * 53 + i * 29) % 400) + (ti === 0 ? 100 : 0), now)
-    })
-  })
+  for (const [i, [name, startDay, endDay]] of ACTIVITIES.entries()) {
+    const { id: aid } = await db
+      .insertInto('activities')
+      .values({ name, image: activityImage(i), intro: `${name}火热进行中，快来为喜欢的达人投票吧！`, start_at: now + startDay * DAY, end_at: now + endDay * DAY, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const entries = talents
+      .map((t, ti) => ({ t, ti }))
+      .filter(({ ti }) => (ti + i) % 3 !== 2)
+      .map(({ t, ti }) => ({ activity_id: aid, user_id: t.id, weigh: ((ti * 53 + i * 29) % 400) + (ti === 0 ? 100 : 0), created_at: now }))
+    await db.insertInto('activity_entries').values(entries).execute()
+  }
 }
 
-function seedRelations(db: Db, talents: TalentIds[], now: number): void {
-  const vip = findUserByMobile(db, DEMO_USERS.vip.mobile)
-  const member = findUserByMobile(db, DEMO_USERS.member.mobile)
+async function seedRelations(db: Db, talents: TalentIds[], now: number): Promise<void> {
+  const vip = await findUserByMobile(db, DEMO_USERS.vip.mobile)
+  const member = await findUserByMobile(db, DEMO_USERS.member.mobile)
   if (vip === undefined || member === undefined) throw new Error('demo accounts must be seeded before discovery')
-  const review = db.prepare('INSERT INTO order_reviews (order_id, author_id, daren_id, content, xing, order_created_at, created_at) VALUES (NULL, ?, ?, ?, ?, ?, ?)')
-  talents.forEach((t, ti) => {
+  const reviews = talents.flatMap((t, ti) => {
     const count = ti === 0 ? 12 : ti % 3
-    for (let i = 0; i < count; i++) {
+    return Array.from({ length: count }, (_, i) => {
       const at = now - (i + 1) * 26 * HOUR
-      review.run(i % 2 === 0 ? vip.id : member.id, t.id, REVIEW_TEXTS[i % REVIEW_TEXTS.length], 5 - (i % 3), at - 2 * HOUR, at)
-    }
+      return {
+        order_id: null,
+        author_id: i % 2 === 0 ? vip.id : member.id,
+        daren_id: t.id,
+        content: REVIEW_TEXTS[i % REVIEW_TEXTS.length],
+        xing: 5 - (i % 3),
+        order_created_at: at - 2 * HOUR,
+        created_at: at,
+      }
+    })
   })
+  await db.insertInto('order_reviews').values(reviews).execute()
   // A few followers so counts are not all zero: the talents without a demo account follow the dancer
   // (the demo accounts start with no follows).
-  const follow = db.prepare('INSERT INTO follows (user_id, follow_id, created_at) VALUES (?, ?, ?)')
   const dancer = talents.find((t) => t.seed.key === 'xiaoyu')
   if (dancer !== undefined) {
-    for (const fan of talents.filter((t) => t.seed.demo === undefined && t !== dancer)) {
-      follow.run(fan.id, dancer.id, now)
-      db.prepare('UPDATE users SET star = star + 1 WHERE id = ?').run(fan.id)
+    const fans = talents.filter((t) => t.seed.demo === undefined && t !== dancer)
+    for (const fan of fans) {
+      await db.insertInto('follows').values({ user_id: fan.id, follow_id: dancer.id, created_at: now }).execute()
+      await db.updateTable('users').set((eb) => ({ star: eb('star', '+', 1) })).where('id', '=', fan.id).execute()
     }
   }
 }
@@ -320,18 +372,18 @@ function seedRelations(db: Db, talents: TalentIds[], now: number): void {
 export const discoverySeed: Seed = {
   name: 'discovery',
   async run({ db }) {
-    if (db.prepare('SELECT 1 FROM categories LIMIT 1').get() !== undefined) return
+    if ((await db.selectFrom('categories').select('id').limit(1).executeTakeFirst()) !== undefined) return
     const now = nowSeconds()
     const talents: TalentIds[] = []
     for (const t of TALENTS) talents.push({ seed: t, id: await talentUserId(db, t) })
-    db.transaction(() => {
-      seedCatalogues(db)
-      seedProfiles(db, talents, now)
-      const works = seedWorks(db, talents, now)
-      seedGoods(db, talents, works, now)
-      seedSeries(db, now)
-      seedActivities(db, talents, now)
-      seedRelations(db, talents, now)
-    })()
+    await db.transaction().execute(async (trx) => {
+      await seedCatalogues(trx)
+      await seedProfiles(trx, talents, now)
+      const works = await seedWorks(trx, talents, now)
+      await seedGoods(trx, talents, works, now)
+      await seedSeries(trx, now)
+      await seedActivities(trx, talents, now)
+      await seedRelations(trx, talents, now)
+    })
   },
 }

@@ -8,7 +8,7 @@ export const seedMediaDir = fileURLToPath(new URL('../../media/seed/', import.me
 /** Copies the bundled demo media into the object store, where seed records point at `/seed/<file>`. */
 export const mediaSeed: Seed = {
   name: 'media',
-  run({ settings }) {
+  async run({ settings }) {
     cpSync(seedMediaDir, join(settings.ossDir, 'seed'), { recursive: true, force: true })
   },
 }

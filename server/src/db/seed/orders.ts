@@ -1,4 +1,4 @@
-import { stmt, type Db } from '../connection.ts'
+import type { Db } from '../connection.ts'
 import { credit } from '../../services/ledger.ts'
 import { act, placeOrder, type OrderCall } from '../../services/orders.ts'
 import { findUserByMobile, nowSeconds } from '../../services/users.ts'
@@ -31,44 +31,61 @@ const ORDERS: [talent: 'talent' | 'merchant', steps: [OrderCall, 'customer' | 't
   ['merchant', [], '开业庆典'],
 ]
 
-function userId(db: Db, key: keyof typeof DEMO_USERS): number {
-  const found = findUserByMobile(db, DEMO_USERS[key].mobile)
+async function userId(db: Db, key: keyof typeof DEMO_USERS): Promise<number> {
+  const found = await findUserByMobile(db, DEMO_USERS[key].mobile)
   if (found === undefined) throw new Error(`demo account ${key} must be seeded before orders`)
   return found.id
 }
 
-function firstGoods(db: Db, talentId: number): number {
-  const row = stmt<[number], { id: number }>(db, "SELECT id FROM goods WHERE user_id = ? AND status = '1' AND deleted_at IS NULL ORDER BY id").get(talentId)
+async function firstGoods(db: Db, talentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('user_id', '=', talentId)
+    .where('status', '=', '1')
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst()
   if (row === undefined) throw new Error(`demo talent ${talentId} has no service item to book`)
   return row.id
 }
 
 export const ordersSeed: Seed = {
   name: 'orders',
-  run({ db }) {
-    if (stmt(db, 'SELECT 1 FROM vip_cards LIMIT 1').get() !== undefined) return
+  async run({ db }) {
+    if ((await db.selectFrom('vip_cards').select('id').limit(1).executeTakeFirst()) !== undefined) return
     const now = nowSeconds()
-    db.transaction(() => {
-      const card = stmt(
-        db,
-        `INSERT INTO vip_cards (type, name, price_cents, ios_product_price_cents, original_cents, explain_text, ios_product_id, days, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      CARDS.forEach((c, i) => card.run(...c, i))
-      for (const [key, cents] of GIFTS) credit(db, cents, { userId: userId(db, key), kind: 'gift', memo: '新用户体验金', now })
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('vip_cards')
+        .values(
+          CARDS.map(([type, name, price, ios, original, explain, product, days], i) => ({
+            type,
+            name,
+            price_cents: price,
+            ios_product_price_cents: ios,
+            original_cents: original,
+            explain_text: explain,
+            ios_product_id: product,
+            days,
+            sort: i,
+          })),
+        )
+        .execute()
+      for (const [key, cents] of GIFTS) await credit(trx, cents, { userId: await userId(trx, key), kind: 'gift', memo: '新用户体验金', now })
 
-      const customer = userId(db, 'vip')
+      const customer = await userId(trx, 'vip')
       const mobile = DEMO_USERS.vip.mobile
-      ORDERS.forEach(([talentKey, steps, remark], i) => {
-        const talent = userId(db, talentKey)
+      for (const [i, [talentKey, steps, remark]] of ORDERS.entries()) {
+        const talent = await userId(trx, talentKey)
         // Older orders first, an hour apart, so the list reads newest first.
         const at = now - (ORDERS.length - i) * 3600
-        const { id } = placeOrder(db, { userId: customer, goodsId: firstGoods(db, talent), videoId: 0, channel: 'BALANCE', mobile, remark }, at)
+        const { id } = await placeOrder(trx, { userId: customer, goodsId: await firstGoods(trx, talent), videoId: 0, channel: 'BALANCE', mobile, remark }, at)
         for (const [call, who] of steps) {
           const actor = who === 'customer' ? customer : talent
-          act(db, id, actor, call, { remark: call === 'cancel' ? '行程有变' : '' }, at + 60)
+          await act(trx, id, actor, call, { remark: call === 'cancel' ? '行程有变' : '' }, at + 60)
         }
-      })
-    })()
+      }
+    })
   },
 }

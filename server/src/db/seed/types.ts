@@ -9,5 +9,5 @@ export interface SeedContext {
 /** A seed module fills one area with demo data. It runs on a fresh database and must be safe to run twice. */
 export interface Seed {
   name: string
-  run(ctx: SeedContext): void | Promise<void>
+  run(ctx: SeedContext): Promise<void>
 }

@@ -25,7 +25,8 @@ const YEAR = 365 * 24 * 3600
 export const usersSeed: Seed = {
   name: 'users',
   async run({ db }) {
-    const missing = Object.values(DEMO_USERS).filter((u) => findUserByMobile(db, u.mobile) === undefined)
+    const found = await Promise.all(Object.values(DEMO_USERS).map(async (u) => ((await findUserByMobile(db, u.mobile)) === undefined ? u : null)))
+    const missing = found.filter((u) => u !== null)
     // Hashing runs on the thread pool, so the accounts are hashed side by side.
     await Promise.all(
       missing.map((u) =>

@@ -4,6 +4,8 @@ import { hasAppDist, registerExternal } from './plugins/external.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerDevRoutes } from './routes/dev.ts'
+import { registerDevReviewRoutes } from './routes/dev-review.ts'
+import { privateMediaRoutes } from './routes/private-media.ts'
 import { routeFamilies } from './routes/index.ts'
 import { isDevLike, type Settings } from './settings.ts'
 
@@ -13,7 +15,7 @@ export interface BuildOptions {
 
 /** Paths the built app never answers with its shell: the API, the object store, dev and test routes, file names. */
 function wantsAppShell(path: string): boolean {
-  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/__test/') || path.startsWith('/__dev/')) return false
+  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/__test/') || path.startsWith('/__dev/') || path.startsWith('/private/')) return false
   const last = path.slice(path.lastIndexOf('/') + 1)
   return !last.includes('.')
 }
@@ -70,6 +72,8 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   await registerExternal(app, settings)
   await registerServices(app, settings)
   if (isDevLike(settings)) registerDevRoutes(app)
+  if (isDevLike(settings)) registerDevReviewRoutes(app)
   for (const family of routeFamilies) family(app)
+  privateMediaRoutes(app)
   return app
 }

@@ -329,6 +329,13 @@ export interface SchemaMigrationsTable {
   applied_at: number
 }
 
+// Becoming a talent (applications, verifications, private uploads). Other columns are read through sql``.
+export interface ServiceScopesTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
 export interface DB {
   users: UsersTable
   tokens: TokensTable
@@ -362,4 +369,5 @@ export interface DB {
   vip_orders: VipOrdersTable
   balance_ledger: BalanceLedgerTable
   schema_migrations: SchemaMigrationsTable
+  service_scopes: ServiceScopesTable
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
+import { privateRoot } from '../media/private.ts'
 import { removeUpload, storeUpload } from '../media/store.ts'
+import { privateAddress, recordPrivateFile } from '../services/private-files.ts'
 import type { SessionUser } from '../services/auth.ts'
 import { cityAddress, nearestCity } from '../services/geo.ts'
 
@@ -51,10 +53,14 @@ export function commonRoutes(app: FastifyInstance): void {
     if (!req.isMultipart()) throw new Refusal('请以文件上传的方式提交')
     let signedIn: SessionUser | null = user
     let url: string | null = null
+    // `scope=private` before the file: an identity document or licence, kept out of the public store.
+    let isPrivate = false
+    const root = () => (isPrivate ? privateRoot(app.settings) : app.settings.ossDir)
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'token' && signedIn === null && typeof part.value === 'string') signedIn = await app.auth.userForToken(part.value)
+          if (part.fieldname === 'scope' && url === null) isPrivate = part.value === 'private'
           continue
         }
         if (part.fieldname !== 'file') {
@@ -65,10 +71,10 @@ export function commonRoutes(app: FastifyInstance): void {
           part.file.resume()
           throw new NotSignedIn()
         }
-        url = await storeUpload(app.settings.ossDir, part)
+        url = await storeUpload(root(), part)
       }
     } catch (err) {
-      if (url !== null) await removeUpload(app.settings.ossDir, url)
+      if (url !== null) await removeUpload(root(), url)
       throw err
     } finally {
       // Refused before the whole body arrived: close the connection rather than leave the client sending into a socket nobody reads.
@@ -76,6 +82,14 @@ export function commonRoutes(app: FastifyInstance): void {
     }
     if (signedIn === null) throw new NotSignedIn()
     if (url === null) throw new Refusal('请选择要上传的文件')
+    if (isPrivate) {
+      if (!/\.(jpe?g|png|gif|webp)$/.test(url)) {
+        await removeUpload(root(), url)
+        throw new Refusal('请上传图片')
+      }
+      const key = await recordPrivateFile(app.db, url, signedIn.id)
+      return ok(privateAddress(publicBase(app, req), url, key))
+    }
     return ok({ url, fullurl: `${publicBase(app, req)}/oss${url}` })
   })
 }

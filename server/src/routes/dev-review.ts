@@ -69,11 +69,6 @@ const ID = { type: 'object', properties: { id: { type: 'integer', minimum: 1, ma
 const REASON = { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } } as const
 
 export function registerDevReviewRoutes(app: FastifyInstance): void {
-  // HTML forms post urlencoded bodies; only these routes read them.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, doneParse) => {
-    doneParse(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
-
   app.get('/__dev/review', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(await render(app)))
 
   const decisions = [

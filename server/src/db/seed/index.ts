@@ -3,12 +3,13 @@ import { browseSeed } from './browse.ts'
 import { configSeed } from './config.ts'
 import { discoverySeed } from './discovery.ts'
 import { mediaSeed } from './media.ts'
+import { onboardingSeed } from './onboarding.ts'
 import { ordersSeed } from './orders.ts'
 import { usersSeed } from './users.ts'
 import type { Seed, SeedContext } from './types.ts'
 
 /** Demo data, in dependency order. Add a module here to seed a new area. */
-export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed]
+export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed, onboardingSeed]
 
 export async function runSeeds(ctx: SeedContext, list: Seed[] = seeds): Promise<void> {
   for (const seed of list) await seed.run(ctx)

@@ -9,9 +9,9 @@ export const onboardingSeed: Seed = {
   name: 'onboarding',
   async run({ db }) {
     await db
-      .insertInto('service_scopes' as never)
-      .values(SERVICE_SCOPES.map((name, i) => ({ id: i + 1, name, sort: i })) as never)
-      .onConflict((oc) => oc.column('id' as never).doNothing())
+      .insertInto('service_scopes')
+      .values(SERVICE_SCOPES.map((name, i) => ({ id: i + 1, name, sort: i })))
+      .onConflict((oc) => oc.column('id').doNothing())
       .execute()
     await db
       .insertInto('config')

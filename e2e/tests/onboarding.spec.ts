@@ -51,6 +51,7 @@ async function freshTalent(nickname: string): Promise<{ mobile: string; token: s
 
 /** The square's online filter with a nickname search, once its reply is in. */
 async function searchOnline(page: Page, nickname: string): Promise<void> {
+  await page.getByRole('button', { name: '筛选', exact: true }).click()
   await page.getByRole('radio', { name: '在线' }).click()
   const listed = page.waitForResponse((r) => {
     if (!r.url().endsWith('/api/darren/user_list')) return false

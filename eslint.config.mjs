@@ -1,13 +1,58 @@
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Import boundaries of the app. ESLint applies one `no-restricted-imports` setting per file (the
+// last matching block wins), so each block lists every boundary that holds for its files.
+
+/** Only the platform's own index and selector pick an implementation; everyone else sees the interface. */
+const platformInternals = {
+  group: [
+    '@/platform/web',
+    '@/platform/web/**',
+    '@/platform/capacitor',
+    '@/platform/capacitor/**',
+    '**/platform/web',
+    '**/platform/web/**',
+    '**/platform/capacitor',
+    '**/platform/capacitor/**',
+  ],
+  message: 'Import the platform through @/platform; only its index chooses web or capacitor.',
+}
+const anyPage = {
+  group: ['@/pages/**', '@/subcontract/**', '**/pages/**', '**/subcontract/**'],
+  message: 'Shared code never imports a page: move what both need to components/, composables/ or api/.',
+}
+
+const pageFolders = ['pages', 'subcontract'].flatMap((area) =>
+  readdirSync(new URL(`./app/src/${area}`, import.meta.url), { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => `${area}/${d.name}`),
+)
+
+/** A page folder may import itself and shared code, never another page's folder. */
+const pageBoundaries = pageFolders.flatMap((folder) => {
+  const otherPages = {
+    group: ['@/pages/**', '@/subcontract/**', `!@/${folder}`, `!@/${folder}/**`],
+    message: 'A page never imports another page: move what both need to components/, composables/ or api/.',
+  }
+  // Relative paths that climb out of the page's own folder: one level up from its root files,
+  // two from its components.
+  const climbing = (up) => ({ group: [`${up}*`, `${up}**`], message: 'Import shared code through @/; a relative path must stay inside the page folder.' })
+  const rule = (up) => ({ 'no-restricted-imports': ['error', { patterns: [platformInternals, otherPages, climbing(up)] }] })
+  return [
+    { files: [`app/src/${folder}/*.{ts,vue}`], ignores: ['app/src/**/*.test.ts'], rules: rule('../') },
+    { files: [`app/src/${folder}/*/**/*.{ts,vue}`], ignores: ['app/src/**/*.test.ts'], rules: rule('../../') },
+  ]
+})
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/test-results/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  ...vue.configs['flat/essential'],
+  ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
@@ -16,6 +61,14 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
+      // Line breaks and attribute layout belong to Prettier (npm run format), not to the linter.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -42,4 +95,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/index.ts', 'app/src/platform/select.ts', 'app/src/platform/web/**', 'app/src/platform/capacitor/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals] }] },
+  },
+  {
+    files: [
+      'app/src/components/**/*.{ts,vue}',
+      'app/src/composables/**/*.ts',
+      'app/src/api/**/*.ts',
+      'app/src/utils/**/*.ts',
+      'app/src/core/**/*.ts',
+      'app/src/styles/**/*.ts',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals, anyPage] }] },
+  },
+  ...pageBoundaries,
 )

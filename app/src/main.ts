@@ -1,5 +1,6 @@
 import { createApp, nextTick } from 'vue'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/base.css'
 import { installPlatform, platform } from './platform'
 import { createPlatform } from './platform/select'

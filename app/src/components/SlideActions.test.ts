@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SlideActions from './SlideActions.vue'
+import { BRAND } from '@/styles/tokens'
 
 const names = (w: ReturnType<typeof mount>): string[] => w.findAll('[role="button"]').map((b) => b.attributes('aria-label') ?? '')
 
@@ -29,9 +30,19 @@ describe('SlideActions', () => {
   it('a liked heart takes the accent colour, red unless the page gives its own', async () => {
     const w = mount(SlideActions, { props: { liked: true } })
     const fill = () => w.find('[aria-label="点赞"] path').attributes('fill')
-    expect(fill()).toBe('#d81b43')
-    await w.setProps({ accent: '#d6143c' })
-    expect(fill()).toBe('#d6143c')
+    expect(fill()).toBe(BRAND)
+    await w.setProps({ accent: '#1a7f37' })
+    expect(fill()).toBe('#1a7f37')
+  })
+
+  it('follow and like take no taps while their request is out', async () => {
+    const w = mount(SlideActions, { props: { followBusy: true, likeBusy: true } })
+    for (const name of ['关注', '点赞']) {
+      const el = w.find(`[aria-label="${name}"]`)
+      expect(el.attributes('aria-disabled')).toBe('true')
+      await el.trigger('click')
+    }
+    expect([w.emitted('follow'), w.emitted('like')]).toEqual([undefined, undefined])
   })
 
   it('each tap emits its own event; page tools go after the entries', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { HOST, OSS_HOST } from '@/config'
 import { platform, type Position } from '@/platform'
 import * as api from '@/utils/api'
+import { latestVersion } from '@/api/version'
 import { back, open } from '@/nav/navigator'
 import { getStorageSync, setStorageSync, storeGeneration } from './storage'
 import { DEFAULT_POSITION, calculateDistance } from './geo'
@@ -117,7 +118,7 @@ export async function checkUpdate(): Promise<void> {
   const own = (await p.system.getInfo()).appVersion
   let reply: VersionReply
   try {
-    reply = (await api.request('common/version', { version: own, type: 'android' })) as VersionReply
+    reply = (await latestVersion({ version: own, type: 'android' })) as VersionReply
   } catch {
     return
   }

@@ -1,4 +1,4 @@
-import { rq, type Envelope } from './rq'
+import type { GetDataOptions } from './rq'
 
 // Purchase attempts and their idempotency keys. Each attempt gets a fresh key; an attempt that is
 // sent again unchanged after its reply was lost (no connection, a gateway page) carries the same
@@ -18,12 +18,13 @@ function isServerReply(err: unknown): boolean {
 export function purchaseAttempts() {
   let pending: { request: string; key: string } | null = null
 
-  async function send<T>(path: string, body: object): Promise<Envelope<T>> {
-    const request = path + '\n' + JSON.stringify(body)
+  /** Sends `body` through `call` (a typed API call that takes the key in its options). */
+  async function send<B extends object, T>(body: B, call: (body: B, options: GetDataOptions) => Promise<T>): Promise<T> {
+    const request = JSON.stringify(body)
     if (pending?.request !== request) pending = { request, key: newIdempotencyKey() }
     const attempt = pending
     try {
-      const res = await rq.getData<T>(path, body, { idempotencyKey: attempt.key })
+      const res = await call(body, { idempotencyKey: attempt.key })
       if (pending === attempt) pending = null
       return res
     } catch (err) {

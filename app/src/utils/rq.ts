@@ -2,6 +2,7 @@ import { requestUrl } from '@/config'
 import { platform } from '@/platform'
 import { sessionExpired } from '@/core/session'
 import { getToken } from '@/core/storage'
+import { UPLOAD_PATH } from '@/api/upload'
 import { parseBody, postApi, request, REQUEST_TIMEOUT } from './api'
 
 // The API client every page uses. It owns the envelope rules: only code 1 (the number)
@@ -29,11 +30,7 @@ export const NETWORK_FAILURE = '网络异常'
 
 const never = <T>() => new Promise<T>(() => undefined)
 
-async function getData<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller names its own reply shape; the default keeps untyped callers short
-  path: string,
-  body: object = {},
-  options: GetDataOptions = {},
-): Promise<Envelope<T>> {
+async function getData<T = any>(path: string, body: object = {}, options: GetDataOptions = {}): Promise<Envelope<T>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller names its own reply shape; the default keeps untyped callers short
   const dialogs = platform().dialogs
   if (options.loading) dialogs.showLoading('加载中')
   const showErrMsg = options.showErrMsg ?? true
@@ -75,7 +72,7 @@ function uploadFile(paths: string[], formData: Record<string, string> = {}, call
   const http = platform().http
   const uploads = paths.map(async (filePath) => {
     const reply = await http.upload({
-      url: requestUrl + 'common/upload',
+      url: requestUrl + UPLOAD_PATH,
       filePath,
       name: 'file',
       formData,

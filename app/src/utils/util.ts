@@ -1,6 +1,7 @@
 import { requestUrl } from '@/config'
 import { platform, type LocalFile } from '@/platform'
 import { getToken } from '@/core/storage'
+import { UPLOAD_PATH } from '@/api/upload'
 import { REQUEST_TIMEOUT } from './api'
 
 // Pick pictures and upload them to the API in one go. Unlike rq.uploadFile, the token
@@ -10,7 +11,7 @@ export type UploadReply = { code?: unknown; msg?: string; data?: { url?: string;
 
 function uploadOne(file: LocalFile, callback: (reply: UploadReply) => void): void {
   platform()
-    .http.upload({ url: requestUrl + 'common/upload', filePath: file.path, name: 'file', formData: { token: getToken() }, timeout: REQUEST_TIMEOUT })
+    .http.upload({ url: requestUrl + UPLOAD_PATH, filePath: file.path, name: 'file', formData: { token: getToken() }, timeout: REQUEST_TIMEOUT })
     .then((reply) => {
       let parsed: UploadReply
       try {

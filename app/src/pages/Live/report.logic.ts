@@ -1,4 +1,4 @@
-import { rq } from '@/utils/rq'
+import { reportLive } from '@/api/site'
 import { getApp } from '@/core/shell'
 import { back } from '@/nav/navigator'
 
@@ -11,8 +11,8 @@ export interface ReportQuery {
   type?: string
 }
 
-export function reportBody(roomId: string, content: string, type?: string): Record<string, string> {
-  const body: Record<string, string> = { id: roomId, content }
+export function reportBody(roomId: string, content: string, type?: string): { id: string; content: string; type?: string } {
+  const body: { id: string; content: string; type?: string } = { id: roomId, content }
   if (type !== undefined && type !== '') body.type = type
   return body
 }
@@ -25,7 +25,7 @@ export async function openJubao(roomId: string, content: string, type?: string):
     return
   }
   try {
-    await rq.getData('live/reportLive', reportBody(roomId, content, type))
+    await reportLive(reportBody(roomId, content, type))
   } catch {
     return
   }

@@ -1,13 +1,37 @@
 import { describe, expect, it } from 'vitest'
-import { applyFilter, caption, cityOf, feedTarget, flipFollow, flipLike, orderFromSlide, shouldLoadMore, type FeedParams } from './index.logic'
+import { applyFilter, caption, feedTarget, orderFromSlide, shouldLoadMore, type FeedParams } from './index.logic'
 import type { WorkRecord } from './work-record'
 
 function work(over: Partial<WorkRecord> = {}): WorkRecord {
   return {
-    id: 1, typetype: 'default', files: '', video_image: '', image: '', user_id: 7, user: { id: 7, avatar: '', nickname: '林晓', order_status: 1 },
-    is_fans: 0, is_upvote: 0, upvote: 5, is_show: 0, is_activity: true, service_name: '婚礼演唱', goods_id: 3, money: 260, name: '夏日',
-    intro: '', createtime: '', num: 0, cate_name: '', count: 0, is_new: 0, category_id: 0, category_name: '', status: 'pass', top: 0,
-    reason: '', ...over,
+    id: 1,
+    typetype: 'default',
+    files: '',
+    video_image: '',
+    image: '',
+    user_id: 7,
+    user: { id: 7, avatar: '', nickname: '林晓', order_status: 1 },
+    is_fans: 0,
+    is_upvote: 0,
+    upvote: 5,
+    is_show: 0,
+    is_activity: true,
+    service_name: '婚礼演唱',
+    goods_id: 3,
+    money: 260,
+    name: '夏日',
+    intro: '',
+    createtime: '',
+    num: 0,
+    cate_name: '',
+    count: 0,
+    is_new: 0,
+    category_id: 0,
+    category_name: '',
+    status: 'pass',
+    top: 0,
+    reason: '',
+    ...over,
   }
 }
 
@@ -21,26 +45,6 @@ describe('shouldLoadMore', () => {
     [10, 12, 12, false],
   ])('current %i of %i loaded, total %i → %s', (current, length, total, yes) => {
     expect(shouldLoadMore(current, length, total)).toBe(yes)
-  })
-})
-
-describe('flipFollow', () => {
-  it('gives every entry of the tapped talent the opposite state, and leaves others alone', () => {
-    const list = [work({ id: 1 }), work({ id: 2, user_id: 8 }), work({ id: 3 }), work({ id: 4, is_fans: 1 })]
-    flipFollow(list, list[0])
-    expect(list.map((e) => e.is_fans)).toEqual([1, 0, 1, 1])
-    flipFollow(list, list[3])
-    expect(list.map((e) => e.is_fans)).toEqual([0, 0, 0, 0])
-  })
-})
-
-describe('flipLike', () => {
-  it('a like and an unlike return the count to where it was', () => {
-    const w = work()
-    flipLike(w)
-    expect([w.is_upvote, w.upvote]).toEqual([1, 6])
-    flipLike(w)
-    expect([w.is_upvote, w.upvote]).toEqual([0, 5])
   })
 })
 
@@ -67,7 +71,10 @@ describe('feed keys and captions', () => {
   })
 
   it('applies a price range by its text, and online for the first entry or none', () => {
-    const range = [{ value: 0, text: '在线', unit: '' }, { value: 1, text: '201 - 300', unit: '元' }]
+    const range = [
+      { value: 0, text: '在线', unit: '' },
+      { value: 1, text: '201 - 300', unit: '元' },
+    ]
     const p = (): FeedParams => ({ limit: 10, page: 3, type: 'default', pid: 11, lng: 0, lat: 0 })
     const priced = p()
     applyFilter(priced, 1, range)
@@ -78,11 +85,5 @@ describe('feed keys and captions', () => {
       applyFilter(online, v, range)
       expect(online.online).toBe(1)
     }
-  })
-
-  it('reads the city from the place lookup, or nothing', () => {
-    expect(cityOf({ pois: [{ ad_info: { city: '北京市' } }] })).toBe('北京市')
-    expect(cityOf({ pois: [] })).toBe('')
-    expect(cityOf(null)).toBe('')
   })
 })

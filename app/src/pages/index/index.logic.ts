@@ -16,7 +16,7 @@ export interface FeedParams {
   lng: number
   lat: number
   price?: string
-  online?: number
+  online?: 0 | 1
 }
 
 export const DEFAULT_RANGE: readonly RangeEntry[] = [
@@ -48,18 +48,6 @@ export function shouldLoadMore(current: number, length: number, total: number): 
   return current === length - 2 && length < total
 }
 
-/** After a follow toggle: every entry of that talent takes the opposite of the tapped entry's state. */
-export function flipFollow(list: WorkRecord[], tapped: WorkRecord): void {
-  const next = tapped.is_fans === 1 ? 0 : 1
-  const userId = tapped.user_id
-  for (const e of list) if (e.user_id === userId) e.is_fans = next
-}
-
-export function flipLike(entry: WorkRecord): void {
-  entry.is_upvote = entry.is_upvote === 1 ? 0 : 1
-  entry.upvote += entry.is_upvote === 1 ? 1 : -1
-}
-
 export type OrderStep = { toast: string } | { url: string }
 
 /** Booking from a slide's service row. */
@@ -89,11 +77,6 @@ export function applyFilter(params: FeedParams, value: number, range: readonly R
 }
 
 /** The city of a `common/getAddress` reply, or empty. */
-export function cityOf(data: unknown): string {
-  const pois = (data as { pois?: { ad_info?: { city?: unknown } }[] } | null)?.pois
-  const city = Array.isArray(pois) ? pois[0]?.ad_info?.city : undefined
-  return typeof city === 'string' ? city : ''
-}
 
 /** Display flags after every feed reply: collapsed, toggle decided once drawn. */
 export function resetDisplayFlags(list: FeedEntry[]): void {

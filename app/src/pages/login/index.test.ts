@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from '@/core/storage'
 import { open } from '@/nav/navigator'
-import { bootPage, signInReply, type PageTest } from './page-test-utils'
+import { bootPage, signInReply, type PageTest } from '@/test/page-test-utils'
 
 let t: PageTest
 afterEach(() => {
@@ -108,12 +108,16 @@ describe('sign-in page', () => {
     expect(t.has('获取验证码')).toBe(true)
   })
 
-  it.each([['android', true], ['ios', false], ['web', false]] as const)('on %s the WeChat and QQ icons shown: %s', async (name, shown) => {
+  it.each([
+    ['android', true],
+    ['ios', false],
+    ['web', false],
+  ] as const)('on %s the WeChat and QQ icons shown: %s', async (name, shown) => {
     t = await bootPage('/pages/login/index', { platform: name })
     expect([t.has('微信登录'), t.has('QQ登录')]).toEqual([shown, shown])
   })
 
-  it('WeChat: consent first, then the phone\'s failure as JSON text', async () => {
+  it("WeChat: consent first, then the phone's failure as JSON text", async () => {
     t = await bootPage('/pages/login/index', { platform: 'android' })
     t.fake.oauth.login = () => Promise.reject(new Error('未安装微信'))
     await t.tap('微信登录')
@@ -124,7 +128,7 @@ describe('sign-in page', () => {
     expect(t.sent).toEqual([])
   })
 
-  it('QQ: the server\'s sign-in is stored with the user id', async () => {
+  it("QQ: the server's sign-in is stored with the user id", async () => {
     t = await bootPage('/pages/login/index?agree=yes', { platform: 'android', endpoints: { 'login/thirdAppLogin': () => signInReply(5) } })
     t.fake.oauth.login = async () => ({ openid: 'o', accessToken: 'a' })
     await t.tap('QQ登录')

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { platform, type OAuthProvider } from '@/platform'
-import { rq } from '@/utils/rq'
+import { platform, type OAuthProvider, type OAuthResult } from '@/platform'
+import { sendSms, thirdAppLogin } from '@/api/account'
 import { getApp } from '@/core/shell'
 import { isSignedIn } from '@/core/storage'
 import { storeSignIn, type SignInData } from '@/core/session'
@@ -82,7 +82,7 @@ export function useSmsCode(event: 'smlogin' | 'register') {
     if (checkPattern && !isMobile(mobile)) return toast(MSG.phoneBad)
     sending = true
     try {
-      await rq.getData('sms/send', { mobile, event })
+      await sendSms({ mobile, event })
       countdown.start()
     } catch {
       // The API client has shown the server's message; the label stays as it was.
@@ -110,7 +110,7 @@ export function oauthErrorText(err: unknown): string {
  * or null when either step failed or the server gave no token.
  */
 export async function thirdPartySignIn(provider: OAuthProvider, onOAuthFailure?: (text: string) => void): Promise<SignInData | null> {
-  let authResult: unknown
+  let authResult: OAuthResult
   try {
     authResult = await platform().oauth.login(provider)
   } catch (err) {
@@ -118,8 +118,7 @@ export async function thirdPartySignIn(provider: OAuthProvider, onOAuthFailure?:
     return null
   }
   try {
-    const res = await rq.getData<Partial<SignInData> | null>('login/thirdAppLogin', { authResult, platform: PROVIDERS[provider].platform })
-    const data = res.data
+    const data: Partial<SignInData> | null = await thirdAppLogin({ authResult, platform: PROVIDERS[provider].platform })
     return data && data.token && data.user ? (data as SignInData) : null
   } catch {
     return null

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getStorageSync } from '@/core/storage'
 import { open } from '@/nav/navigator'
-import { bootPage, signInReply, type PageTest } from './page-test-utils'
+import { bootPage, signInReply, type PageTest } from '@/test/page-test-utils'
 
 let t: PageTest
 afterEach(() => t?.wrapper.unmount())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { request, searchSource, subStrip, type SeriesCategory } from './index.logic'
+import { searchSource, subStrip, type SeriesCategory } from './index.logic'
 
 const cats: SeriesCategory[] = [
   { id: 14, name: '短剧', children: [{ id: 31, name: '都市' }] },
@@ -19,10 +19,5 @@ describe('video tab rules', () => {
   it('searches by name, and with an empty name lists the chosen top category again', () => {
     expect(searchSource(' 夜 ', 14)).toEqual({ kind: 'search', keyword: '夜' })
     expect(searchSource('  ', 14)).toEqual({ kind: 'category', id: 14, level: 0 })
-  })
-
-  it('asks for a category list or a search with the page', () => {
-    expect(request({ kind: 'category', id: 41, level: 1 }, 2)).toEqual({ path: 'video/video_list', body: { id: 41, level: 1, page: 2 } })
-    expect(request({ kind: 'search', keyword: '夜' }, 1)).toEqual({ path: 'video/search_video', body: { keyword: '夜', page: 1 } })
   })
 })

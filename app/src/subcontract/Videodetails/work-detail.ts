@@ -1,9 +1,11 @@
 import { computed, reactive, ref } from 'vue'
-import { rq } from '@/utils/rq'
+import type { WorkRecord } from '@korvanel/contracts'
+import { rows } from '@/api/client'
+import { talentInfo } from '@/api/talent'
 import { getStorageSync } from '@/core/storage'
-import { flipLike } from '@/pages/index/index.logic'
-import type { WorkRecord } from '@/pages/index/work-record'
 import { useLoadState } from '@/composables/useLoadState'
+import { useFollow } from '@/composables/useFollow'
+import { useLike } from '@/composables/useLike'
 import { startIndex, useDetailPager } from './detail-pager'
 
 // The two work detail pages: a list of works played one by one, the talent's avatar and follow
@@ -16,7 +18,7 @@ export const ROUTES = {
   talentHome: '/subcontract/talent/talent',
 } as const
 
-type ListReply = { data: WorkRecord[] }
+type ListReply = { data: WorkRecord[] } | null
 
 /** The user's own work: the stored user is the talent (a talent id of 0 is nobody's). */
 export function isOwn(myId: unknown, userId: number): boolean {
@@ -33,15 +35,17 @@ export function useWorkDetail() {
   const own = computed(() => isOwn(myUserInfo.id, user_id.value))
   const listState = useLoadState(() => pager.videoList.value.length === 0)
   let again: () => Promise<void> = async () => undefined
+  const likes = useLike()
+  const follows = useFollow()
 
   /** Fills the pager from the list, starting at the work with `id`, then loads the talent. */
-  async function load(workId: number, talentId: number, list: () => Promise<{ data: ListReply }>): Promise<void> {
+  async function load(workId: number, talentId: number, list: () => Promise<ListReply>): Promise<void> {
     id.value = workId
     user_id.value = talentId
     again = () => load(workId, talentId, list)
     const res = await listState.run(list)
-    if (!res) return
-    const works: WorkRecord[] = Array.isArray(res.data?.data) ? res.data.data : []
+    if (res === undefined) return
+    const works = rows(res?.data)
     pager.videoList.value = works
     pager.count.value = works.length
     const at = startIndex(works, workId)
@@ -49,30 +53,32 @@ export function useWorkDetail() {
     if (found && found.id === workId) user_id.value = found.user_id
     pager.num.value = at
     pager.playVideo.value = pager.videoList.value[at] ?? null
-    rq.getData<{ avatar?: string; is_fan?: number }>('user/userInfo_daren', { user_id: user_id.value })
-      .then((res) => {
-        userInfo.avatar = res.data?.avatar ?? ''
-        userInfo.is_fan = Number(res.data?.is_fan ?? 0)
-      })
-      .catch(() => {})
+    // The avatar and the follow mark; without them the works still play (the client has told why).
+    talentInfo(user_id.value).then(
+      (info) => {
+        userInfo.avatar = info?.avatar ?? ''
+        userInfo.is_fan = Number(info?.is_fan ?? 0)
+      },
+      () => undefined,
+    )
   }
 
-  function follow(): void {
-    rq.getData('darren/follow', { follow_id: user_id.value })
-      .then(() => (userInfo.is_fan = userInfo.is_fan === 1 ? 0 : 1))
-      .catch(() => {})
+  async function follow(): Promise<void> {
+    const reply = await follows.follow(user_id.value)
+    if (reply) userInfo.is_fan = reply.data.is_fans === 1 ? 1 : 0
   }
 
-  function like(): void {
+  async function like(): Promise<void> {
     const work = pager.playVideo.value
-    if (!work) return
-    rq.getData('video/click', { type: 2, dynamic_id: work.id })
-      .then(() => flipLike(work))
-      .catch(() => {})
+    if (work) await likes.like(work)
   }
+
+  /** The follow or like request of what is on screen is out. */
+  const followBusy = computed(() => follows.following(user_id.value))
+  const likeBusy = computed(() => (pager.playVideo.value ? likes.liking(pager.playVideo.value.id) : false))
 
   /** Loads the list again after a failure. */
   const retry = () => again()
 
-  return { pager, id, user_id, userInfo, myUserInfo, videoInfo, own, listState, load, retry, follow, like }
+  return { pager, id, user_id, userInfo, myUserInfo, videoInfo, own, listState, load, retry, follow, like, followBusy, likeBusy }
 }

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { rq } from '@/utils/rq'
+import { buyVip, vipPayNotify } from '@/api/membership'
 import type { PurchaseAttempts } from '@/utils/purchase'
 
 // Membership cards: prices by platform, the remaining membership and the four ways to pay.
@@ -121,7 +121,7 @@ async function payInApp(card: VipCard, orderNo: string, refresh: () => void): Pr
   dialogs.hideLoading()
   dialogs.showLoading('验证支付...')
   try {
-    await rq.getData('notify/vipPayNotify', {
+    await vipPayNotify({
       resp_code: '00000000',
       req_seq_id: orderNo,
       out_trans_id: receipt.transactionIdentifier,
@@ -144,7 +144,7 @@ async function payInApp(card: VipCard, orderNo: string, refresh: () => void): Pr
 export async function buyCard(card: VipCard, channel: VipChannel, attempts: PurchaseAttempts, refresh: () => void): Promise<void> {
   let payment: VipPayment | undefined
   try {
-    const res = await attempts.send<{ payment?: VipPayment }>('vip/buy', { id: card.id, channel })
+    const res = await attempts.send({ id: card.id, channel }, buyVip)
     payment = res.data?.payment
   } catch {
     return

@@ -1,23 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { setupFakeApp, stubPage } from '@/test/harness'
 import { jsonReply } from '@/platform/fake'
 import { restart } from '@/nav/navigator'
 import MemberPage from './member.vue'
+import { settle } from '@/test/page-test-utils'
 
 // The membership page in the app shell, with a fake server whose purchase reply waits for the test.
 
 let wrapper: VueWrapper
 afterEach(() => wrapper?.unmount())
-
-const settle = async () => {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
 
 const CARD = { id: 3, name: '月卡会员', price: 19.9, ios_product_price: 25, original: 30, explain: '30天', ios_product_id: 'vip.month' }
 

@@ -84,11 +84,6 @@ export function mergeCopy(form: EnterForm, copy: EnterForm): void {
   for (const [k, v] of Object.entries(copy)) form[k] = v
 }
 
-/** `address` of a picked place: its address followed directly by its name. */
-export function placeAddress(place: { address: string; name: string }): string {
-  return place.address + place.name
-}
-
 // The identity-upload page hands its copy back once the user has gone back to the application page.
 let handedBack: { type: number; form: EnterForm } | null = null
 

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import {
-  ACTIONS, actionRequest, dialNumber, headerTag, refusalAmount, refusalAmountError, refusalLines, tabFromQuery, visibleActions,
-  type ActionKey, type OrderRow, type Role,
+  ACTIONS,
+  actionRequest,
+  dialNumber,
+  headerTag,
+  refusalAmount,
+  refusalAmountError,
+  refusalLines,
+  tabFromQuery,
+  visibleActions,
+  type ActionKey,
+  type OrderRow,
+  type Role,
 } from './order.logic'
 
 type Case = [Role, number, number | string, number | string | undefined, number | string | undefined, ActionKey[]]
@@ -67,9 +77,9 @@ describe('visibleActions', () => {
   it('each action has its confirmation texts and call', () => {
     expect(ACTIONS.accept).toEqual({ label: '确认接单', title: '确定接单', content: '确定接取该订单', toast: '接单成功' })
     expect(ACTIONS.acceptRefusal.toast).toBe('撤销成功')
-    expect(actionRequest('confirmArrival', 7)).toEqual({ path: 'goods_order/update_status', body: { id: 7, status: 40 } })
-    expect(actionRequest('rejectRefusal', 7)).toEqual({ path: 'goods_order/revokeCancel', body: { id: 7 } })
-    expect(actionRequest('agreeCancel', 7)).toEqual({ path: 'goods_order/handleRefund', body: { id: 7, status: 1 } })
+    expect(actionRequest('confirmArrival', 7)).toEqual({ endpoint: 'updateStatus', body: { id: 7, status: 40 } })
+    expect(actionRequest('rejectRefusal', 7)).toEqual({ endpoint: 'revokeCancel', body: { id: 7 } })
+    expect(actionRequest('agreeCancel', 7)).toEqual({ endpoint: 'handleRefund', body: { id: 7, status: 1 } })
   })
 })
 
@@ -95,8 +105,17 @@ describe('refusal amount', () => {
 })
 
 const row = (over: Partial<OrderRow>): OrderRow => ({
-  id: 1, order_no: 'K1', status: 10, my_type: 'user', user: { nickname: '林晓', phone: '13800000003' }, mobile: '13900000000',
-  createtime: '2024-01-01 10:00', category: { name: '唱歌' }, remark: '', amount: 100, ...over,
+  id: 1,
+  order_no: 'K1',
+  status: 10,
+  my_type: 'user',
+  user: { nickname: '林晓', phone: '13800000003' },
+  mobile: '13900000000',
+  createtime: '2024-01-01 10:00',
+  category: { name: '唱歌' },
+  remark: '',
+  amount: 100,
+  ...over,
 })
 
 describe('row texts', () => {
@@ -111,7 +130,8 @@ describe('row texts', () => {
 
   it('the customer sees the refusal with " - " for an empty reason', () => {
     expect(refusalLines(row({ quxiao_status: 3, refund: { reject_remark: '', refund_fee: 30 } }))).toEqual({
-      reason: '拒绝原因： - ', refund: '达人同意退：30元',
+      reason: '拒绝原因： - ',
+      refund: '达人同意退：30元',
     })
     expect(refusalLines(row({ quxiao_status: 3, refund: null }))).toBeNull()
     expect(refusalLines(row({ my_type: 'daren', quxiao_status: 3, refund: { refund_fee: 1 } }))).toBeNull()
@@ -123,7 +143,13 @@ describe('row texts', () => {
     expect(dialNumber(row({ user: null }))).toBeNull()
   })
 
-  it.each([['3', 3], [undefined, 0], ['9', 0], ['x', 0], ['5', 5]])('index %j opens tab %i', (q, tab) => {
+  it.each([
+    ['3', 3],
+    [undefined, 0],
+    ['9', 0],
+    ['x', 0],
+    ['5', 5],
+  ])('index %j opens tab %i', (q, tab) => {
     expect(tabFromQuery(q)).toBe(tab)
   })
 })

@@ -1,6 +1,8 @@
 // Rules of the cooperation order list: tabs, row texts and which action buttons a row offers.
 // The server owns every transition; these rules only decide what the page shows.
 
+import type { OrderStep } from '@/api/orders'
+
 export interface OrderParty {
   avatar?: string
   nickname?: string
@@ -61,7 +63,7 @@ export const tabComlist = [
 export const REVIEW_TAB = 5
 
 /** The sub-tab's `type`, sent on every tab (1 unless "已评价" is chosen). */
-export function listType(isComSelected: number): number {
+export function listType(isComSelected: number): 1 | 2 {
   return tabComlist[isComSelected]?.type ?? 1
 }
 
@@ -88,16 +90,7 @@ export interface ActionContext {
 }
 
 export type ActionKey =
-  | 'accept'
-  | 'askArrival'
-  | 'confirmArrival'
-  | 'cancel'
-  | 'revokeCancel'
-  | 'agreeCancel'
-  | 'refuseCancel'
-  | 'acceptRefusal'
-  | 'rejectRefusal'
-  | 'escalate'
+  'accept' | 'askArrival' | 'confirmArrival' | 'cancel' | 'revokeCancel' | 'agreeCancel' | 'refuseCancel' | 'acceptRefusal' | 'rejectRefusal' | 'escalate'
 
 const num = (v: unknown): number => {
   const n = Number(v ?? 0)
@@ -153,28 +146,28 @@ export const ACTIONS: Record<ActionKey, ActionText> = {
 
 export const REVIEW_ACTION: ActionText = { label: '评价', title: '发布评价', content: '确定发布评价', toast: '发布评价成功' }
 
-/** The call each action makes (the popups add their own fields). */
-export function actionRequest(key: ActionKey, id: number): { path: string; body: Record<string, unknown> } {
+/** The call each action makes; the cancel and refusal popups pass their own fields in `extra`. */
+export function actionRequest(key: ActionKey, id: number, extra: { remark?: string; reject_remark?: string; reject_money?: string | number } = {}): OrderStep {
   switch (key) {
     case 'accept':
-      return { path: 'goods_order/update_status', body: { id, status: 20 } }
+      return { endpoint: 'updateStatus', body: { id, status: 20 } }
     case 'askArrival':
-      return { path: 'goods_order/update_status', body: { id, status: 25 } }
+      return { endpoint: 'updateStatus', body: { id, status: 25 } }
     case 'confirmArrival':
-      return { path: 'goods_order/update_status', body: { id, status: 40 } }
+      return { endpoint: 'updateStatus', body: { id, status: 40 } }
     case 'cancel':
-      return { path: 'goods_order/cancel', body: { id } }
+      return { endpoint: 'cancel', body: { id, ...(extra.remark === undefined ? {} : { remark: extra.remark }) } }
     case 'revokeCancel':
     case 'rejectRefusal':
-      return { path: 'goods_order/revokeCancel', body: { id } }
+      return { endpoint: 'revokeCancel', body: { id } }
     case 'agreeCancel':
-      return { path: 'goods_order/handleRefund', body: { id, status: 1 } }
+      return { endpoint: 'handleRefund', body: { id, status: 1 } }
     case 'refuseCancel':
-      return { path: 'goods_order/handleRefund', body: { id, status: 2 } }
+      return { endpoint: 'handleRefund', body: { id, status: 2, reject_remark: extra.reject_remark, reject_money: extra.reject_money } }
     case 'acceptRefusal':
-      return { path: 'goods_order/successRefund', body: { id } }
+      return { endpoint: 'successRefund', body: { id } }
     case 'escalate':
-      return { path: 'goods_order/lianxipingtai', body: { id } }
+      return { endpoint: 'escalate', body: { id } }
   }
 }
 

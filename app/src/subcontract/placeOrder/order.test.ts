@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { setupFakeApp, stubPage } from '@/test/harness'
@@ -7,22 +6,26 @@ import { jsonReply, type FakePlatform } from '@/platform/fake'
 import { fireReachBottom, restart, stack } from '@/nav/navigator'
 import OrderPage from './order.vue'
 import type { OrderRow } from './order.logic'
+import { settle } from '@/test/page-test-utils'
 
 // The order list mounted in the app shell, with a fake server answering by endpoint path.
 
 let wrapper: VueWrapper
 afterEach(() => wrapper?.unmount())
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
 const order = (over: Partial<OrderRow>): OrderRow => ({
-  id: 1, order_no: 'K0001', status: 10, my_type: 'daren', user: { nickname: '会员小悦' }, mobile: '13800000001',
-  createtime: '2025-01-01 10:00', category: { name: '婚礼演唱' }, remark: '', amount: 100, quxiao_status: 1, ...over,
+  id: 1,
+  order_no: 'K0001',
+  status: 10,
+  my_type: 'daren',
+  user: { nickname: '会员小悦' },
+  mobile: '13800000001',
+  createtime: '2025-01-01 10:00',
+  category: { name: '婚礼演唱' },
+  remark: '',
+  amount: 100,
+  quxiao_status: 1,
+  ...over,
 })
 
 async function boot(url: string, pages: (page: number) => OrderRow[]) {
@@ -39,7 +42,10 @@ async function boot(url: string, pages: (page: number) => OrderRow[]) {
   await restart(url)
   await settle()
   const top = () => wrapper.findAll('.page-host').at(-1)!
-  const button = (text: string) => top().findAll('button').find((b) => b.text() === text)
+  const button = (text: string) =>
+    top()
+      .findAll('button')
+      .find((b) => b.text() === text)
   return { fake, sent, top, button }
 }
 
@@ -101,11 +107,25 @@ describe('order list page', () => {
   // Each action that moves an order, tapped twice while its call is out.
   const DOUBLE_TAPS: Array<[string, string, Partial<OrderRow>, string | null, string, string]> = [
     ['accept', '/subcontract/placeOrder/order?index=1', { quxiao_status: 0 }, null, '确认接单', 'goods_order/update_status'],
-    ['confirm arrival', '/subcontract/placeOrder/order?index=2', { my_type: 'user', status: 25, quxiao_status: 0 }, null, '达人向您发起确认到场', 'goods_order/update_status'],
+    [
+      'confirm arrival',
+      '/subcontract/placeOrder/order?index=2',
+      { my_type: 'user', status: 25, quxiao_status: 0 },
+      null,
+      '达人向您发起确认到场',
+      'goods_order/update_status',
+    ],
     ['cancel', '/subcontract/placeOrder/order', { my_type: 'user', quxiao_status: 0 }, '取消订单', '确定', 'goods_order/cancel'],
     ['agree to a cancellation', '/subcontract/placeOrder/order?index=1', {}, null, '确认取消', 'goods_order/handleRefund'],
     ['refuse a cancellation', '/subcontract/placeOrder/order?index=1', {}, '拒绝取消', '确定', 'goods_order/handleRefund'],
-    ['escalate', '/subcontract/placeOrder/order', { my_type: 'user', quxiao_status: 3, refund: { refund_fee: 10 } }, null, '联系平台', 'goods_order/lianxipingtai'],
+    [
+      'escalate',
+      '/subcontract/placeOrder/order',
+      { my_type: 'user', quxiao_status: 3, refund: { refund_fee: 10 } },
+      null,
+      '联系平台',
+      'goods_order/lianxipingtai',
+    ],
     ['review', '/subcontract/placeOrder/order?index=5', { content: '很好', xing: 5 } as Partial<OrderRow>, null, '评价', 'goods_order/comment'],
   ]
   it.each(DOUBLE_TAPS)('%s: a double tap sends one call, the buttons held until the reply', async (_name, url, over, opener, text, path) => {
@@ -119,7 +139,11 @@ describe('order list page', () => {
     }
     if (opener) await t.button(opener)!.trigger('click')
     // The rows' and the popup's buttons, not the tab strip (which has a "评价" too).
-    const buttons = () => t.top().findAll('article button, .reason-box button').filter((b) => b.text() === text)
+    const buttons = () =>
+      t
+        .top()
+        .findAll('article button, .reason-box button')
+        .filter((b) => b.text() === text)
     const tapped = () => buttons()[0]
     void tapped().trigger('click')
     void tapped().trigger('click')

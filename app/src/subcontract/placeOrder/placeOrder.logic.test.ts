@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupFakeApp } from '@/test/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { failureText, handOver, isValidMobile, paymentLink } from './placeOrder.logic'
+import { failureText } from '@/composables/useLoadState'
+import { handOver, isValidMobile, paymentLink } from './placeOrder.logic'
 
 describe('failed price detail', () => {
   it.each<[string, unknown, string]>([

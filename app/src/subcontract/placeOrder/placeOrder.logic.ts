@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { platform, type PlatformName } from '@/platform'
-import { rq } from '@/utils/rq'
+import { priceDetail } from '@/api/orders'
+import { useLoadState } from '@/composables/useLoadState'
 
 // Booking a service item: the price detail, the phone check and the hand-over to the payment app.
 
@@ -51,36 +52,16 @@ export async function handOver(link: string): Promise<boolean> {
   return false
 }
 
-export type LoadState = 'loading' | 'ready' | 'failed'
-
-export const NETWORK_FAILURE = '网络异常'
-
-/** What the failed card says: the server's refusal, or "网络异常" when no answer came. */
-export function failureText(err: unknown): string {
-  if (typeof err === 'object' && err !== null && 'code' in err) {
-    const msg = (err as { msg?: unknown }).msg
-    if (typeof msg === 'string' && msg !== '') return msg
-  }
-  return NETWORK_FAILURE
-}
-
 /** The price detail with its load state: loading until the reply, failed (with the reason) until a retry. */
 export function usePriceDetail() {
-  const state = ref<LoadState>('loading')
+  const state = useLoadState()
   const detail = ref<PriceDetail>({})
-  const failure = ref('')
 
-  async function load(id: string, videoId: string | number): Promise<void> {
-    state.value = 'loading'
-    try {
-      const res = await rq.getData<PriceDetail>('goods_order/priceDetail', { id, video_id: videoId })
-      detail.value = res.data ?? {}
-      state.value = 'ready'
-    } catch (err) {
-      failure.value = failureText(err)
-      state.value = 'failed'
-    }
+  async function load(id: number, videoId: number): Promise<void> {
+    await state.run(async () => {
+      detail.value = (await priceDetail({ id, video_id: videoId })) ?? {}
+    })
   }
 
-  return { state, detail, failure, load }
+  return { status: state.status, error: state.error, detail, load }
 }

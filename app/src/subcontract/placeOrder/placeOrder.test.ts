@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { setupFakeApp, stubPage } from '@/test/harness'
@@ -7,18 +6,12 @@ import { jsonReply } from '@/platform/fake'
 import type { PlatformName } from '@/platform'
 import { open, restart, stack } from '@/nav/navigator'
 import PlaceOrderPage from './placeOrder.vue'
+import { settle } from '@/test/page-test-utils'
 
 // The order page in the app shell, with a fake server answering by endpoint path.
 
 let wrapper: VueWrapper
 afterEach(() => wrapper?.unmount())
-
-const settle = async () => {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
 
 async function boot(url: string, payment: unknown, system: PlatformName = 'android') {
   const { fake } = await setupFakeApp({ resolve: async (row) => (row.route === '/subcontract/placeOrder/placeOrder' ? PlaceOrderPage : stubPage(row)) })
@@ -27,7 +20,12 @@ async function boot(url: string, payment: unknown, system: PlatformName = 'andro
   fake.control.http = (u, body) => {
     const path = u.slice(u.indexOf('/api/') + 5)
     sent.push([path, body])
-    if (path === 'goods_order/priceDetail') return jsonReply({ code: 1, msg: '', data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } } })
+    if (path === 'goods_order/priceDetail')
+      return jsonReply({
+        code: 1,
+        msg: '',
+        data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } },
+      })
     return jsonReply({ code: 1, msg: '', data: { payment } })
   }
   wrapper = mount(App, { attachTo: document.body })
@@ -37,7 +35,10 @@ async function boot(url: string, payment: unknown, system: PlatformName = 'andro
   const top = () => wrapper.findAll('.page-host').at(-1)!
   const order = async (mobile: string) => {
     await top().get('input[placeholder="请填写您的联系方式"]').setValue(mobile)
-    await top().findAll('button').find((b) => b.text() === '立即下单')!.trigger('click')
+    await top()
+      .findAll('button')
+      .find((b) => b.text() === '立即下单')!
+      .trigger('click')
     await settle()
   }
   return { fake, sent, top, order }
@@ -46,11 +47,11 @@ async function boot(url: string, payment: unknown, system: PlatformName = 'andro
 describe('order page', () => {
   it('without video_id sends 0; on iOS an Alipay link opens as "alipay:"', async () => {
     const t = await boot('/subcontract/placeOrder/placeOrder?id=3', { type: 'alipay', path: 'alipays://platformapi/startapp?x=1' }, 'ios')
-    expect(t.sent[0]).toEqual(['goods_order/priceDetail', { id: '3', video_id: 0 }])
+    expect(t.sent[0]).toEqual(['goods_order/priceDetail', { id: 3, video_id: 0 }])
     expect(t.top().text()).toContain('《夏日即兴》')
     await t.order('13912345678')
     expect(t.fake.modals[0]).toEqual({ title: '温馨提示', content: '确定要下单嘛？' })
-    expect(t.sent[1]).toEqual(['goods_order/order', { id: '3', channel: 'ALIPAY', video_id: 0, mobile: '13912345678', remark: '' }])
+    expect(t.sent[1]).toEqual(['goods_order/order', { id: 3, channel: 'ALIPAY', video_id: 0, mobile: '13912345678', remark: '' }])
     expect(t.fake.callsOf('links', 'openUrl')[0].args).toEqual(['alipay://platformapi/startapp?x=1'])
   })
 
@@ -61,13 +62,17 @@ describe('order page', () => {
     expect(t.sent).toHaveLength(1)
     await t.top().get('[role="radio"][aria-label="账户余额"]').trigger('click')
     await t.order('13912345678')
-    expect(t.sent[1]).toEqual(['goods_order/order', { id: '3', channel: 'BALANCE', video_id: '5', mobile: '13912345678', remark: '' }])
+    expect(t.sent[1]).toEqual(['goods_order/order', { id: 3, channel: 'BALANCE', video_id: 5, mobile: '13912345678', remark: '' }])
     expect(stack.map((e) => e.row.route)).toEqual(['/subcontract/placeOrder/paySuccess'])
   })
 
   it('"取消订单" asks, then goes back without any call', async () => {
     const t = await boot('/subcontract/placeOrder/placeOrder?id=3', null)
-    await t.top().findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await t
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click')
     await settle()
     expect(t.fake.modals).toEqual([{ title: '温馨提示', content: '确定要取消订单嘛？' }])
     expect(t.sent).toHaveLength(1)
@@ -84,7 +89,11 @@ describe('order page', () => {
       return shared(u, body, headers)
     }
     await t.top().get('input[placeholder="请填写您的联系方式"]').setValue('13912345678')
-    const button = () => t.top().findAll('button').find((b) => b.text() === '立即下单')!
+    const button = () =>
+      t
+        .top()
+        .findAll('button')
+        .find((b) => b.text() === '立即下单')!
     void button().trigger('click')
     void button().trigger('click')
     await settle()
@@ -116,8 +125,16 @@ describe('order page', () => {
     await restart('/subcontract/placeOrder/placeOrder?id=3')
     await settle()
     expect(card().get('[role="alert"]').text()).toContain('网络异常')
-    priceReply = async () => jsonReply({ code: 1, msg: '', data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } } })
-    await card().findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    priceReply = async () =>
+      jsonReply({
+        code: 1,
+        msg: '',
+        data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } },
+      })
+    await card()
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
     await settle()
     expect(card().text()).toContain('《夏日即兴》')
     expect(wrapper.text()).toContain('合计：￥260')

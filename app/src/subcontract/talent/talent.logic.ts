@@ -1,4 +1,7 @@
-import type { TalentRecord } from '@korvanel/contracts'
+import type { TalentRecord, WorkRecord } from '@korvanel/contracts'
+
+/** A row of the talent's own works (`user_videos/index`). */
+export type OwnWorkRow = Pick<WorkRecord, 'id' | 'image' | 'name' | 'category_name' | 'status' | 'top'>
 
 // What the talent home shows for the record it has (or, before the record arrives, for none).
 

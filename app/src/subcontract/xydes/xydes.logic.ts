@@ -1,41 +1,35 @@
+import type { AgreementSource } from '@/api/agreements'
 import type { Query } from '@/nav/pages'
 
-// One page shows every agreement text; `type` picks the title, the call and the reply
-// field that holds the HTML.
+// One page shows every agreement text; `type` picks the title and the text's source.
 
 export interface AgreementKind {
   title: string
-  path: string
-  field: 'gvrp' | 'vip' | 'content' | 'hyfw' | 'zdxf'
+  source: AgreementSource
   /** Passes the query's `id` on when the query has one. */
   withId: boolean
 }
 
 const kinds = new Map<string, AgreementKind>([
-  ['register', { title: '用户注册协议', path: 'common/agreement', field: 'gvrp', withId: false }],
-  ['authPrivacy', { title: '身份隐私协议', path: 'common/identity', field: 'gvrp', withId: false }],
-  ['settled', { title: '入驻协议', path: 'common/enter', field: 'vip', withId: false }],
-  ['yinhang', { title: '银行协议', path: 'Money/bankAgreement', field: 'content', withId: true }],
-  ['user_service', { title: '用户服务协议', path: 'common/user_service', field: 'gvrp', withId: true }],
-  ['service', { title: '用户服务协议', path: 'common/user_service', field: 'gvrp', withId: true }],
-  ['privacy', { title: '隐私权政策', path: 'common/privacy_policy', field: 'gvrp', withId: true }],
-  ['hyfwxy', { title: '会员服务协议', path: 'common/hyfw', field: 'hyfw', withId: false }],
-  ['zdxffwgz', { title: '自动续费服务规则', path: 'common/zdxf', field: 'zdxf', withId: false }],
+  ['register', { title: '用户注册协议', source: 'register', withId: false }],
+  ['authPrivacy', { title: '身份隐私协议', source: 'identity', withId: false }],
+  ['settled', { title: '入驻协议', source: 'enter', withId: false }],
+  ['yinhang', { title: '银行协议', source: 'bank', withId: true }],
+  ['user_service', { title: '用户服务协议', source: 'userService', withId: true }],
+  ['service', { title: '用户服务协议', source: 'userService', withId: true }],
+  ['privacy', { title: '隐私权政策', source: 'privacy', withId: true }],
+  ['hyfwxy', { title: '会员服务协议', source: 'membership', withId: false }],
+  ['zdxffwgz', { title: '自动续费服务规则', source: 'autoRenew', withId: false }],
 ])
 
 export function agreementKind(type: string | undefined): AgreementKind | undefined {
   return type === undefined ? undefined : kinds.get(type)
 }
 
-export function agreementBody(kind: AgreementKind, query: Query): Record<string, string> {
-  return kind.withId && query.id ? { id: query.id } : {}
-}
-
-/** The HTML of a reply's `data`, empty when the field is missing or not text. */
-export function agreementHtml(kind: AgreementKind, data: unknown): string {
-  if (typeof data !== 'object' || data === null) return ''
-  const value = (data as Record<string, unknown>)[kind.field]
-  return typeof value === 'string' ? value : ''
+/** The version the query names, for the kinds that keep several; none for a missing or malformed id. */
+export function agreementId(kind: AgreementKind, query: Query): number | undefined {
+  const id = Number(query.id)
+  return kind.withId && Number.isInteger(id) && id > 0 ? id : undefined
 }
 
 export const REGISTER_ROUTE = '/pages/login/register'

@@ -1,13 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { stack } from '@/nav/navigator'
-import { bootPage, type PageTest } from '@/pages/login/page-test-utils'
+import { bootPage, type PageTest } from '@/test/page-test-utils'
 
 let t: PageTest
 afterEach(() => t?.wrapper.unmount())
 
-const text = { code: 1, msg: '', data: { gvrp: '<p>条款<b>正文</b></p>', vip: '<p>入驻</p>', content: '<p>银行</p>', hyfw: '<p>会员</p>', zdxf: '<p>续费</p>' } }
+const text = {
+  code: 1,
+  msg: '',
+  data: { gvrp: '<p>条款<b>正文</b></p>', vip: '<p>入驻</p>', content: '<p>银行</p>', hyfw: '<p>会员</p>', zdxf: '<p>续费</p>' },
+}
 const endpoints = Object.fromEntries(
-  ['common/agreement', 'common/identity', 'common/enter', 'Money/bankAgreement', 'common/user_service', 'common/privacy_policy', 'common/hyfw', 'common/zdxf'].map((p) => [p, () => text]),
+  [
+    'common/agreement',
+    'common/identity',
+    'common/enter',
+    'Money/bankAgreement',
+    'common/user_service',
+    'common/privacy_policy',
+    'common/hyfw',
+    'common/zdxf',
+  ].map((p) => [p, () => text]),
 )
 
 describe('agreement page', () => {
@@ -31,11 +44,12 @@ describe('agreement page', () => {
   })
 
   it.each([
-    ['privacy', '7', { id: '7' }],
-    ['yinhang', '7', { id: '7' }],
+    ['privacy', '7', { id: 7 }],
+    ['yinhang', '7', { id: 7 }],
     ['register', '7', {}],
     ['hyfwxy', '7', {}],
     ['privacy', '', {}],
+    ['privacy', 'abc', {}],
   ])('type %s with id=%s sends %j', async (type, id, body) => {
     t = await bootPage(`/subcontract/xydes/xydes?type=${type}&id=${id}`, { endpoints })
     expect(t.sent).toEqual([[expect.any(String), body]])
@@ -87,7 +101,7 @@ describe('agreement page', () => {
     expect(t.control('同意协议').attributes('aria-checked')).toBe(ticked)
   })
 
-  it('links in the text open outside the app or as app pages, never in the app\'s window', async () => {
+  it("links in the text open outside the app or as app pages, never in the app's window", async () => {
     const html = '<p><a href="https://example.com/x">外链</a><a href="/subcontract/xydes/xydes?type=privacy">隐私</a><a href="/evil">坏</a></p>'
     t = await bootPage('/subcontract/xydes/xydes?type=service', { endpoints: { 'common/user_service': () => ({ code: 1, msg: '', data: { gvrp: html } }) } })
     const links = t.top().findAll('.rich a')

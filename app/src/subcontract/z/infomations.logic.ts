@@ -1,4 +1,7 @@
-import type { ServiceCategory, TalentRecord } from '@korvanel/contracts'
+import type { ServiceCategory, TalentRecord, WorkRecord } from '@korvanel/contracts'
+
+/** A work the picker offers (`user_videos/index`). */
+export type OwnWorkRow = Pick<WorkRecord, 'id' | 'image' | 'name' | 'category_name' | 'status' | 'top'>
 
 // The talent profile: the record being edited, the save checks by group in order, the region text
 // and the new service item's checks.

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupFakeApp } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
-import { useLocation } from './location'
+import { useLocation } from './useLocation'
 
 let fake: FakePlatform
 let asked: Array<[string, unknown]>

@@ -5,8 +5,8 @@ import { setupFakeApp, stubPage } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
 import type { PlatformName } from '@/platform'
 import { restart, stack } from '@/nav/navigator'
-import LoginPage from './index.vue'
-import RegisterPage from './register.vue'
+import LoginPage from '@/pages/login/index.vue'
+import RegisterPage from '@/pages/login/register.vue'
 import XydesPage from '@/subcontract/xydes/xydes.vue'
 
 // Mounts the real sign-in, registration and agreement pages in the app shell, every other

@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue'
 import type { Position } from '@/platform'
 import { getApp } from '@/core/shell'
-import { rq } from '@/utils/rq'
-import { cityOf } from './index.logic'
+import { addressOf } from '@/api/site'
+import { cityOf } from './location.logic'
 
 /**
  * The user's position and its city, for the pages that list talents or works by distance.
@@ -20,7 +20,7 @@ export function useLocation() {
         location.lat = pos.lat
         location.lng = pos.lng
         try {
-          city.value = cityOf((await rq.getData('common/getAddress', { lat: pos.lat, lng: pos.lng })).data)
+          city.value = cityOf(await addressOf(pos.lat, pos.lng))
         } catch {
           // No city name; the position still serves.
         }

@@ -1,0 +1,13 @@
+import type { BodyOf } from '@korvanel/contracts'
+import { call } from './client'
+
+// Signing in and up, the SMS code, and the signed-in user.
+
+export const smsLogin = (body: BodyOf<'login/smsLogin'>) => call('login/smsLogin', body)
+export const accountLogin = (body: BodyOf<'login/accountLogin'>) => call('login/accountLogin', body)
+export const register = (body: BodyOf<'login/register'>) => call('login/register', body)
+export const thirdAppLogin = (body: BodyOf<'login/thirdAppLogin'>) => call('login/thirdAppLogin', body)
+export const sendSms = (body: BodyOf<'sms/send'>) => call('sms/send', body)
+export const userInfo = () => call('user/userInfo', {})
+/** Whether the signed-in user is a member. */
+export const verify = () => call('user/verify', {})

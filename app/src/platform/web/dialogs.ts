@@ -120,6 +120,7 @@ function modal(options: ModalOptions): Promise<ModalResult> {
           showCancelButton: options.showCancel !== false,
           confirmButtonText: options.confirmText || '确定',
           cancelButtonText: options.cancelText || '取消',
+          ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
           onClosed: () => settle(false),
         }
         showDialog(dialogOptions).then(

@@ -73,6 +73,23 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/index.ts', 'app/src/platform/select.ts', 'app/src/platform/web/**', 'app/src/platform/capacitor/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals] }] },
+  },
+  {
+    files: [
+      'app/src/components/**/*.{ts,vue}',
+      'app/src/composables/**/*.ts',
+      'app/src/api/**/*.ts',
+      'app/src/utils/**/*.ts',
+      'app/src/core/**/*.ts',
+      'app/src/styles/**/*.ts',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals, anyPage] }] },
+  },
+  ...pageBoundaries,
+  {
     // Every query is asynchronous: a forgotten await would let a request answer before its write.
     files: ['server/src/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
@@ -95,21 +112,4 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/index.ts', 'app/src/platform/select.ts', 'app/src/platform/web/**', 'app/src/platform/capacitor/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals] }] },
-  },
-  {
-    files: [
-      'app/src/components/**/*.{ts,vue}',
-      'app/src/composables/**/*.ts',
-      'app/src/api/**/*.ts',
-      'app/src/utils/**/*.ts',
-      'app/src/core/**/*.ts',
-      'app/src/styles/**/*.ts',
-    ],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals, anyPage] }] },
-  },
-  ...pageBoundaries,
 )

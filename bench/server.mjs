@@ -140,7 +140,10 @@ async function killCheck(url) {
   try {
     await allListening(server)
     const token = await signIn(server.baseUrl)
-    const workers = spawnSync('ps', ['--ppid', String(server.pid), '-o', 'pid='], { encoding: 'utf8' }).stdout.split('\n').map(Number).filter((n) => n > 0)
+    const workers = spawnSync('ps', ['--ppid', String(server.pid), '-o', 'pid='], { encoding: 'utf8' })
+      .stdout.split('\n')
+      .map(Number)
+      .filter((n) => n > 0)
     if (workers.length < 2) throw new Error(`expected 2 server processes, found ${workers.length}`)
     const until = Date.now() + 3000
     let n = 0

@@ -62,7 +62,10 @@ describe.skipIf(testDatabaseUrl === undefined)('two processes on one PostgreSQL 
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(11).fill('账户余额不足'))
     const user = await queries(b.app.db).get<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = ?', id)
     expect(user?.money_cents).toBe(price / 2)
-    const ledger = await queries(b.app.db).get<{ total: number; n: number }>('SELECT SUM(amount_cents) AS total, COUNT(*) AS n FROM balance_ledger WHERE user_id = ?', id)
+    const ledger = await queries(b.app.db).get<{ total: number; n: number }>(
+      'SELECT SUM(amount_cents) AS total, COUNT(*) AS n FROM balance_ledger WHERE user_id = ?',
+      id,
+    )
     expect(ledger).toEqual({ total: price / 2, n: 6 })
   })
 
@@ -76,8 +79,17 @@ describe.skipIf(testDatabaseUrl === undefined)('two processes on one PostgreSQL 
       const row = await a.app.db
         .insertInto('goods_orders')
         .values({
-          order_no: `EXP${i}`, user_id: customer?.id ?? 0, daren_id: talent?.id ?? 0, goods_id: goodsId, amount_cents: 100, mobile: '13800000001',
-          channel: 'ALIPAY', status: 0, pay_token: `${'e'.repeat(46)}${String(i).padStart(2, '0')}`, created_at: old, updated_at: old,
+          order_no: `EXP${i}`,
+          user_id: customer?.id ?? 0,
+          daren_id: talent?.id ?? 0,
+          goods_id: goodsId,
+          amount_cents: 100,
+          mobile: '13800000001',
+          channel: 'ALIPAY',
+          status: 0,
+          pay_token: `${'e'.repeat(46)}${String(i).padStart(2, '0')}`,
+          created_at: old,
+          updated_at: old,
         })
         .returning('id')
         .executeTakeFirstOrThrow()

@@ -83,9 +83,17 @@ describe('migrations', () => {
   it('keeps coordinates, large amounts and counts exact and numeric', async () => {
     const store = await open()
     await migrate(store)
-    const id = (await store.db.insertInto('users').values({ user_id6: '123456', invite: 'ABCDEF', created_at: 4_102_444_800, money_cents: 9_000_000_000 }).returning('id').executeTakeFirstOrThrow()).id
+    const id = (
+      await store.db
+        .insertInto('users')
+        .values({ user_id6: '123456', invite: 'ABCDEF', created_at: 4_102_444_800, money_cents: 9_000_000_000 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
     await store.db.insertInto('talents').values({ user_id: id, lat: 39.912127, lng: 116.415935, created_at: 0, updated_at: 0 }).execute()
-    const row = await queries(store.db).get('SELECT u.created_at, u.money_cents, t.lat, t.lng, (SELECT COUNT(*) FROM users) AS n FROM users u JOIN talents t ON t.user_id = u.id')
+    const row = await queries(store.db).get(
+      'SELECT u.created_at, u.money_cents, t.lat, t.lng, (SELECT COUNT(*) FROM users) AS n FROM users u JOIN talents t ON t.user_id = u.id',
+    )
     expect(row).toEqual({ created_at: 4_102_444_800, money_cents: 9_000_000_000, lat: 39.912127, lng: 116.415935, n: 1 })
   })
 })
@@ -146,11 +154,16 @@ describe('text search', () => {
     opened.push(store)
     const { containsText } = await import('./connection.ts')
     const names = async (text: string) =>
-      (await sql<{ nickname: string }>`SELECT nickname FROM users WHERE ${containsText('nickname', text)} ORDER BY nickname`.execute(store.db)).rows.map((r) => r.nickname)
-    await store.db.insertInto('users').values([
-      { user_id6: '900001', invite: 'QQQQQ1', nickname: 'DJ Alpha', created_at: 0 },
-      { user_id6: '900002', invite: 'QQQQQ2', nickname: '100%_real', created_at: 0 },
-    ]).execute()
+      (await sql<{ nickname: string }>`SELECT nickname FROM users WHERE ${containsText('nickname', text)} ORDER BY nickname`.execute(store.db)).rows.map(
+        (r) => r.nickname,
+      )
+    await store.db
+      .insertInto('users')
+      .values([
+        { user_id6: '900001', invite: 'QQQQQ1', nickname: 'DJ Alpha', created_at: 0 },
+        { user_id6: '900002', invite: 'QQQQQ2', nickname: '100%_real', created_at: 0 },
+      ])
+      .execute()
     expect(await names('dj al')).toEqual(['DJ Alpha'])
     expect(await names('ALPHA')).toEqual(['DJ Alpha'])
     expect(await names('%_')).toEqual(['100%_real'])

@@ -14,7 +14,9 @@ export interface Migration {
 }
 
 export function listMigrations(dir: string = migrationsDir): Migration[] {
-  const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
   const seen = new Set<string>()
   return files.map((name) => {
     const match = FILE_NAME.exec(name)
@@ -62,7 +64,10 @@ export async function migrate(store: Store, migrations: Migration[] = listMigrat
       const exists = await trx.selectFrom('schema_migrations').select('version').where('version', '=', m.version).executeTakeFirst()
       if (exists !== undefined) return false
       await execScript(store, trx, forDialect(m.sql, dialect))
-      await trx.insertInto('schema_migrations').values({ version: m.version, name: m.name, applied_at: Math.floor(Date.now() / 1000) }).execute()
+      await trx
+        .insertInto('schema_migrations')
+        .values({ version: m.version, name: m.name, applied_at: Math.floor(Date.now() / 1000) })
+        .execute()
       return true
     })
     if (applied) done.push(m.name)
@@ -73,7 +78,9 @@ export async function migrate(store: Store, migrations: Migration[] = listMigrat
 /** Names of the tables in the database (the current schema on PostgreSQL). */
 export async function tableNames(db: Db): Promise<string[]> {
   const rows = isPostgres(db)
-    ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db)
+    ? await sql<{
+        name: string
+      }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db)
     : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
   return rows.rows.map((r) => r.name).sort()
 }
@@ -82,9 +89,10 @@ export async function tableNames(db: Db): Promise<string[]> {
 export async function dropEverything(store: Store): Promise<void> {
   if (store.sqlite !== null) {
     const raw = store.sqlite
-    const objects = raw
-      .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND type IN ('table', 'view', 'trigger')")
-      .all() as { type: string; name: string }[]
+    const objects = raw.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND type IN ('table', 'view', 'trigger')").all() as {
+      type: string
+      name: string
+    }[]
     raw.pragma('foreign_keys = OFF')
     try {
       raw.transaction(() => {

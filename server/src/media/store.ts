@@ -111,12 +111,15 @@ export async function storeUpload(ossDir: string, part: IncomingFile, now = new 
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   const tmp = join(tmpDir, name)
   await mkdir(tmpDir, { recursive: true })
+  const out = createWriteStream(tmp, { flags: 'wx' })
   try {
-    await pipeline(part.file, new ContentCheck(kind), createWriteStream(tmp, { flags: 'wx' }))
+    await pipeline(part.file, new ContentCheck(kind), out)
     if (part.file.truncated === true) throw new Refusal('文件过大')
     await mkdir(join(ossDir, 'uploads', day), { recursive: true })
     await rename(tmp, join(ossDir, 'uploads', day, name))
   } catch (err) {
+    // A refusal can come before the file is even open; removing it before the stream has closed would leave it behind.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await rm(tmp, { force: true })
     throw err
   }

@@ -8,6 +8,7 @@ import * as orders from './orders.ts'
 import * as series from './series.ts'
 import * as site from './site.ts'
 import * as talent from './talent.ts'
+import * as wallet from './wallet.ts'
 
 export * from './account.ts'
 export * from './common.ts'
@@ -18,6 +19,7 @@ export * from './orders.ts'
 export * from './series.ts'
 export * from './site.ts'
 export * from './talent.ts'
+export * from './wallet.ts'
 export { Type, type Static, type TSchema } from '@sinclair/typebox'
 
 /** Every endpoint by its path, written exactly as the app sends it (mixed case included). */
@@ -84,6 +86,21 @@ export const endpoints = {
   'vip/index': membership.cards,
   'vip/buy': membership.buy,
   'notify/vipPayNotify': membership.vipPayNotify,
+
+  'money/myMoney': wallet.myMoney,
+  'money/bankCard': wallet.bankCards,
+  'Money/bankList': wallet.bankList,
+  'money/binding': wallet.binding,
+  'withdraw/submit': wallet.withdraw,
+  'common/sqyyg': wallet.officerAgreement,
+  'sqyyg/detail': wallet.officerDetail,
+  'sqyyg/apply': wallet.officerApply,
+  'user/my_level': wallet.myLevel,
+  'user/levellist': wallet.levelList,
+  'user/invite_user_logs': wallet.inviteUserLogs,
+  'user/invite_users': wallet.inviteUsers,
+  'user/generateCode': wallet.generateCode,
+  'user/del_viporder': wallet.deleteVipOrder,
 
   'User_Enter/scope': enter.scopes,
   'user_enter/category': enter.enterCategories,

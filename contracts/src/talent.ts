@@ -89,7 +89,7 @@ export const TalentRecord = Type.Object({
   id_img: Type.Optional(Type.String()),
   /** youth mode, 1 on */
   is_adolescent: Type.Optional(Flag),
-  /** a merchant's invitation-officer state, 1 officer */
+  /** the talent is an approved invitation officer (own record only) */
   sqyyg: Type.Optional(Flag),
 })
 export type TalentRecord = Static<typeof TalentRecord>

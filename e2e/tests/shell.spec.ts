@@ -9,9 +9,10 @@ test('a fresh start opens the sign-in route', async ({ page }) => {
 })
 
 test('a deep link opens its route with its query, and an unknown route falls back to sign-in', async ({ page }) => {
-  await page.goto('/subcontract/z/mine-level?from=push')
-  await expect(page.getByRole('heading', { level: 1, name: '我的等级' })).toBeVisible()
-  await expect(page).toHaveURL(/\/subcontract\/z\/mine-level\?from=push$/)
+  // A page open to everyone, so the deep link works signed out.
+  await page.goto('/subcontract/xydes/xydes?type=privacy')
+  await expect(page.getByRole('heading', { level: 1, name: '隐私权政策' })).toBeVisible()
+  await expect(page).toHaveURL(/\/subcontract\/xydes\/xydes\?type=privacy$/)
   await page.goto('/pages/nowhere/at-all')
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
 })

@@ -329,6 +329,70 @@ export interface SchemaMigrationsTable {
   applied_at: number
 }
 
+// Wallet and invitation officers.
+
+export interface BanksTable {
+  id: Generated<number>
+  name: string
+  image: Generated<string>
+  sort: Generated<number>
+}
+
+export interface BankCardsTable {
+  id: Generated<number>
+  user_id: number
+  bank_id: Generated<number>
+  type: string
+  last4: string
+  account_hash: string
+  mobile: string
+  created_at: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  withdraw_no: string
+  user_id: number
+  bank_card_id: number
+  amount_cents: number
+  status: Generated<number>
+  reason: Generated<string>
+  created_at: number
+  decided_at: number | null
+}
+
+export interface OfficerLevelsTable {
+  id: Generated<number>
+  grade: string
+  title: string
+  condition_num: number
+  dividend_month: number
+  dividend_quarter: number
+  dividend_year: number
+}
+
+export interface OfficerApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  image: string
+  exam_status: number
+  reason: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface InviteRewardsTable {
+  id: Generated<number>
+  vip_order_id: number
+  officer_id: number
+  invitee_id: number
+  card_name: string
+  dividend: number
+  amount_cents: number
+  hidden: Generated<number>
+  created_at: number
+}
+
 // Becoming a talent (applications, verifications, private uploads). Other columns are read through sql``.
 export interface ServiceScopesTable {
   id: Generated<number>
@@ -369,5 +433,11 @@ export interface DB {
   vip_orders: VipOrdersTable
   balance_ledger: BalanceLedgerTable
   schema_migrations: SchemaMigrationsTable
+  banks: BanksTable
+  bank_cards: BankCardsTable
+  withdrawals: WithdrawalsTable
+  officer_levels: OfficerLevelsTable
+  officer_applications: OfficerApplicationsTable
+  invite_rewards: InviteRewardsTable
   service_scopes: ServiceScopesTable
 }

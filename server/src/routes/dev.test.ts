@@ -80,6 +80,8 @@ describe('production mode', () => {
     ['POST', '/__test/next-reply'],
     ['POST', '/__test/reset'],
     ['POST', '/__test/gift'],
+    ['GET', '/__dev/wallet'],
+    ['POST', '/__dev/wallet/withdrawal/1/approve'],
   ] as const)('has no %s %s', async (method, url) => {
     const res = await t.app.inject({ method, url, payload: method === 'POST' ? { path: 'user/userInfo', reply: { code: 1 } } : undefined })
     expect(res.statusCode).toBe(404)

@@ -22,6 +22,9 @@ import { userVideosRoutes } from './user-videos.ts'
 import { userRoutes } from './user.ts'
 import { videoRoutes } from './video.ts'
 import { vipRoutes } from './vip.ts'
+import { officerRoutes } from './officer.ts'
+import { walletReviewRoutes } from './wallet-review.ts'
+import { walletRoutes } from './wallet.ts'
 import { talentOwnRoutes } from './talent-own.ts'
 import { userEnterRoutes } from './user-enter.ts'
 import { verificationRoutes } from './verifications.ts'
@@ -30,4 +33,4 @@ import { verificationRoutes } from './verifications.ts'
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes, userEnterRoutes, verificationRoutes, talentOwnRoutes]
+export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes, walletRoutes, officerRoutes, walletReviewRoutes, userEnterRoutes, verificationRoutes, talentOwnRoutes]

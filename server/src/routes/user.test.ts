@@ -4,7 +4,8 @@ import type { UserRecord } from '../services/users.ts'
 import { callApi, createTestApp, tokenFor, userIdFor, type TestApp, queries } from '../test/helpers.ts'
 
 // The demo balances the seed leaves: gifts less the demo orders paid, plus their refunds and income.
-const SEEDED_MONEY: Record<string, string> = { vip: '2820.00', member: '1000.00', talent: '260.00', merchant: '0.00' }
+// The merchant is the demo invitation officer: one invited user's month card paid it 5 % of 19.90.
+const SEEDED_MONEY: Record<string, string> = { vip: '2820.00', member: '1000.00', talent: '260.00', merchant: '0.99' }
 
 let t: TestApp
 beforeAll(async () => {

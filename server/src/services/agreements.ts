@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { one, type Db } from '../db/connection.ts'
 
 /** Kinds of agreement text; the bank agreement may have one text per bank (`ref_id` = bank id). */
-export type AgreementKind = 'register' | 'identity' | 'enter' | 'bank' | 'user_service' | 'privacy' | 'hyfw' | 'zdxf'
+export type AgreementKind = 'register' | 'identity' | 'enter' | 'bank' | 'user_service' | 'privacy' | 'hyfw' | 'zdxf' | 'sqyyg'
 
 /** The text of a kind: the one for `refId` when given and present, else the general one; null when none. */
 export async function agreementText(db: Db, kind: AgreementKind, refId?: number): Promise<string | null> {

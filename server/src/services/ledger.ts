@@ -14,6 +14,9 @@ export type LedgerKind =
   | 'order_income'
   | 'vip_pay'
   | 'gift'
+  | 'withdraw'
+  | 'withdraw_refund'
+  | 'invite_reward'
 
 export interface LedgerChange {
   userId: number

@@ -5,6 +5,7 @@ import { mediaUrl } from './media-url.ts'
 import { isStoredPrivatePath, ownerAddress } from './private-files.ts'
 import { isBlocking, isFollowing } from './relations.ts'
 import type { TalentRecord } from '@korvanel/contracts'
+import { isOfficer } from './officers.ts'
 
 export type { TalentRecord }
 
@@ -104,6 +105,7 @@ export async function talentRecord(db: Db, base: string, talentId: number, viewe
     const idImg = r.id_img ?? ''
     const id_img = isStoredPrivatePath(idImg) ? await ownerAddress(db, base, idImg) : mediaUrl(base, idImg)
     Object.assign(record, { username: r.username ?? '', address: r.address ?? '', phone, id_img, is_adolescent: r.is_adolescent })
+    record.sqyyg = (await isOfficer(db, talentId)) ? 1 : 0
   }
   return record
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { all, forUpdate, inTransaction, isPostgres as isPg, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { debit } from './ledger.ts'
+import { rewardInviter } from './officers.ts'
 import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS } from './payments.ts'
 import { nowSeconds } from './users.ts'
 
@@ -69,7 +70,7 @@ export async function buyCard(db: Db, userId: number, cardId: number, channel: V
     const orderNo = newOrderNo('V', now)
     const balance = channel === 'BALANCE'
     const payToken = channel === 'ALIPAY' || channel === 'WECHAT' ? newPayToken() : null
-    await trx
+    const inserted = await trx
       .insertInto('vip_orders')
       .values({
         order_no: orderNo,
@@ -83,10 +84,12 @@ export async function buyCard(db: Db, userId: number, cardId: number, channel: V
         paid_at: balance ? now : null,
         created_at: now,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
     if (balance) {
       await debit(trx, amount, { userId, kind: 'vip_pay', memo: `购买${card.name}`, orderNo, now })
       await extendMembership(trx, userId, card.days, now)
+      await rewardInviter(trx, inserted.id, now)
     }
     return { order_no: orderNo, payToken }
   })
@@ -99,6 +102,8 @@ async function markPaid(db: Db, order: VipOrderRow, now: number, transactionId: 
   )
   if (changed !== 1) return false
   await extendMembership(db, order.user_id, order.days, now)
+  // In the same transaction as the payment, so the reward is paid exactly when the order is.
+  await rewardInviter(db, order.id, now)
   return true
 }
 

@@ -6,10 +6,11 @@ import { mediaSeed } from './media.ts'
 import { onboardingSeed } from './onboarding.ts'
 import { ordersSeed } from './orders.ts'
 import { usersSeed } from './users.ts'
+import { walletSeed } from './wallet.ts'
 import type { Seed, SeedContext } from './types.ts'
 
 /** Demo data, in dependency order. Add a module here to seed a new area. */
-export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed, onboardingSeed]
+export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed, walletSeed, onboardingSeed]
 
 export async function runSeeds(ctx: SeedContext, list: Seed[] = seeds): Promise<void> {
   for (const seed of list) await seed.run(ctx)

@@ -1,0 +1,256 @@
+import type { LedgerFilter } from '@korvanel/contracts'
+import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { sql } from 'kysely'
+import { all, forUpdate, inTransaction, isUniqueViolation, one, run, type Db } from '../db/connection.ts'
+import { Refusal } from '../envelope.ts'
+import { getConfig } from './config.ts'
+import { balanceOf, credit, debit, yuanToCents } from './ledger.ts'
+import { pageObject, type PageArgs, type PageObject } from './paging.ts'
+import { formatDateTime } from './time.ts'
+import { nowSeconds } from './users.ts'
+
+// The wallet: the month's ledger and income, bank cards, and withdrawals held until an operator
+// approves (the money was paid out) or refuses (the money goes back to the balance).
+
+/** Income the month's figure counts: order earnings and officer rewards (not returned withdrawals). */
+export const INCOME_KINDS = ['order_income', 'invite_reward'] as const
+
+const CHINA_OFFSET_SECONDS = 8 * 3600
+
+/** The first second of a month ("2026-05") in China time and the first second of the next. */
+export function monthBounds(month: string): [number, number] {
+  const year = Number(month.slice(0, 4))
+  const index = Number(month.slice(5, 7)) - 1
+  return [Date.UTC(year, index, 1) / 1000 - CHINA_OFFSET_SECONDS, Date.UTC(year, index + 1, 1) / 1000 - CHINA_OFFSET_SECONDS]
+}
+
+/** The month of a moment in China time ("2026-05"). */
+export function chinaMonth(seconds: number): string {
+  const d = new Date((seconds + CHINA_OFFSET_SECONDS) * 1000)
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
+}
+
+export interface LedgerView {
+  id: number
+  order: { order_no: string }
+  memo: string
+  createtime: string
+  money: number
+}
+
+export interface MyMoney {
+  balanceCents: number
+  monthIncomeCents: number
+  list: PageObject<LedgerView>
+}
+
+export async function myMoney(db: Db, userId: number, filter: LedgerFilter, month: string, args: PageArgs): Promise<MyMoney> {
+  const [from, to] = monthBounds(month)
+  const sign = filter === 'INC' ? sql`AND amount_cents > 0` : filter === 'DEC' ? sql`AND amount_cents < 0` : sql``
+  const where = sql`user_id = ${userId} AND created_at >= ${from} AND created_at < ${to} ${sign}`
+  const [balanceCents, income, count, rows] = await Promise.all([
+    balanceOf(db, userId),
+    one(
+      db,
+      sql<{ cents: number | null }>`SELECT SUM(amount_cents) AS cents FROM balance_ledger
+        WHERE user_id = ${userId} AND created_at >= ${from} AND created_at < ${to} AND kind IN (${sql.join([...INCOME_KINDS])})`,
+    ),
+    one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM balance_ledger WHERE ${where}`),
+    all(
+      db,
+      sql<{ id: number; amount_cents: number; memo: string; order_no: string; created_at: number }>`SELECT id, amount_cents, memo, order_no, created_at
+        FROM balance_ledger WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${args.limit} OFFSET ${args.offset}`,
+    ),
+  ])
+  const list = rows.map((r) => ({ id: r.id, order: { order_no: r.order_no }, memo: r.memo, createtime: formatDateTime(r.created_at), money: r.amount_cents / 100 }))
+  return { balanceCents, monthIncomeCents: Number(income?.cents ?? 0), list: pageObject(list, Number(count?.n ?? 0), args) }
+}
+
+// ---- banks and cards ----
+
+export interface BankRow {
+  id: number
+  name: string
+  image: string
+}
+
+export async function banks(db: Db): Promise<BankRow[]> {
+  return all(db, sql<BankRow>`SELECT id, name, image FROM banks ORDER BY sort, id`)
+}
+
+/** The Luhn check digit test every bank card number passes. */
+export function passesLuhn(digits: string): boolean {
+  let sum = 0
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i])
+    if (i % 2 === 1) {
+      d *= 2
+      if (d > 9) d -= 9
+    }
+    sum += d
+  }
+  return sum % 10 === 0
+}
+
+export const MAX_CARDS = 10
+const CARD_KEY = 'bank_card_hash_key'
+
+// A key kept in the database, so the hash of a card number cannot be reversed by trying the few
+// billion numbers a bank's prefix leaves.
+async function cardHashKey(db: Db): Promise<string> {
+  const existing = await getConfig(db, CARD_KEY)
+  if (existing !== '') return existing
+  await db
+    .insertInto('config')
+    .values({ name: CARD_KEY, value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
+  return getConfig(db, CARD_KEY)
+}
+
+export interface NewCard {
+  bank_id: number
+  type: string
+  account: string
+  mobile: string
+}
+
+export async function bindCard(db: Db, userId: number, input: NewCard, now = nowSeconds()): Promise<void> {
+  const account = input.account.replace(/[\s-]+/g, '')
+  if (!/^\d{12,19}$/.test(account) || !passesLuhn(account)) throw new Refusal('请输入正确的银行卡号')
+  const mobile = input.mobile.trim()
+  if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的银行预留手机号')
+  let type = input.type.trim()
+  if (input.bank_id !== 0) {
+    const bank = await one(db, sql<BankRow>`SELECT id, name, image FROM banks WHERE id = ${input.bank_id}`)
+    if (bank === undefined) throw new Refusal('请选择银行')
+    if (type === '') type = bank.name
+  }
+  if (type === '') throw new Refusal('请填写卡类型')
+  const key = await cardHashKey(db)
+  const hash = createHmac('sha256', key).update(account).digest('hex')
+  await inTransaction(db, async (trx) => {
+    const count = await one(trx, sql<{ n: number }>`SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ${userId}`)
+    if (Number(count?.n ?? 0) >= MAX_CARDS) throw new Refusal(`最多绑定${MAX_CARDS}张银行卡`)
+    try {
+      await trx
+        .insertInto('bank_cards')
+        .values({ user_id: userId, bank_id: input.bank_id, type, last4: account.slice(-4), account_hash: hash, mobile, created_at: now })
+        .execute()
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Refusal('该银行卡已绑定')
+      throw err
+    }
+  })
+}
+
+export interface CardView {
+  id: number
+  image: string
+  type: string
+  account: string
+}
+
+/** A user's cards, newest first, with only the last four digits of each number. */
+export async function cardsOf(db: Db, userId: number): Promise<CardView[]> {
+  const rows = await all(
+    db,
+    sql<{ id: number; image: string | null; type: string; last4: string }>`SELECT c.id, b.image, c.type, c.last4 FROM bank_cards c
+      LEFT JOIN banks b ON b.id = c.bank_id WHERE c.user_id = ${userId} ORDER BY c.id DESC`,
+  )
+  return rows.map((r) => ({ id: r.id, image: r.image ?? '', type: r.type, account: `**** **** **** ${r.last4}` }))
+}
+
+// ---- withdrawals ----
+
+export type WithdrawalStatus = 0 | 1 | 2
+
+export interface WithdrawalRow {
+  id: number
+  withdraw_no: string
+  user_id: number
+  bank_card_id: number
+  amount_cents: number
+  status: WithdrawalStatus
+  reason: string
+  created_at: number
+  decided_at: number | null
+}
+
+/** Whole cents of a requested amount, or a refusal saying what is wrong with it. */
+export function withdrawalCents(text: string): number {
+  const trimmed = text.trim()
+  if (trimmed === '') throw new Refusal('请输入提现金额')
+  if (/^-\d/.test(trimmed)) throw new Refusal('提现金额必须大于0')
+  if (!/^\d+(\.\d+)?$/.test(trimmed)) throw new Refusal('请输入正确的提现金额')
+  if (/\.\d{3,}$/.test(trimmed)) throw new Refusal('提现金额最多两位小数')
+  const cents = yuanToCents(trimmed)
+  // More digits than any balance holds.
+  if (cents === null) throw new Refusal('提现金额不能大于余额')
+  if (cents <= 0) throw new Refusal('提现金额必须大于0')
+  return cents
+}
+
+function withdrawNo(now: number): string {
+  return `W${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/** Takes the amount from the balance and files the request; never more than the balance. */
+export async function requestWithdrawal(db: Db, userId: number, cardId: number, amountText: string, now = nowSeconds()): Promise<WithdrawalRow> {
+  const cents = withdrawalCents(amountText)
+  return inTransaction(db, async (trx) => {
+    const card = await one(trx, sql<{ id: number; type: string; last4: string }>`SELECT id, type, last4 FROM bank_cards WHERE id = ${cardId} AND user_id = ${userId}`)
+    if (card === undefined) throw new Refusal('请选择银行卡')
+    const no = withdrawNo(now)
+    // The conditional debit is the guard: of many requests at once, only those the balance covers pass.
+    try {
+      await debit(trx, cents, { userId, kind: 'withdraw', memo: `提现到${card.type}(${card.last4})`, orderNo: no, now })
+    } catch (err) {
+      if (err instanceof Refusal) throw new Refusal('提现金额不能大于余额')
+      throw err
+    }
+    const row = await one(
+      trx,
+      sql<WithdrawalRow>`INSERT INTO withdrawals (withdraw_no, user_id, bank_card_id, amount_cents, status, created_at)
+        VALUES (${no}, ${userId}, ${card.id}, ${cents}, 0, ${now}) RETURNING *`,
+    )
+    if (row === undefined) throw new Error('withdrawal insert returned nothing')
+    return row
+  })
+}
+
+export interface PendingWithdrawal extends WithdrawalRow {
+  nickname: string
+  mobile: string | null
+  type: string
+  last4: string
+}
+
+export async function pendingWithdrawals(db: Db): Promise<PendingWithdrawal[]> {
+  return all(
+    db,
+    sql<PendingWithdrawal>`SELECT w.*, u.nickname, u.mobile, c.type, c.last4 FROM withdrawals w
+      JOIN users u ON u.id = w.user_id JOIN bank_cards c ON c.id = w.bank_card_id
+      WHERE w.status = 0 ORDER BY w.created_at, w.id`,
+  )
+}
+
+/**
+ * An operator's decision on a waiting request: approval records the payout, refusal returns the
+ * amount to the balance. A request is decided once; a second decision changes nothing.
+ */
+export async function decideWithdrawal(db: Db, id: number, approve: boolean, reason = '', now = nowSeconds()): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const row = await one(trx, sql<WithdrawalRow>`SELECT * FROM withdrawals WHERE id = ${id} ${forUpdate(trx)}`)
+    if (row === undefined || row.status !== 0) return false
+    const changed = await run(
+      trx,
+      sql`UPDATE withdrawals SET status = ${approve ? 1 : 2}, reason = ${reason}, decided_at = ${now} WHERE id = ${id} AND status = 0`,
+    )
+    if (changed !== 1) return false
+    if (!approve) {
+      await credit(trx, row.amount_cents, { userId: row.user_id, kind: 'withdraw_refund', memo: reason ? `提现被驳回：${reason}` : '提现被驳回，金额已退回', orderNo: row.withdraw_no, now })
+    }
+    return true
+  })
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, demo, api, apiSignIn, signIn, type Envelope } from '../fixtures.ts'
+import { test, expect, demo, api, apiSignIn, axe, signIn, type Envelope } from '../fixtures.ts'
 import { skipLocationTip } from './home.helpers.ts'
 
 // Becoming a talent and being one: the application with identity photos, the operator's approval,
@@ -62,6 +62,11 @@ async function searchOnline(page: Page, nickname: string): Promise<void> {
   await listed
 }
 
+async function noSeriousViolations(page: Page): Promise<void> {
+  const found = await axe(page)
+  expect([...found.critical, ...found.serious].map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
 async function pickFile(page: Page, slot: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: slot, exact: true }).click()
@@ -74,6 +79,7 @@ test('a user applies as a personal talent, is approved in the operator view and 
   await skipLocationTip(page)
   await page.goto('/subcontract/attestation/settled')
   await expect(page.getByRole('tab', { name: '入驻', selected: true })).toBeVisible()
+  await noSeriousViolations(page)
   await page.getByRole('button', { name: '立即认证' }).click()
   await expect(page.getByText('请上传详细信息~')).toBeVisible()
 
@@ -115,6 +121,7 @@ test('a user applies as a personal talent, is approved in the operator view and 
   await expect(page.getByRole('button', { name: '编辑资料' })).toBeVisible()
   await expect(page.getByRole('button', { name: '开启接单' })).toBeVisible()
   await expect(page.getByRole('tab')).toHaveText(['我的作品', '我的排名', '项目列表'])
+  await noSeriousViolations(page)
 })
 
 test('a talent adds a service item, links a passed work, and it shows on the talent detail page once approved', async ({ page, browser }) => {

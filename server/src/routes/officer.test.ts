@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { balanceOf, credit } from '../services/ledger.ts'
+import { balanceOf } from '../services/ledger.ts'
 import { markVipPaidByToken } from '../services/vip.ts'
-import { createUser } from '../services/users.ts'
-import { callApi, createTestApp, queries, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, freshAccount, type FreshAccountOptions, queries, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
 import { REVIEW_PATH } from './wallet-review.ts'
 
 // Officer applications and their review, levels, invited users, the code picture, and the reward a
@@ -11,7 +10,6 @@ import { REVIEW_PATH } from './wallet-review.ts'
 
 let t: TestApp
 let app: FastifyInstance
-let nextMobile = 13700000000
 
 beforeAll(async () => {
   t = await createTestApp()
@@ -19,12 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-async function account(opts: { group_id?: number; invited_by?: number | null; cents?: number } = {}) {
-  const mobile = String(++nextMobile)
-  const id = await createUser(app.db, { mobile, nickname: `用户${mobile.slice(-4)}`, group_id: opts.group_id ?? 1, invited_by: opts.invited_by ?? null })
-  if (opts.cents) await credit(app.db, opts.cents, { userId: id, kind: 'gift', memo: '测试体验金' })
-  return { id, mobile, token: await app.auth.createToken(id) }
-}
+const account = (opts?: FreshAccountOptions) => freshAccount(app, opts)
 
 const review = (id: number, step: 'approve' | 'refuse', reason = '') =>
   app.inject({ method: 'POST', url: `${REVIEW_PATH}/officer/${id}/${step}`, payload: `reason=${encodeURIComponent(reason)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf, credit } from '../services/ledger.ts'
-import { createUser } from '../services/users.ts'
-import { callApi, createTestApp, queries, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, freshAccount, type FreshAccountOptions, queries, type TestApp } from '../test/helpers.ts'
 import { REVIEW_PATH } from './wallet-review.ts'
 
 // Balances, bank cards, withdrawals and their review; the officer programme and its rewards; and the
@@ -10,7 +9,6 @@ import { REVIEW_PATH } from './wallet-review.ts'
 
 let t: TestApp
 let app: FastifyInstance
-let nextMobile = 13900000000
 
 beforeAll(async () => {
   t = await createTestApp()
@@ -18,13 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-/** A fresh account with its token, so tests never share a balance. */
-async function account(opts: { group_id?: number; invited_by?: number | null; cents?: number } = {}) {
-  const mobile = String(++nextMobile)
-  const id = await createUser(app.db, { mobile, nickname: `用户${mobile.slice(-4)}`, group_id: opts.group_id ?? 1, invited_by: opts.invited_by ?? null })
-  if (opts.cents) await credit(app.db, opts.cents, { userId: id, kind: 'gift', memo: '测试体验金' })
-  return { id, mobile, token: await app.auth.createToken(id) }
-}
+const account = (opts?: FreshAccountOptions) => freshAccount(app, opts)
 
 const VALID_CARD = '6222021234567890128'
 const cents = (userId: number) => balanceOf(app.db, userId)

@@ -9,7 +9,8 @@ import { buildApp } from '../app.ts'
 import type { Db } from '../db/connection.ts'
 import { DEMO_USERS, type DemoUserKey } from '../db/seed/users.ts'
 import type { Envelope } from '../envelope.ts'
-import { findUserByMobile } from '../services/users.ts'
+import { credit } from '../services/ledger.ts'
+import { createUser, findUserByMobile } from '../services/users.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 
 export interface TestApp {
@@ -168,4 +169,21 @@ export function queries(db: Db): TestQueries {
     all: async <T>(text: string, ...params: unknown[]) => (await build(text, params).execute(db)).rows as T[],
     run: async (text: string, ...params: unknown[]) => Number((await build(text, params).execute(db)).numAffectedRows ?? 0),
   }
+}
+
+let nextFreshMobile = 13700000000
+
+export interface FreshAccountOptions {
+  group_id?: number
+  invited_by?: number | null
+  /** Starting balance in cents, credited as a gift through the ledger. */
+  cents?: number
+}
+
+/** A new account with its token (and a balance if asked), so tests never share state with the demo users. */
+export async function freshAccount(app: FastifyInstance, opts: FreshAccountOptions = {}): Promise<{ id: number; mobile: string; token: string }> {
+  const mobile = String(++nextFreshMobile)
+  const id = await createUser(app.db, { mobile, nickname: `用户${mobile.slice(-4)}`, group_id: opts.group_id ?? 1, invited_by: opts.invited_by ?? null })
+  if (opts.cents) await credit(app.db, opts.cents, { userId: id, kind: 'gift', memo: '测试体验金' })
+  return { id, mobile, token: await app.auth.createToken(id) }
 }

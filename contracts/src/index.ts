@@ -4,7 +4,10 @@ import type { Endpoint } from './common.ts'
 import * as enter from './enter.ts'
 import * as feed from './feed.ts'
 import * as membership from './membership.ts'
+import * as notices from './notices.ts'
 import * as orders from './orders.ts'
+import * as profile from './profile.ts'
+import * as relations from './relations.ts'
 import * as series from './series.ts'
 import * as site from './site.ts'
 import * as talent from './talent.ts'
@@ -15,7 +18,10 @@ export * from './common.ts'
 export * from './enter.ts'
 export * from './feed.ts'
 export * from './membership.ts'
+export * from './notices.ts'
 export * from './orders.ts'
+export * from './profile.ts'
+export * from './relations.ts'
 export * from './series.ts'
 export * from './site.ts'
 export * from './talent.ts'
@@ -101,6 +107,20 @@ export const endpoints = {
   'user/invite_users': wallet.inviteUsers,
   'user/generateCode': wallet.generateCode,
   'user/del_viporder': wallet.deleteVipOrder,
+
+  // The user's own account, relations and notices.
+  'user/adolescent': profile.adolescent,
+  'user/setUserInfo': profile.setUserInfo,
+  'user/writes': profile.writes,
+  'user/oauthsUserInfo': profile.oauthsUserInfo,
+  'user/oauths': profile.oauths,
+  'user/fansList': relations.fansList,
+  'user/fans_del': relations.fansDel,
+  'user/blockList': relations.blockList,
+  'user/blockDel': relations.blockDel,
+  'common/faq': notices.faq,
+  'info/feedback': notices.feedback,
+  'Message/index': notices.messages,
 
   'User_Enter/scope': enter.scopes,
   'user_enter/category': enter.enterCategories,

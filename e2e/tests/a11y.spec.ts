@@ -27,6 +27,12 @@ const pages: Array<{ name: string; url: () => Promise<string>; ready: (page: Pag
   },
   { name: 'order page', url: async () => `/subcontract/placeOrder/placeOrder?id=${await serviceItemId()}`, ready: (p) => expect(p.getByRole('radiogroup', { name: '支付方式' })).toBeVisible(), signedIn: true },
   { name: 'order list', url: async () => '/subcontract/placeOrder/order', ready: (p) => expect(p.getByRole('tab').first()).toBeVisible(), signedIn: true },
+  // The account pages.
+  { name: 'my page', url: async () => '/pages/my/my', ready: (p) => expect(p.getByRole('button', { name: '编辑资料' })).toBeVisible(), signedIn: true },
+  { name: 'profile settings', url: async () => '/subcontract/set/set', ready: (p) => expect(p.getByRole('button', { name: '更换头像' })).toBeVisible(), signedIn: true },
+  { name: 'following list', url: async () => '/subcontract/attestation/Myattention', ready: (p) => expect(p.getByText('没有更多数据')).toBeVisible(), signedIn: true },
+  { name: 'feedback', url: async () => '/subcontract/attestation/feedback', ready: (p) => expect(p.getByRole('button', { name: '提交' })).toBeVisible(), signedIn: true },
+  { name: 'messages', url: async () => '/pages/message/index', ready: (p) => expect(p.getByRole('tab', { name: '今日' })).toBeVisible(), signedIn: true },
 ]
 
 for (const entry of pages) {

@@ -1,4 +1,5 @@
-import type { BodyOf } from '@korvanel/contracts'
+import type { BodyOf, EndpointPath } from '@korvanel/contracts'
+import { request } from '@/utils/api'
 import { call } from './client'
 
 // Signing in and up, the SMS code, and the signed-in user.
@@ -11,3 +12,8 @@ export const sendSms = (body: BodyOf<'sms/send'>) => call('sms/send', body)
 export const userInfo = () => call('user/userInfo', {})
 /** Whether the signed-in user is a member. */
 export const verify = () => call('user/verify', {})
+/**
+ * Ends the token on the server. Through the plain request: a sign-out never waits for it, and a
+ * failure (no network, an expired token) shows nothing, since the user is signed out here anyway.
+ */
+export const logout = (): Promise<unknown> => request('user/logout' satisfies EndpointPath, {})

@@ -74,3 +74,57 @@ describe('usePagedList', () => {
     expect(l.status.value).toBe('ready')
   })
 })
+
+describe('usePagedList counting rows against total, from page 0', () => {
+  // Three full pages of two rows and a last one of one: seven rows in all.
+  function byTotal(total = 7, perPage = 2) {
+    return vi.fn(async (page: number): Promise<PageReply<string>> => {
+      const from = page * perPage
+      return { data: Array.from({ length: Math.max(0, Math.min(perPage, total - from)) }, (_, i) => `r${from + i}`), total }
+    })
+  }
+
+  it('asks for pages 0, 1, 2… and appends while the list holds fewer rows than total, then sends nothing', async () => {
+    const fetch = byTotal()
+    const l = usePagedList(fetch, { firstPage: 0, until: 'total' })
+    await l.reload()
+    expect(fetch).toHaveBeenLastCalledWith(0)
+    for (let i = 0; i < 6; i++) await l.next()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([0, 1, 2, 3])
+    expect(l.list.value).toHaveLength(7)
+    expect(l.finished.value).toBe(true)
+  })
+
+  it.each([
+    ['an empty list', 0, true],
+    ['rows equal to total', 2, true],
+    ['fewer rows than total', 3, false],
+  ])('%s: finished is %s after the first page', async (_, total, done) => {
+    const l = usePagedList(byTotal(total), { firstPage: 0, until: 'total' })
+    await l.reload()
+    expect(l.finished.value).toBe(done)
+    expect(l.status.value).toBe(total === 0 ? 'empty' : 'ready')
+  })
+
+  it('refresh puts page 0 in place of every loaded page once it arrives, and keeps the rows when it fails', async () => {
+    let total = 5
+    const fetch = vi.fn(async (page: number): Promise<PageReply<string>> => {
+      if (total < 0) throw new Error('down')
+      return { data: [`p${page}-${total}`, `q${page}-${total}`].slice(0, Math.max(0, total - page * 2)), total }
+    })
+    const l = usePagedList(fetch, { firstPage: 0, until: 'total' })
+    await l.reload()
+    await l.next()
+    expect(l.list.value).toEqual(['p0-5', 'q0-5', 'p1-5', 'q1-5'])
+    total = 4
+    const pending = l.refresh()
+    expect(l.list.value).toHaveLength(4) // nothing vanishes while the reply is out
+    await pending
+    expect(l.list.value).toEqual(['p0-4', 'q0-4'])
+    expect(l.page.value).toBe(0)
+    total = -1
+    await l.refresh()
+    expect(l.list.value).toEqual(['p0-4', 'q0-4'])
+    expect(l.status.value).toBe('ready')
+  })
+})

@@ -22,9 +22,8 @@ function forget(): void {
   clearStorageSync()
 }
 
-export async function signOut(): Promise<void> {
-  const r = await platform().dialogs.modal({ title: '温馨提示', content: '确定要退出登录吗？' })
-  if (!r.confirm) return
+/** Forgets the sign-in and opens the sign-in page alone (the sign-out, once confirmed). */
+export async function endSignIn(): Promise<void> {
   forget()
   await restart(ENTRY_ROUTE)
 }

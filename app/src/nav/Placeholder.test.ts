@@ -20,7 +20,7 @@ async function openAlone(url: string) {
 
 describe('a page not built yet', () => {
   it.each([
-    ['/subcontract/talent/write', '注销账号', 1],
+    ['/subcontract/placeOrder/cancel', '取消订单', 1],
     ['/subcontract/vote/vote', '投票活动', 1],
     ['/subcontract/vote/live', '直播页面', 1],
     ['/pages/Live/index', '直播', 0],

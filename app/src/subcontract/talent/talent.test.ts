@@ -32,9 +32,10 @@ async function boot(record: Record<string, unknown>) {
       'activity/myrank': page([{ activity_id: 7, rank: 0, activity: { id: 7, name: '春季歌手赛', image: '' } }]),
       'goods/myGoodsVideo': [],
       'user/getCategory': [],
+      'user/adolescent': null,
       'common/getAddress': { pois: [{ title: '北京市', address: '北京市东城区', location: { lat: 0, lng: 0 }, ad_info: {} }] },
     }
-    return jsonReply({ code: 1, msg: '', data: data[path] ?? null })
+    return jsonReply({ code: 1, msg: path === 'user/adolescent' ? '已开启青少年模式' : '', data: data[path] ?? null })
   }
   wrapper = mount(App, { attachTo: document.body })
   await restart('/subcontract/talent/talent')
@@ -71,5 +72,18 @@ describe('the talent home', () => {
     fireReachBottom(topEntry()!)
     await settle()
     expect(sent.filter(([p]) => p === 'activity/myrank').map(([, b]) => b.page)).toEqual([1])
+  })
+
+  it('youth mode: off switches on at a tap; on asks for the login password first', async () => {
+    const { sent, top, named } = await boot(RECORD)
+    await named('青少年模式：已关闭')[0].trigger('click')
+    await settle()
+    expect(sent.filter(([p]) => p === 'user/adolescent').map(([, b]) => b)).toEqual([{}])
+    expect(named('青少年模式：已开启')).toHaveLength(1)
+    await named('青少年模式：已开启')[0].trigger('click')
+    await settle()
+    expect(document.body.textContent).toContain('关闭青少年模式')
+    expect(sent.filter(([p]) => p === 'user/adolescent')).toHaveLength(1)
+    expect(top().text()).toContain('退出登录')
   })
 })

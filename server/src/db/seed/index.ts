@@ -1,3 +1,4 @@
+import { accountsSeed } from './accounts.ts'
 import { agreementsSeed } from './agreements.ts'
 import { browseSeed } from './browse.ts'
 import { configSeed } from './config.ts'
@@ -10,7 +11,7 @@ import { walletSeed } from './wallet.ts'
 import type { Seed, SeedContext } from './types.ts'
 
 /** Demo data, in dependency order. Add a module here to seed a new area. */
-export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed, walletSeed, onboardingSeed]
+export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed, walletSeed, accountsSeed, onboardingSeed]
 
 export async function runSeeds(ctx: SeedContext, list: Seed[] = seeds): Promise<void> {
   for (const seed of list) await seed.run(ctx)

@@ -54,10 +54,25 @@ async function browserFigures() {
     )
 
     await runFeedBench(server.baseUrl)
+    await runScriptBench('vote.mjs', server.baseUrl)
   } finally {
     await browser.close()
     await stopServer(server)
   }
+}
+
+/** Runs bench/<name> as a child process against the test-mode server, like the feed figures. @param {string} name @param {string} baseUrl */
+async function runScriptBench(name, baseUrl) {
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(repoRoot, 'bench', name)], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, BASE_URL: baseUrl, CHROMIUM_PATH: chromiumPath },
+    })
+    child.once('error', reject)
+    child.once('exit', (exitCode, signal) => resolve(exitCode ?? signal))
+  })
+  if (code !== 0) throw new Error(`bench/${name} failed (${code})`)
 }
 
 /** @param {string} baseUrl */

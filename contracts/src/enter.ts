@@ -58,7 +58,6 @@ export const StoredApplication = Type.Object({
 export type StoredApplication = Static<typeof StoredApplication>
 
 export const scopes = endpoint(NoBody, Type.Array(NamedId))
-export const enterCategories = endpoint(Type.Object({ type: Choice(['personage', 'company'], { title: '达人类型' }) }), Type.Array(NamedId))
 export const enterStatus = endpoint(NoBody, ReviewState)
 export const authStatus = endpoint(NoBody, ReviewState)
 export const enterInfo = endpoint(NoBody, StoredApplication)

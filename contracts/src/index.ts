@@ -1,5 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import * as account from './account.ts'
+import * as activity from './activity.ts'
 import type { Endpoint } from './common.ts'
 import * as enter from './enter.ts'
 import * as feed from './feed.ts'
@@ -11,9 +12,11 @@ import * as relations from './relations.ts'
 import * as series from './series.ts'
 import * as site from './site.ts'
 import * as talent from './talent.ts'
+import * as works from './works.ts'
 import * as wallet from './wallet.ts'
 
 export * from './account.ts'
+export * from './activity.ts'
 export * from './common.ts'
 export * from './enter.ts'
 export * from './feed.ts'
@@ -25,6 +28,7 @@ export * from './relations.ts'
 export * from './series.ts'
 export * from './site.ts'
 export * from './talent.ts'
+export * from './works.ts'
 export * from './wallet.ts'
 export { Type, type Static, type TSchema } from '@sinclair/typebox'
 
@@ -93,6 +97,19 @@ export const endpoints = {
   'vip/buy': membership.buy,
   'notify/vipPayNotify': membership.vipPayNotify,
 
+  // Voting activities and work submission.
+  'activity/index': activity.activityList,
+  'activity/detail': activity.activityDetail,
+  'activity/vote': activity.activityVote,
+  'activity/apply': activity.activityApply,
+  'Billboard/detail': activity.billboardDetail,
+  'Billboard/vote': activity.billboardVote,
+  'user_enter/category': works.workCategories,
+  'common/size': works.uploadLimits,
+  'User_Videos/detail': works.workDetail,
+  'user_videos/create': works.createWork,
+  'user_videos/update': works.updateWork,
+  'common/uploadPolicy': works.uploadPolicy,
   'money/myMoney': wallet.myMoney,
   'money/bankCard': wallet.bankCards,
   'Money/bankList': wallet.bankList,
@@ -123,7 +140,6 @@ export const endpoints = {
   'Message/index': notices.messages,
 
   'User_Enter/scope': enter.scopes,
-  'user_enter/category': enter.enterCategories,
   'user_enter/status': enter.enterStatus,
   'user_enter/auth_status': enter.authStatus,
   'User_Enter/info': enter.enterInfo,

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Choice, endpoint, Flag, Id, IdOrZero, Latitude, Longitude, MaybeCoordinate, NamedId, NoBody, NoData, Nullable, PAGE_FIELDS, Paged, Yuan } from './common.ts'
+import { ZERO_BASED_PAGE } from './activity.ts'
 import { WorkPage } from './feed.ts'
 
 // Talents: the square and account search, the public record, following and blocking, their works,
@@ -168,4 +169,8 @@ export const Participation = Type.Object({
 })
 export type Participation = Static<typeof Participation>
 
-export const talentActivities = endpoint(Type.Object({ user_id: Id('达人'), ...PAGE_FIELDS }), Paged(Participation))
+/** `page` counts from 0, like the activity list's. */
+export const talentActivities = endpoint(
+  Type.Object({ user_id: Id('达人'), ...ZERO_BASED_PAGE, limit: PAGE_FIELDS.limit }),
+  Paged(Participation),
+)

@@ -4,6 +4,7 @@ import { hasAppDist, registerExternal } from './plugins/external.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerDevRoutes } from './routes/dev.ts'
+import { registerWorkReviewRoutes } from './routes/dev-works.ts'
 import { registerDevReviewRoutes } from './routes/dev-review.ts'
 import { privateMediaRoutes } from './routes/private-media.ts'
 import { routeFamilies } from './routes/index.ts'
@@ -72,6 +73,7 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   await registerExternal(app, settings)
   await registerServices(app, settings)
   if (isDevLike(settings)) registerDevRoutes(app)
+  if (isDevLike(settings)) registerWorkReviewRoutes(app)
   if (isDevLike(settings)) registerDevReviewRoutes(app)
   for (const family of routeFamilies) family(app)
   privateMediaRoutes(app)

@@ -23,7 +23,19 @@ describe('loadSettings', () => {
       logLevel: 'info',
       logRequests: true,
       limits: { requestTimeoutMs: 60_000, uploadTimeoutMs: 900_000, idleTimeoutMs: 30_000, maxConnections: 1000, shutdownGraceMs: 10_000 },
+      objectStore: { policyKeyId: 'korvanel-api', policySecret: expect.any(String), secrets: expect.any(Map) },
     })
+  })
+
+  it('signs upload forms with a key of its own, shared by processes on one database, and takes a deployment key pair beside it', () => {
+    const alone = loadSettings({}, []).objectStore
+    expect(alone.policySecret).not.toBe(loadSettings({}, []).objectStore.policySecret)
+    const url = { DATABASE_URL: 'postgres://k:secret@db:5432/korvanel' }
+    expect(loadSettings(url, []).objectStore.policySecret).toBe(loadSettings(url, []).objectStore.policySecret)
+    const set = loadSettings({ OSS_POLICY_SECRET: 'x'.repeat(32), OSS_ACCESS_KEY_ID: 'LTAIdeploy', OSS_ACCESS_KEY_SECRET: 'pair-secret' }, []).objectStore
+    expect([...set.secrets]).toEqual([['korvanel-api', 'x'.repeat(32)], ['LTAIdeploy', 'pair-secret']])
+    expect(() => loadSettings({ OSS_POLICY_SECRET: 'short' }, [])).toThrow(/OSS_POLICY_SECRET/)
+    expect(() => loadSettings({ OSS_ACCESS_KEY_ID: 'only-id' }, [])).toThrow(/set together/)
   })
 
   it('reads relative paths from the repository root, wherever the server was started', () => {

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DatabaseTarget } from './db/connection.ts'
@@ -31,7 +32,19 @@ export interface Settings {
   /** One log line per request; costs throughput, so it can be switched off. */
   logRequests: boolean
   limits: Limits
+  objectStore: ObjectStoreKeys
 }
+
+/** Who may sign the object store's upload forms. */
+export interface ObjectStoreKeys {
+  /** The access key id the API server's own forms name. */
+  policyKeyId: string
+  policySecret: string
+  /** Every access key id the store accepts, with its secret: the server's own, and a deployment's key pair if set. */
+  secrets: ReadonlyMap<string, string>
+}
+
+export const POLICY_KEY_ID = 'korvanel-api'
 
 /** Transport limits, in milliseconds except the connection count. */
 export interface Limits {
@@ -139,6 +152,19 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const maxConnections = Number(connectionsText)
   if (!/^\d+$/.test(connectionsText) || maxConnections < 1) problems.push(`MAX_CONNECTIONS must be a whole number above 0 (got "${connectionsText}")`)
 
+  const policySecretText = text('OSS_POLICY_SECRET')
+  if (policySecretText !== undefined && policySecretText.length < 32) problems.push('OSS_POLICY_SECRET must be at least 32 characters')
+  const keyId = text('OSS_ACCESS_KEY_ID')
+  const keySecret = text('OSS_ACCESS_KEY_SECRET')
+  if ((keyId === undefined) !== (keySecret === undefined)) problems.push('OSS_ACCESS_KEY_ID and OSS_ACCESS_KEY_SECRET are set together or not at all')
+  else if (keyId === POLICY_KEY_ID) problems.push(`OSS_ACCESS_KEY_ID must not be ${POLICY_KEY_ID}, the id of the server's own upload forms`)
+  // Processes sharing one PostgreSQL database derive the same key from its address; one SQLite process draws its own.
+  const policySecret =
+    policySecretText ??
+    (databaseUrl !== undefined ? createHmac('sha256', databaseUrl).update('korvanel object-store forms').digest('base64') : randomBytes(32).toString('base64'))
+  const secrets = new Map([[POLICY_KEY_ID, policySecret]])
+  if (keyId !== undefined && keySecret !== undefined) secrets.set(keyId, keySecret)
+
   const resetDb = flag('RESET_DB', false) || argv.includes('--reset')
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
@@ -165,6 +191,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     logLevel,
     logRequests,
     limits: { requestTimeoutMs, uploadTimeoutMs: Math.max(uploadTimeoutMs, requestTimeoutMs), idleTimeoutMs, maxConnections, shutdownGraceMs },
+    objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
   }
 }
 

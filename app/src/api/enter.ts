@@ -2,10 +2,9 @@ import type { BodyOf } from '@korvanel/contracts'
 import { call, send } from './client'
 
 // Becoming a talent: the settling-in application and its review, the authentication centre and
-// the two lighter verifications.
+// the two lighter verifications. The talent categories come from ./works (`workCategories`).
 
 export const scopeList = () => call('User_Enter/scope', {})
-export const enterCategories = (type: 'personage' | 'company') => call('user_enter/category', { type })
 export const enterStatus = () => call('user_enter/status', {})
 export const authStatus = () => call('user_enter/auth_status', {})
 export const storedApplication = () => call('User_Enter/info', {})

@@ -21,8 +21,6 @@ async function openAlone(url: string) {
 describe('a page not built yet', () => {
   it.each([
     ['/subcontract/placeOrder/cancel', '取消订单', 1],
-    ['/subcontract/vote/vote', '投票活动', 1],
-    ['/subcontract/vote/live', '直播页面', 1],
     ['/pages/Live/index', '直播', 0],
   ])('%s is headed %s, with %i way back', async (url, heading, backs) => {
     const shown = await openAlone(url)
@@ -31,7 +29,7 @@ describe('a page not built yet', () => {
   })
 
   it('its 返回 leads home when it is alone', async () => {
-    const shown = await openAlone('/subcontract/vote/vote')
+    const shown = await openAlone('/subcontract/placeOrder/cancel')
     await shown.back[0].trigger('click')
     await flush()
     expect(stack.map((e) => e.row.route)).toEqual(['/pages/index/index'])

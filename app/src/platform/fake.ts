@@ -1,6 +1,6 @@
 import type {
   DialogService, HttpReply, HttpService, KeyValueBackend, LocalFile, ModalOptions, ModalResult,
-  Platform, Position, SystemInfo, UploadRequest, PickedVideo, OAuthProvider,
+  Platform, Position, SystemInfo, UploadRequest, PickedVideo, OAuthProvider, ObjectStoreForm,
 } from './types'
 
 // A controllable platform for tests: answers are queued or computed by handlers the
@@ -31,6 +31,8 @@ export interface FakePlatform extends Platform {
     position: () => Promise<Position>
     images: (count: number) => LocalFile[]
     video: () => PickedVideo | null
+    /** Answers an object-store upload; the default stores it at the form's URL. */
+    objectStore: (filePath: string, form: ObjectStoreForm, onProgress?: (percent: number) => void, signal?: AbortSignal) => string | Promise<string>
     openUrl: (url: string) => boolean
     canOpenApps: boolean
     system: SystemInfo
@@ -69,6 +71,7 @@ export function createFakePlatform(): FakePlatform {
     position: () => Promise.resolve({ lat: 31.23, lng: 121.47 }),
     images: () => [],
     video: () => null,
+    objectStore: (_path, form) => form.url,
     openUrl: () => true,
     canOpenApps: true,
     system: { statusBarHeight: 20, windowWidth: 390, windowHeight: 844, platform: 'android', model: 'Pixel 7', appVersion: '1.0.0' },
@@ -153,7 +156,13 @@ export function createFakePlatform(): FakePlatform {
       login: unavailable('IM'), onReady: () => undefined, joinGroup: unavailable('IM'), quitGroup: unavailable('IM'),
       muteAll: unavailable('IM'), sendText: unavailable('IM'), onMessages: () => undefined, logout: unavailable('IM'),
     },
-    objectStore: { upload: unavailable('object store') },
+    objectStore: {
+      upload: async (filePath, form, options = {}) => {
+        rec('objectStore', 'upload', [filePath, form])
+        if (options.signal?.aborted) throw new Error('已取消上传')
+        return control.objectStore(filePath, form, options.onProgress, options.signal)
+      },
+    },
   }
   return fake
 }

@@ -32,6 +32,8 @@ export interface UploadRequest {
   headers?: Record<string, string>
   timeout?: number
   onProgress?: (percent: number) => void
+  /** Aborting it abandons the transfer. */
+  signal?: AbortSignal
 }
 
 export interface DownloadReply {
@@ -226,16 +228,31 @@ export interface ImService {
   logout(): Promise<void>
 }
 
+/** The object-store upload settings of the build; the key pair is empty unless a deployment sets it. */
 export interface ObjectStoreSettings {
   uploadImageUrl: string
   OSSAccessKeyId: string
   AccessKeySecret: string
+  /** seconds a form signed in the app stays valid */
+  timeout: number
+}
+
+/** A signed form that admits one object: `fields` then the file, posted to `host`. */
+export interface ObjectStoreForm {
+  host: string
+  /** where the object is read once stored */
+  url: string
+  fields: Record<string, string>
+  /** ms the transfer may take */
   timeout: number
 }
 
 export interface ObjectStoreService {
-  /** Uploads a local file under the given object key; resolves with the object's URL. */
-  upload(filePath: string, key: string, settings: ObjectStoreSettings, onProgress?: (percent: number) => void): Promise<string>
+  /**
+   * Posts a local file with a signed form; resolves with the object's URL. Rejects with a message
+   * for the user when the store refuses it, the transfer fails or times out, or `signal` aborts it.
+   */
+  upload(filePath: string, form: ObjectStoreForm, options?: { onProgress?: (percent: number) => void; signal?: AbortSignal }): Promise<string>
 }
 
 export interface Platform {

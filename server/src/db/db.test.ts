@@ -124,7 +124,8 @@ describe('seeding', () => {
     opened.push(store)
     expect(await nickname(store.db)).toBe(DEMO_USERS.merchant.nickname)
     expect(await count(store.db, 'users')).toBe(users)
-  })
+    // Three full migrations and seeds: on PostgreSQL beside the rest of the suite this takes a while.
+  }, 120_000)
 
   it('can run twice without duplicating anything, and new rows get fresh ids after it', async () => {
     const store = await prepareDatabase(settings)

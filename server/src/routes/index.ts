@@ -29,9 +29,19 @@ import { walletRoutes } from './wallet.ts'
 import { talentOwnRoutes } from './talent-own.ts'
 import { userEnterRoutes } from './user-enter.ts'
 import { verificationRoutes } from './verifications.ts'
+// Voting activities and work submission.
+import { activityRoutes } from './activity.ts'
+import { objectStoreRoutes } from './object-store.ts'
+import { workSubmissionRoutes } from './work-submission.ts'
 
 /** Registers the endpoints of one family (the first segment of their paths) with `route()`. */
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes, walletRoutes, officerRoutes, walletReviewRoutes, accountRoutes, userEnterRoutes, verificationRoutes, talentOwnRoutes]
+export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes, walletRoutes, officerRoutes, walletReviewRoutes, accountRoutes]
+
+// Voting activities and work submission.
+routeFamilies.push(activityRoutes, workSubmissionRoutes, objectStoreRoutes)
+
+// Becoming a talent and being one.
+routeFamilies.push(userEnterRoutes, verificationRoutes, talentOwnRoutes)

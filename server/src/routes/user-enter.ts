@@ -9,8 +9,6 @@ import { publicBase } from '../services/media-url.ts'
 export function userEnterRoutes(app: FastifyInstance): void {
   route(app, 'User_Enter/scope', {}, async () => ok(await enter.scopeList(app.db)))
 
-  route(app, 'user_enter/category', {}, async ({ body }) => ok(await enter.enterCategories(app.db, body.type)))
-
   route(app, 'user_enter/status', { auth: true }, async ({ user }) => ok(await enter.enterStatus(app.db, user.id)))
 
   route(app, 'User_Enter/info', { auth: true }, async ({ user, req }) => ok(await enter.storedApplication(app.db, publicBase(app, req), user.id)))

@@ -56,10 +56,6 @@ export async function scopeList(db: Db): Promise<{ id: number; name: string }[]>
   return all(db, sql<{ id: number; name: string }>`SELECT id, name FROM service_scopes ORDER BY sort, id`)
 }
 
-export async function enterCategories(db: Db, type: EnterType): Promise<{ id: number; name: string }[]> {
-  return all(db, sql<{ id: number; name: string }>`SELECT id, name FROM talent_categories WHERE kind = ${type} ORDER BY sort, id`)
-}
-
 export async function enterStatus(db: Db, userId: number): Promise<{ status: string; msg: string }> {
   const row = await one(db, sql<{ status: string; msg: string }>`SELECT status, msg FROM enter_applications WHERE user_id = ${userId}`)
   return row ?? { status: 'not', msg: '' }

@@ -5,6 +5,7 @@ export const DEFAULT_TIMEOUT = 60000
 
 const TIMED_OUT = '网络请求超时'
 const NO_CONNECTION = '网络连接失败'
+export const CANCELLED = '已取消上传'
 
 /** Runs a fetch under a time-out that covers reading the body too. */
 async function timedFetch<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
@@ -52,6 +53,7 @@ export function upload(req: UploadRequest): Promise<HttpReply> {
   const form = new FormData()
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
   form.append(req.name, file, file.name)
+  if (req.signal?.aborted) return Promise.reject(new Error(CANCELLED))
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', req.url)
@@ -66,7 +68,8 @@ export function upload(req: UploadRequest): Promise<HttpReply> {
     xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText })
     xhr.ontimeout = () => reject(new Error(TIMED_OUT))
     xhr.onerror = () => reject(new Error(NO_CONNECTION))
-    xhr.onabort = () => reject(new Error(NO_CONNECTION))
+    xhr.onabort = () => reject(new Error(req.signal?.aborted ? CANCELLED : NO_CONNECTION))
+    req.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
     xhr.send(form)
   })
 }

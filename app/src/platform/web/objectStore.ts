@@ -1,70 +1,30 @@
-import type { ObjectStoreService, ObjectStoreSettings } from '../types'
+import type { ObjectStoreService } from '../types'
 import { upload } from './http'
 
-// Direct browser upload to the object store with a signed POST policy. `settings.timeout`
-// is in seconds: the policy expires after that long and the transfer is abandoned then.
+// Direct browser upload to the object store: a form POST of the signed fields and then the file.
+// Who signed the form (the API server, or a deployment's own key pair) is not this service's concern.
 
-/** The largest object a signed policy admits (1 GiB, the largest video the app accepts). */
-export const MAX_OBJECT_BYTES = 1073741824
-
-function base64(bytes: Uint8Array): string {
-  let binary = ''
-  for (const b of bytes) binary += String.fromCharCode(b)
-  return btoa(binary)
-}
-
-/** The base64 policy that limits the upload to this key, this size and this time. */
-export function buildPolicy(key: string, expiresAt: Date): string {
-  const policy = {
-    expiration: expiresAt.toISOString(),
-    conditions: [
-      ['content-length-range', 0, MAX_OBJECT_BYTES],
-      ['eq', '$key', key],
-    ],
-  }
-  return base64(new TextEncoder().encode(JSON.stringify(policy)))
-}
-
-/** base64(HMAC-SHA1(secret, policy)) */
-export async function signPolicy(policy: string, secret: string): Promise<string> {
-  if (!globalThis.crypto?.subtle) throw new Error('当前环境不支持上传签名')
-  const enc = new TextEncoder()
-  const cryptoKey = await crypto.subtle.importKey('raw', enc.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign'])
-  return base64(new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, enc.encode(policy))))
-}
-
-/** The form fields that precede the file, in the order the object store expects. */
-export async function uploadFields(key: string, settings: ObjectStoreSettings, now = new Date()): Promise<Record<string, string>> {
-  if (!settings.OSSAccessKeyId || !settings.AccessKeySecret) throw new Error('对象存储未配置')
-  if (!key || key.startsWith('/')) throw new Error('上传文件名无效')
-  const policy = buildPolicy(key, new Date(now.getTime() + settings.timeout * 1000))
-  return {
-    key,
-    policy,
-    OSSAccessKeyId: settings.OSSAccessKeyId,
-    signature: await signPolicy(policy, settings.AccessKeySecret),
-    success_action_status: '200',
-  }
-}
-
-export function objectUrl(uploadImageUrl: string, key: string): string {
-  return uploadImageUrl + key.split('/').map(encodeURIComponent).join('/')
+/** The store's own refusals, by the status it answers with. */
+function refusalText(status: number): string {
+  if (status === 403) return '上传凭证无效或已过期，请重试'
+  if (status === 413 || status === 400) return '文件大小不符合要求'
+  return '上传出错，请重试'
 }
 
 export function createWebObjectStore(): ObjectStoreService {
   return {
-    async upload(filePath, key, settings, onProgress) {
-      const formData = await uploadFields(key, settings)
+    async upload(filePath, form, options = {}) {
       const reply = await upload({
-        url: settings.uploadImageUrl,
+        url: form.host,
         filePath,
         name: 'file',
-        formData,
-        timeout: settings.timeout * 1000,
-        onProgress,
+        formData: form.fields,
+        timeout: form.timeout,
+        onProgress: options.onProgress,
+        signal: options.signal,
       })
-      if (reply.status !== 200) throw new Error('上传失败')
-      return objectUrl(settings.uploadImageUrl, key)
+      if (reply.status !== 200 && reply.status !== 204) throw new Error(refusalText(reply.status))
+      return form.url
     },
   }
 }

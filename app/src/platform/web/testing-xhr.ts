@@ -32,6 +32,11 @@ export class FakeXhr {
     this.responseText = text
     this.onload?.()
   }
+  aborted = false
+  abort() {
+    this.aborted = true
+    this.onabort?.()
+  }
   progress(loaded: number, total: number) {
     this.upload.onprogress?.({ lengthComputable: true, loaded, total })
   }

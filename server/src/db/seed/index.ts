@@ -7,11 +7,12 @@ import { mediaSeed } from './media.ts'
 import { onboardingSeed } from './onboarding.ts'
 import { ordersSeed } from './orders.ts'
 import { usersSeed } from './users.ts'
+import { votingSeed } from './voting.ts'
 import { walletSeed } from './wallet.ts'
 import type { Seed, SeedContext } from './types.ts'
 
 /** Demo data, in dependency order. Add a module here to seed a new area. */
-export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed, walletSeed, accountsSeed, onboardingSeed]
+export const seeds: Seed[] = [configSeed, mediaSeed, usersSeed, discoverySeed, browseSeed, agreementsSeed, ordersSeed, walletSeed, accountsSeed, votingSeed, onboardingSeed]
 
 export async function runSeeds(ctx: SeedContext, list: Seed[] = seeds): Promise<void> {
   for (const seed of list) await seed.run(ctx)

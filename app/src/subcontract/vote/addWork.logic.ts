@@ -1,0 +1,136 @@
+import type { BodyOf, OwnWork } from '@korvanel/contracts'
+import { platform, type PickedVideo } from '@/platform'
+import { requestUrl } from '@/config'
+import { UPLOAD_PATH } from '@/api/upload'
+import { getStorageSync, getToken, setStorageSync } from '@/core/storage'
+
+// Work submission: the page's mode, the upload limits and routes, and the checks before saving.
+
+export type Mode = 'new' | 'edit' | 'resubmit'
+
+/** new without an id; resubmitting a rejected work; editing otherwise. */
+export function modeOf(id: number, status: string | undefined): Mode {
+  if (!id) return 'new'
+  return status === 'refuse' ? 'resubmit' : 'edit'
+}
+
+/** The category type by user group: 2 personal talents, 3 merchants, anyone else "user". */
+export function categoryType(groupId: number | undefined): BodyOf<'user_enter/category'>['type'] {
+  if (groupId === 2) return 'personage'
+  if (groupId === 3) return 'company'
+  return 'user'
+}
+
+export const DEFAULT_DURATION_S = 60
+export const DEFAULT_SIZE_MB = 1024
+
+export interface Limits {
+  videoDuration: number
+  videoSize: number
+}
+
+/** The server's limits, with the defaults where one is absent or 0. */
+export function limitsFrom(data: { duration?: number | null; size?: number | null } | null | undefined): Limits {
+  return { videoDuration: data?.duration || DEFAULT_DURATION_S, videoSize: data?.size || DEFAULT_SIZE_MB }
+}
+
+/** The refusal of a video to publish, or null; a video exactly at a limit is refused. */
+export function videoRefusal(video: Pick<PickedVideo, 'size' | 'duration'>, limits: Limits): string | null {
+  if (video.size >= limits.videoSize * 1024 * 1024) return `请上传小于${limits.videoSize}MB视频~`
+  if (video.duration >= limits.videoDuration) return `请上传小于${limits.videoDuration}秒视频~`
+  return null
+}
+
+/** The largest comparison video (1 GB); no duration limit applies to them. */
+export const COMPARISON_MAX_BYTES = 1073741824
+
+export const comparisonRefusal = (size: number): string | null => (size > COMPARISON_MAX_BYTES ? '请上传小于1GB视频~' : null)
+
+/** Videos larger than this go straight to the object store; this size and smaller through the API server. */
+export const DIRECT_UPLOAD_MAX_BYTES = 20971520
+
+export const viaObjectStore = (size: number): boolean => size > DIRECT_UPLOAD_MAX_BYTES
+
+/** The work as the page edits it; a new work has no `top` until the toggle is touched. */
+export interface WorkForm {
+  name: string
+  intro: string
+  files: string
+  image: string
+  category_id: number | null
+  top?: 0 | 1
+  status?: OwnWork['status']
+  reason?: string
+}
+
+export const newWork = (): WorkForm => ({ name: '', intro: '', files: '', image: '', category_id: null })
+
+export interface Comparison {
+  publish_video: string
+  camera_video: string
+}
+
+/** The first missing field's message, in the fixed order, or null when the work can be sent. */
+export function saveCheck(info: WorkForm, mode: Mode, videos: Comparison): string | null {
+  if (!info.name.trim()) return '请输入标题'
+  if (!info.intro.trim()) return '请输入描述'
+  if (!info.files) return '请上传视频'
+  if (!info.category_id) return '请绑定所属项目'
+  if (mode === 'resubmit') {
+    if (!videos.camera_video) return '请提供原相机视频'
+    if (!videos.publish_video) return '请提供需要发布的视频'
+  }
+  return null
+}
+
+/** The save request: `top` only once set, the comparison videos only for a rejected work. */
+export function saveBody(info: WorkForm & { category_id: number }, mode: Mode, videos: Comparison): BodyOf<'user_videos/create'> {
+  const body: BodyOf<'user_videos/create'> = {
+    type: 'video',
+    name: info.name,
+    intro: info.intro,
+    files: info.files,
+    image: info.image,
+    category_id: info.category_id,
+  }
+  if (info.top !== undefined) body.top = info.top
+  if (mode === 'resubmit') {
+    body.camera_video = videos.camera_video
+    body.publish_video = videos.publish_video
+  }
+  return body
+}
+
+export const PERMISSION_TIP_KEY = 'hasShownPhotoPermissionTip'
+
+/** Shows the permission notice once, before the first pick that ever succeeds. */
+export async function permissionNotice(): Promise<void> {
+  if (getStorageSync(PERMISSION_TIP_KEY)) return
+  await platform().dialogs.modal({
+    title: '申请权限',
+    content: '我们需要访问您的相机和相册，用于更换头像、上传视频等功能',
+    showCancel: false,
+    confirmText: '继续',
+  })
+}
+
+export const markPicked = (): void => setStorageSync(PERMISSION_TIP_KEY, 1)
+
+export const COVER_TIMEOUT_MS = 300000
+export const VIDEO_TIMEOUT_MS = 300000
+export const UPLOAD_FAILED = '上传出错，请重试'
+
+/**
+ * One multipart upload to the API server's upload endpoint, the file alone under "file" and the
+ * sign-in token as a header (the endpoint takes files only from a signed-in user). Resolves
+ * with `data.fullurl` on code 1 and null on another code; rejects when the transfer fails.
+ */
+export async function uploadDirect(filePath: string, timeout: number): Promise<string | null> {
+  const reply = await platform().http.upload({ url: requestUrl + UPLOAD_PATH, filePath, name: 'file', timeout, headers: { token: getToken() } })
+  try {
+    const body = JSON.parse(reply.body) as { code?: unknown; data?: { fullurl?: unknown } }
+    return body.code === 1 && typeof body.data?.fullurl === 'string' ? body.data.fullurl : null
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,179 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from '@playwright/test'
+import { test, expect, api, testApi, type SignedIn } from '../fixtures.ts'
+import { freshUser } from './home.helpers.ts'
+
+// Voting activities and work submission against the reference server: votes moving the count,
+// an ended activity blocking its page, works published with videos through both upload routes,
+// and a rejected work sent back with its two comparison videos.
+
+interface Activity {
+  id: number
+  name: string
+  start_time: number
+  end_time: number
+}
+interface Entry {
+  user_id: number
+  user: { nickname: string }
+  weigh: number
+}
+
+const SMALL_VIDEO = fileURLToPath(new URL('../../server/src/media/seed/series-a1-ep1.mp4', import.meta.url))
+
+async function activities(): Promise<Activity[]> {
+  const res = await api<{ data: Activity[] }>('activity/index', { page: 0, limit: 50 })
+  return res.data.data
+}
+
+async function ranking(id: number, token: string): Promise<Entry[]> {
+  return (await api<{ list: { data: Entry[] } }>('activity/detail', { id, name: '', limit: 100 }, token)).data.list.data
+}
+
+/** A fresh account made a personal talent by the test helper, signed in on the page. */
+async function freshTalent(page: Page): Promise<SignedIn> {
+  const user = await freshUser(page)
+  const made = await testApi('talent', { mobile: user.user.mobile ?? '', group_id: 2 })
+  if (made.code !== 1) throw new Error(`talent helper refused: ${made.msg}`)
+  return user
+}
+
+/** A copy of the small demo clip padded with a free box to just over 20 MB: still a valid MP4. */
+async function largeVideo(dir: string): Promise<string> {
+  const clip = readFileSync(SMALL_VIDEO)
+  const padding = 21 * 1024 * 1024 - clip.length
+  const box = Buffer.alloc(padding)
+  box.writeUInt32BE(padding, 0)
+  box.write('free', 4, 'latin1')
+  await mkdir(dir, { recursive: true })
+  const path = join(dir, 'large.mp4')
+  await writeFile(path, Buffer.concat([clip, box]))
+  return path
+}
+
+async function pick(page: Page, open: () => Promise<void>, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  // The permission notice shows before the very first pick.
+  const notice = page.getByRole('dialog').filter({ hasText: '申请权限' })
+  if (await notice.isVisible().catch(() => false)) await notice.getByRole('button', { name: '继续' }).click()
+  await (await chooser).setFiles(file)
+}
+
+async function ownWorks(token: string): Promise<Array<{ id: number; name: string; files: string; status: string }>> {
+  return (await api<{ data: Array<{ id: number; name: string; files: string; status: string }> }>('user_videos/index', { page: 1, limit: 50 }, token)).data.data
+}
+
+test('a vote moves the count shown under 历史投票', async ({ page }) => {
+  const me = await freshUser(page)
+  const now = Date.now() / 1000
+  const open = (await activities()).find((a) => a.start_time <= now && a.end_time > now)
+  if (!open) throw new Error('the seed has no running activity')
+  const before = (await ranking(open.id, me.token))[0]
+
+  await page.goto(`/subcontract/vote/vote?id=${open.id}`)
+  const row = page.getByRole('row').filter({ hasText: before.user.nickname })
+  await row.getByRole('button', { name: '点击投票' }).click()
+  await expect(page.getByText('投票成功')).toBeVisible()
+  await page.getByRole('tab', { name: /历史投票/ }).click()
+  await expect(page.getByRole('row').filter({ hasText: before.user.nickname })).toContainText(String(before.weigh + 1))
+
+  // A second vote the same day is refused and counts nothing.
+  await page.getByRole('tab', { name: /pk天梯投票/ }).click()
+  await page.getByRole('row').filter({ hasText: before.user.nickname }).getByRole('button', { name: '点击投票' }).click()
+  await expect(page.getByText('今天已为该达人投过票，明天再来吧')).toBeVisible()
+  expect((await ranking(open.id, me.token)).find((e) => e.user_id === before.user_id)?.weigh).toBe(before.weigh + 1)
+})
+
+test('an ended activity blocks its page until 好的 goes back', async ({ page }) => {
+  await freshUser(page)
+  const ended = (await activities()).find((a) => a.end_time < Date.now() / 1000)
+  if (!ended) throw new Error('the seed has no ended activity')
+  await page.goto('/subcontract/vote/voteDaren')
+  await page.getByRole('button', { name: ended.name }).click()
+  const notice = page.getByRole('alertdialog').filter({ hasText: '对不起，活动已经结束啦~' })
+  await expect(notice).toBeVisible()
+  await page.mouse.click(20, 800)
+  await expect(notice).toBeVisible()
+  await notice.getByRole('button', { name: '好的' }).click()
+  await expect(page.getByRole('heading', { name: '投票活动' })).toBeVisible()
+  await expect(page.getByRole('button', { name: ended.name })).toBeVisible()
+})
+
+test('a talent publishes a small video through the upload endpoint and a 21 MB one through the object store', async ({ page }, info) => {
+  const me = await freshTalent(page)
+  const large = await largeVideo(info.outputPath())
+
+  for (const [title, file, route] of [
+    ['小视频作品', SMALL_VIDEO, '/oss/uploads/'],
+    ['大视频作品', large, '/oss/img/'],
+  ] as const) {
+    await page.goto('/subcontract/vote/addWork')
+    await page.getByPlaceholder('添加标题...').fill(title)
+    await page.getByPlaceholder('添加作品描述...').fill(`${title}的描述`)
+    await pick(page, () => page.getByRole('button', { name: '选择视频' }).first().click(), file)
+    await expect(page.getByText('视频上传成功~')).toBeVisible({ timeout: 30_000 })
+    await page.getByRole('combobox', { name: '所属项目' }).selectOption({ index: 1 })
+    await page.getByRole('button', { name: '提交审核' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确定提交？' }).getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/\/subcontract\/talent\/talent/, { timeout: 10_000 })
+    const work = (await ownWorks(me.token)).find((w) => w.name === title)
+    expect(work?.status).toBe('create')
+    expect(work?.files).toContain(route)
+    const served = await page.request.get(work?.files ?? '')
+    expect(served.status()).toBe(200)
+  }
+})
+
+test('a rejected work asks for both comparison videos before it goes back for review', async ({ page }) => {
+  const me = await freshTalent(page)
+  const created = await api('user_videos/create', { type: 'video', name: '被驳回的作品', intro: '描述', files: 'http://127.0.0.1/oss/x.mp4', image: '', category_id: 1 }, me.token)
+  expect(created.code).toBe(1)
+  const work = (await ownWorks(me.token)).find((w) => w.name === '被驳回的作品')
+  const refused = await fetch(`${process.env.BASE_URL}/__dev/works/${work?.id}/review`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ verdict: 'refuse', reason: '画面与原视频不符' }),
+  }).then((r) => r.json() as Promise<{ code: number }>)
+  expect(refused.code).toBe(1)
+
+  await page.goto(`/subcontract/vote/addWork?id=${work?.id}`)
+  await expect(page.getByText('驳回原因：画面与原视频不符')).toBeVisible()
+  await expect(page.getByPlaceholder('添加标题...')).toBeDisabled()
+  const submit = async (toast: string) => {
+    await page.getByRole('button', { name: '重新审核' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确定提交？' }).getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText(toast)).toBeVisible()
+  }
+  await submit('请提供原相机视频')
+  await pick(page, () => page.getByRole('button', { name: '需要发布的视频' }).click(), SMALL_VIDEO)
+  await expect(page.getByText('视频上传成功~')).toBeVisible({ timeout: 30_000 })
+  await submit('请提供原相机视频')
+  await pick(page, () => page.getByRole('button', { name: '原相机' }).click(), SMALL_VIDEO)
+  await expect(page.getByText('视频上传成功~').first()).toBeVisible({ timeout: 30_000 })
+  await page.getByRole('button', { name: '重新审核' }).click()
+  await page.getByRole('dialog').filter({ hasText: '确定提交？' }).getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/subcontract\/talent\/talent/, { timeout: 10_000 })
+  expect((await ownWorks(me.token)).find((w) => w.id === work?.id)?.status).toBe('create')
+})
+
+test('the ranking, billboard and submission pages have no critical or serious accessibility faults', async ({ page, axe }) => {
+  const me = await freshTalent(page)
+  const now = Date.now() / 1000
+  const open = (await activities()).find((a) => a.start_time <= now && a.end_time > now)
+  const pages: Array<[string, string, () => Promise<void>]> = [
+    [`/subcontract/vote/vote?id=${open?.id}`, 'ranking', () => expect(page.getByRole('button', { name: '点击投票' }).first()).toBeVisible()],
+    [`/subcontract/vote/live?id=${me.user.id}`, 'billboard', () => expect(page.getByRole('button', { name: '投票', exact: true })).toBeVisible()],
+    ['/subcontract/vote/addWork', 'submission', () => expect(page.getByRole('button', { name: '提交审核' })).toBeVisible()],
+  ]
+  for (const [url, name, ready] of pages) {
+    await page.goto(url)
+    await ready()
+    const found = await axe(page)
+    const faults = [...found.critical, ...found.serious].map((v) => `${name} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    expect(faults).toEqual([])
+  }
+})

@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { ok, Refusal, route } from '../envelope.ts'
+import { admit, FormRefusal, newObjectKey, OBJECT_MAX_BYTES, signForm, storeObject, type Admission, type FormFields } from '../media/signed-form.ts'
+import { publicBase } from '../services/media-url.ts'
+
+// Large videos go from the app straight to the object store. `common/uploadPolicy` signs a form
+// for one new key under "img/", the file's exact size and a few minutes; `POST /oss/` is the store's
+// form upload, which also takes forms a deployment signs with its own key pair. Stored objects are
+// served under /oss/ like every other upload.
+
+const FORM_FIELDS = new Set<string>(['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status'])
+
+function refuse(reply: FastifyReply, err: FormRefusal): FastifyReply {
+  return reply.code(err.status).header('connection', 'close').send({ code: 0, msg: err.message, data: null })
+}
+
+export function objectStoreRoutes(app: FastifyInstance): void {
+  const keys = app.settings.objectStore
+
+  route(app, 'common/uploadPolicy', { auth: true }, async ({ body, req }) => {
+    const now = new Date()
+    const key = newObjectKey(body.name, now)
+    if (key === null) throw new Refusal('仅支持上传mp4、mov、webm视频')
+    const { fields, expire } = signForm(keys.policyKeyId, keys.policySecret, key, body.size, now)
+    const base = publicBase(app, req)
+    return ok({ host: `${base}/oss/`, url: `${base}/oss/${key}`, expire, fields })
+  })
+
+  app.post('/oss/', async (req, reply) => {
+    if (!req.isMultipart()) return refuse(reply, new FormRefusal(400, '请以表单上传的方式提交'))
+    const fields: Partial<Record<keyof FormFields, string>> = {}
+    let admission: Admission | null = null
+    try {
+      for await (const part of req.parts({ limits: { fileSize: OBJECT_MAX_BYTES + 1, files: 1, fields: 8, fieldSize: 4096 } })) {
+        if (part.type === 'field') {
+          if (FORM_FIELDS.has(part.fieldname) && typeof part.value === 'string') fields[part.fieldname as keyof FormFields] = part.value
+          continue
+        }
+        if (part.fieldname !== 'file' || admission !== null) {
+          part.file.resume()
+          continue
+        }
+        // Everything is checked before a byte of the file is kept.
+        admission = admit(fields, keys.secrets, new Date())
+        await storeObject(app.settings.ossDir, admission, part.file)
+      }
+    } catch (err) {
+      if (err instanceof FormRefusal) return refuse(reply, err)
+      throw err
+    }
+    if (admission === null) return refuse(reply, new FormRefusal(400, '请选择要上传的文件'))
+    return reply.code(fields.success_action_status === '201' ? 201 : 200).send({ code: 1, msg: '', data: { key: admission.key } })
+  })
+}

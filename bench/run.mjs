@@ -30,6 +30,18 @@ async function main() {
   if (process.env.BENCH_SERVER_ONLY !== '1') await browserFigures()
   await sqliteFigures()
   await postgresFigures()
+  if (process.env.BENCH_SERVER_ONLY !== '1') await runScript('live.mjs', {})
+}
+
+/** Runs one of the bench scripts that start their own servers. @param {string} name @param {Record<string, string>} env */
+async function runScript(name, env) {
+  const script = path.join(repoRoot, 'bench', name)
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env, CHROMIUM_PATH: chromiumPath } })
+    child.once('error', reject)
+    child.once('exit', (exitCode, signal) => resolve(exitCode ?? signal))
+  })
+  if (code !== 0) throw new Error(`bench/${name} failed (${code})`)
 }
 
 async function browserFigures() {

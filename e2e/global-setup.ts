@@ -1,9 +1,11 @@
-import { startServer } from './support/server.mjs'
+import { freePort, startServer } from './support/server.mjs'
 
 // One reference server for the whole run, on a free port with a fresh database. Values set
 // on process.env here reach the test workers.
 export default async function globalSetup(): Promise<void> {
-  const server = await startServer({ mode: 'test' })
+  // The streaming service runs beside it, on free loopback ports of its own.
+  const [rtmp, flv] = [await freePort(), await freePort()]
+  const server = await startServer({ mode: 'test', env: { LIVE_STREAMING: '1', LIVE_RTMP_PORT: String(rtmp), LIVE_HTTP_PORT: String(flv) } })
   process.env.BASE_URL = server.baseUrl
   process.env.E2E_SERVER_PID = String(server.pid)
   process.env.E2E_SERVER_DIR = server.workDir

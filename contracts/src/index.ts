@@ -4,6 +4,7 @@ import * as activity from './activity.ts'
 import type { Endpoint } from './common.ts'
 import * as enter from './enter.ts'
 import * as feed from './feed.ts'
+import * as live from './live.ts'
 import * as membership from './membership.ts'
 import * as notices from './notices.ts'
 import * as orders from './orders.ts'
@@ -20,6 +21,7 @@ export * from './activity.ts'
 export * from './common.ts'
 export * from './enter.ts'
 export * from './feed.ts'
+export * from './live.ts'
 export * from './membership.ts'
 export * from './notices.ts'
 export * from './orders.ts'
@@ -110,6 +112,19 @@ export const endpoints = {
   'user_videos/create': works.createWork,
   'user_videos/update': works.updateWork,
   'common/uploadPolicy': works.uploadPolicy,
+  // Live rooms.
+  'live/create': live.liveCreate,
+  'live/index': live.liveIndex,
+  'live/live_all': live.liveAll,
+  'live/live_one': live.liveOne,
+  'live/getPushUrl': live.getPushUrl,
+  'live/getPullUrl': live.getPullUrl,
+  'live/roomCount': live.roomCount,
+  'live/inOutLive': live.inOutLive,
+  'live/getLiveStatus': live.getLiveStatus,
+  'live/liveOver': live.liveOver,
+  'user/getSign': live.getSign,
+  'common/min_gan': live.minGan,
   'money/myMoney': wallet.myMoney,
   'money/bankCard': wallet.bankCards,
   'Money/bankList': wallet.bankList,

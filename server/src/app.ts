@@ -3,6 +3,7 @@ import { fail, installEnvelope } from './envelope.ts'
 import { hasAppDist, registerExternal } from './plugins/external.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
+import { registerLive } from './plugins/live.ts'
 import { registerDevRoutes } from './routes/dev.ts'
 import { registerWorkReviewRoutes } from './routes/dev-works.ts'
 import { registerDevReviewRoutes } from './routes/dev-review.ts'
@@ -16,7 +17,7 @@ export interface BuildOptions {
 
 /** Paths the built app never answers with its shell: the API, the object store, dev and test routes, file names. */
 function wantsAppShell(path: string): boolean {
-  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/__test/') || path.startsWith('/__dev/') || path.startsWith('/private/')) return false
+  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/stream/') || path === '/im' || path.startsWith('/__test/') || path.startsWith('/__dev/') || path.startsWith('/private/')) return false
   const last = path.slice(path.lastIndexOf('/') + 1)
   return !last.includes('.')
 }
@@ -72,6 +73,7 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
 
   await registerExternal(app, settings)
   await registerServices(app, settings)
+  await registerLive(app)
   if (isDevLike(settings)) registerDevRoutes(app)
   if (isDevLike(settings)) registerWorkReviewRoutes(app)
   if (isDevLike(settings)) registerDevReviewRoutes(app)

@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       logRequests: true,
       limits: { requestTimeoutMs: 60_000, uploadTimeoutMs: 900_000, idleTimeoutMs: 30_000, maxConnections: 1000, shutdownGraceMs: 10_000 },
       objectStore: { policyKeyId: 'korvanel-api', policySecret: expect.any(String), secrets: expect.any(Map) },
+      live: { streaming: true, bind: '127.0.0.1', rtmpPort: 1935, httpPort: 8000, rtmpHost: undefined, secret: undefined, chatFanout: 'postgres' },
     })
   })
 
@@ -36,6 +37,15 @@ describe('loadSettings', () => {
     expect([...set.secrets]).toEqual([['korvanel-api', 'x'.repeat(32)], ['LTAIdeploy', 'pair-secret']])
     expect(() => loadSettings({ OSS_POLICY_SECRET: 'short' }, [])).toThrow(/OSS_POLICY_SECRET/)
     expect(() => loadSettings({ OSS_ACCESS_KEY_ID: 'only-id' }, [])).toThrow(/set together/)
+  })
+
+  it('runs the streaming service by default in development only, and checks the live settings', () => {
+    expect(loadSettings({ APP_MODE: 'test' }, []).live.streaming).toBe(false)
+    expect(loadSettings({ APP_MODE: 'production' }, []).live.streaming).toBe(false)
+    expect(loadSettings({ APP_MODE: 'test', LIVE_STREAMING: '1', LIVE_RTMP_PORT: '19350' }, []).live).toMatchObject({ streaming: true, rtmpPort: 19350 })
+    for (const [name, value] of [['LIVE_RTMP_PORT', '0'], ['LIVE_HTTP_PORT', 'x'], ['LIVE_SECRET', 'short'], ['CHAT_FANOUT', 'redis'], ['LIVE_RTMP_HOST', 'a b']]) {
+      expect(() => loadSettings({ [name]: value }, [])).toThrow(name)
+    }
   })
 
   it('reads relative paths from the repository root, wherever the server was started', () => {

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadLiveSettings, type LiveSettings } from './live/settings.ts'
 import type { DatabaseTarget } from './db/connection.ts'
 
 export type AppMode = 'development' | 'test' | 'production'
@@ -33,6 +34,7 @@ export interface Settings {
   logRequests: boolean
   limits: Limits
   objectStore: ObjectStoreKeys
+  live: LiveSettings
 }
 
 /** Who may sign the object store's upload forms. */
@@ -168,6 +170,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const resetDb = flag('RESET_DB', false) || argv.includes('--reset')
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
+  const live = loadLiveSettings(text, flag, problems, modeText)
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -192,6 +195,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     logRequests,
     limits: { requestTimeoutMs, uploadTimeoutMs: Math.max(uploadTimeoutMs, requestTimeoutMs), idleTimeoutMs, maxConnections, shutdownGraceMs },
     objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
+    live,
   }
 }
 

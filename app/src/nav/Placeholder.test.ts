@@ -21,7 +21,6 @@ async function openAlone(url: string) {
 describe('a page not built yet', () => {
   it.each([
     ['/subcontract/placeOrder/cancel', '取消订单', 1],
-    ['/pages/Live/index', '直播', 0],
   ])('%s is headed %s, with %i way back', async (url, heading, backs) => {
     const shown = await openAlone(url)
     expect(shown.heading).toBe(heading)

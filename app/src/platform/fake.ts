@@ -153,8 +153,10 @@ export function createFakePlatform(): FakePlatform {
       createPlayer: () => { throw new Error('live player is not available in tests') },
     },
     im: {
-      login: unavailable('IM'), onReady: () => undefined, joinGroup: unavailable('IM'), quitGroup: unavailable('IM'),
-      muteAll: unavailable('IM'), sendText: unavailable('IM'), onMessages: () => undefined, logout: unavailable('IM'),
+      createClient: () => ({
+        login: unavailable('IM'), onReady: () => undefined, joinGroup: unavailable('IM'), quitGroup: unavailable('IM'),
+        muteAll: unavailable('IM'), sendText: unavailable('IM'), onMessages: () => undefined, logout: unavailable('IM'),
+      }),
     },
     objectStore: {
       upload: async (filePath, form, options = {}) => {

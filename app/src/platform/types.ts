@@ -193,16 +193,22 @@ export interface MiniProgramService {
 }
 
 export interface LivePusher {
+  /** Starts sending the camera and microphone to the push address; resolves once the push runs. */
   start(url: string): Promise<void>
   stop(): void
   switchCamera(): void
   onStateChange(handler: (state: string) => void): void
+  onError(handler: (message: string) => void): void
+  /** Releases the camera, the microphone and the connection for good. */
+  destroy(): void
 }
 
 export interface LivePlayer {
   play(url: string): Promise<void>
   stop(): void
   onError(handler: (message: string) => void): void
+  /** Releases the media element and the stream for good. */
+  destroy(): void
 }
 
 export interface LiveService {
@@ -211,21 +217,31 @@ export interface LiveService {
 }
 
 export interface ImMessage {
+  id: string
+  /** The sender's user id. */
   from: string
+  /** '' when the sender has none. */
   nick: string
   avatar: string
   text: string
+  group: string
 }
 
-export interface ImService {
+/** One signed-in connection to the live rooms' group chat. */
+export interface ImClient {
   login(userId: string, userSig: string): Promise<void>
   onReady(handler: () => void): void
   joinGroup(groupId: string): Promise<void>
   quitGroup(groupId: string): Promise<void>
   muteAll(groupId: string, muted: boolean): Promise<void>
-  sendText(groupId: string, text: string): Promise<void>
+  /** Resolves with the message as the group received it. */
+  sendText(groupId: string, text: string): Promise<ImMessage>
   onMessages(handler: (messages: ImMessage[]) => void): void
   logout(): Promise<void>
+}
+
+export interface ImService {
+  createClient(appId: string): ImClient
 }
 
 /** The object-store upload settings of the build; the key pair is empty unless a deployment sets it. */

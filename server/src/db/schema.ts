@@ -440,4 +440,34 @@ export interface DB {
   officer_applications: OfficerApplicationsTable
   invite_rewards: InviteRewardsTable
   service_scopes: ServiceScopesTable
+  live_rooms: LiveRoomsTable
+  live_viewers: LiveViewersTable
+  live_words: LiveWordsTable
+}
+
+export interface LiveRoomsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  image: Generated<string>
+  notice: Generated<string>
+  password: Generated<string>
+  tx_time: string
+  status: Generated<number>
+  is_shutup: Generated<number>
+  is_activity_type: Generated<number>
+  activity_id: Generated<number>
+  on_air: Generated<number>
+  created_at: number
+  ended_at: number | null
+}
+
+export interface LiveViewersTable {
+  room_id: number
+  user_id: number
+  seen_at: number
+}
+
+export interface LiveWordsTable {
+  word: string
 }

@@ -15,6 +15,8 @@ import { goodsOrderReviewRoutes } from './goods-order-reviews.ts'
 import { goodsOrderRoutes } from './goods_order.ts'
 import { homeRoutes } from './home.ts'
 import { liveReportRoutes } from './live-report.ts'
+import { liveDevRoutes } from './live-dev.ts'
+import { liveRoutes } from './live.ts'
 import { loginRoutes } from './login.ts'
 import { notifyRoutes } from './notify.ts'
 import { smsRoutes } from './sms.ts'
@@ -42,6 +44,9 @@ export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRou
 
 // Voting activities and work submission.
 routeFamilies.push(activityRoutes, workSubmissionRoutes, objectStoreRoutes)
+
+// Live rooms.
+routeFamilies.push(liveRoutes, liveDevRoutes)
 
 // Becoming a talent and being one.
 routeFamilies.push(userEnterRoutes, verificationRoutes, talentOwnRoutes)

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { createWebPlatform } from '../web'
 import { createCapacitorApp, createCapacitorUpdater, lockPortrait } from './app'
 import { createCapacitorLinks } from './links'
+import { createCapacitorLive } from './live'
 import { createCapacitorLocation } from './location'
 import { createCapacitorMedia } from './media'
 import { createCapacitorOAuth } from './oauth'
@@ -22,5 +23,6 @@ export function createCapacitorPlatform(): Platform {
     app: createCapacitorApp(),
     updater: createCapacitorUpdater(),
     oauth: createCapacitorOAuth(),
+    live: createCapacitorLive(web.live),
   }
 }

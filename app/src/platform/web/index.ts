@@ -10,7 +10,9 @@ import { createWebObjectStore } from './objectStore'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUpdater } from './updater'
-import { createWebIap, createWebIm, createWebMiniProgram, createWebOAuth } from './unsupported'
+import { createWebIap, createWebMiniProgram, createWebOAuth } from './unsupported'
+import { createWebIm } from './im'
+import { HOST } from '@/config'
 
 export function createWebPlatform(): Platform {
   return {
@@ -26,8 +28,8 @@ export function createWebPlatform(): Platform {
     oauth: createWebOAuth(),
     iap: createWebIap(),
     miniProgram: createWebMiniProgram(),
-    live: createWebLive(),
-    im: createWebIm(),
+    live: createWebLive(HOST),
+    im: createWebIm(HOST),
     objectStore: createWebObjectStore(),
   }
 }

@@ -1,4 +1,4 @@
-import type { IapService, ImService, MiniProgramService, OAuthService } from '../types'
+import type { IapService, MiniProgramService, OAuthService } from '../types'
 
 // Services that need an SDK of a third party, which the web view does not have.
 
@@ -20,19 +20,4 @@ export function createWebIap(): IapService {
 export function createWebMiniProgram(): MiniProgramService {
   // No WeChat app to hand over to: the membership page shows "本机未安装微信程序，支付失败".
   return { launch: refuse('本机未安装微信程序') }
-}
-
-export function createWebIm(): ImService {
-  const unavailable = refuse('当前环境不支持即时通讯')
-  return {
-    login: unavailable,
-    onReady: () => undefined,
-    joinGroup: unavailable,
-    // Leaving and logging out have nothing to undo when logging in was impossible.
-    quitGroup: async () => undefined,
-    muteAll: unavailable,
-    sendText: unavailable,
-    onMessages: () => undefined,
-    logout: async () => undefined,
-  }
 }

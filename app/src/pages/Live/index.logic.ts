@@ -1,0 +1,40 @@
+import { isEnterable } from '@/composables/live-status.logic'
+
+// The live list: who sees the create button, what a tap on a row does, the password prompt.
+
+export interface RoomRow {
+  id: number
+  image: string
+  nickname: string
+  status: number
+  password: string
+}
+
+export const ENDED_TOAST = '直播已结束'
+export const WRONG_PASSWORD = '密码错误，请重新输入~'
+
+export const viewerRoute = (id: number) => `/pages/Live/userLive?id=${id}`
+
+/** Talents (group 2 personal, 3 merchant) create rooms; ordinary users and a missing record do not. */
+export function canCreate(userInfo: unknown): boolean {
+  if (typeof userInfo !== 'object' || userInfo === null) return false
+  const group = Number((userInfo as { group_id?: unknown }).group_id)
+  return Number.isFinite(group) && group > 1
+}
+
+export type RowTap = { kind: 'prompt' } | { kind: 'ended' } | { kind: 'open'; route: string }
+
+/** A private room always asks for its password; a public one opens only while it is live. */
+export function tapRoom(row: RoomRow): RowTap {
+  if (row.password !== '') return { kind: 'prompt' }
+  if (!isEnterable(row.status)) return { kind: 'ended' }
+  return { kind: 'open', route: viewerRoute(row.id) }
+}
+
+/** The typed password against the room's, both as text: "012" is not "12". */
+export function passwordMatches(typed: string, row: Pick<RoomRow, 'password'>): boolean {
+  return String(typed) === String(row.password)
+}
+
+/** "没有更多数据" shows once every row the server counts is shown (also when there are none). */
+export const allShown = (shown: number, total: number): boolean => shown === total

@@ -1,0 +1,146 @@
+import { chromiumArgs, launchOptions } from '../support/chromium.mjs'
+import { demo, expect, test } from '../fixtures.ts'
+import { apiSignIn, createRoom, newestRoom, operator, signIn, viewerPhone } from './live.helpers.ts'
+
+// The live journey: a talent creates a room, an operator approves it, a test pattern goes out, a
+// viewer on a second phone plays it and the two chat through the sensitive-word filter; ending
+// the broadcast closes the viewer's room.
+
+test.use({
+  launchOptions: { ...launchOptions, args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+})
+test.describe.configure({ mode: 'serial' })
+
+async function videoTime(page: import('@playwright/test').Page): Promise<number> {
+  return page.evaluate(() => document.querySelector('video')?.currentTime ?? -1)
+}
+
+test('a room goes from creation to a viewer who plays and chats, and closes when the broadcast ends', async ({ page, browser, baseURL }) => {
+  test.setTimeout(120_000)
+  const talent = await signIn(page, demo.merchantTalent, demo.password)
+
+  // Creation through the form, then the my-rooms page in its place.
+  await page.goto('/pages/Live/index')
+  await page.getByRole('button', { name: '创建直播间' }).click()
+  await page.getByRole('button', { name: /^房间标题/ }).click()
+  await page.getByPlaceholder('大家快来帮我投票呀~').fill('今晚唱歌')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('button', { name: '房间标题:今晚唱歌' })).toBeVisible()
+  await page.getByRole('button', { name: /^房间类型/ }).click()
+  await page.getByRole('switch', { name: '开启私密房间' }).click()
+  await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+  await expect(page.getByRole('button', { name: '房间类型 公开' })).toBeVisible()
+  await page.getByRole('button', { name: '开启直播' }).click()
+  await expect(page.getByText('请选择结束时间')).toBeVisible()
+  await page.getByRole('button', { name: /^结束时间/ }).click()
+  const nextYear = String(new Date().getFullYear() + 1)
+  await page.locator('.van-picker-column').first().getByText(nextYear, { exact: true }).click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByRole('button', { name: new RegExp(`^结束时间 ${nextYear}-`) })).toBeVisible()
+  await page.getByRole('button', { name: '开启直播' }).click()
+  await expect(page).toHaveURL(/\/subcontract\/talent\/zhibo/)
+  const roomId = await newestRoom(talent)
+  const row = page.getByRole('button', { name: /今晚唱歌/ }).first()
+  await expect(row).toContainText('待审核')
+  await row.click()
+  await expect(page.getByText('直播审核中，请审核通过后开播~')).toBeVisible()
+
+  // The operator approves; the pattern goes out; the talent opens the broadcaster room.
+  expect((await operator(`${roomId}/approve`)).code).toBe(1)
+  expect((await operator(`${roomId}/pattern`)).code).toBe(1)
+  await page.goto(`/pages/Live/live?id=${roomId}`)
+  await expect(page.getByPlaceholder('说点什么...')).toBeEnabled()
+
+  // A viewer finds it on the live list and plays it.
+  const viewer = await viewerPhone(browser, baseURL!)
+  await viewer.page.goto('/pages/Live/index')
+  const card = viewer.page.getByRole('button', { name: /星光演艺/ }).filter({ hasText: '直播中' }).first()
+  await expect(card).toBeVisible({ timeout: 15_000 })
+  await card.click()
+  await expect(viewer.page).toHaveURL(new RegExp(`/pages/Live/userLive\\?id=${roomId}`))
+  await expect.poll(() => videoTime(viewer.page), { timeout: 20_000 }).toBeGreaterThan(1)
+  const t1 = await videoTime(viewer.page)
+  await expect.poll(() => videoTime(viewer.page), { timeout: 10_000 }).toBeGreaterThan(t1 + 1)
+
+  // Chat both ways; the sensitive word reaches both screens masked.
+  const viewerInput = viewer.page.getByPlaceholder('说点什么...')
+  await viewerInput.fill('主播好坏蛋')
+  await viewerInput.press('Enter')
+  await expect(viewer.page.getByText('主播好**')).toBeVisible()
+  await expect(page.getByText('主播好**')).toBeVisible()
+  await expect(page.getByText('坏蛋')).toHaveCount(0)
+  const hostInput = page.getByPlaceholder('说点什么...')
+  await hostInput.fill('欢迎欢迎')
+  await hostInput.press('Enter')
+  await expect(viewer.page.getByText('星光演艺:欢迎欢迎')).toBeVisible()
+
+  // Ending: the confirmation, then the viewer's room closes within its poll.
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByText('确定下播吗？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(viewer.page.getByText('主播已关播')).toBeVisible({ timeout: 12_000 })
+  await expect(viewer.page).toHaveURL(/\/pages\/Live\/index/)
+  expect((await (await import('../fixtures.ts')).api('live/getLiveStatus', { id: roomId }, talent.token)).data).toEqual({ status: -1 })
+  await viewer.context.close()
+})
+
+test('a private room asks for its password and refuses a wrong one', async ({ page }) => {
+  const talent = await apiSignIn(demo.personalTalent, demo.password)
+  const roomId = await createRoom(talent, { name: '私密房间', password: '2468' })
+  expect((await operator(`${roomId}/approve`)).code).toBe(1)
+  await signIn(page, demo.ordinary, demo.password)
+  await page.goto('/pages/Live/index')
+  await page.getByRole('button', { name: /歌手林晓/ }).first().click()
+  const input = page.getByPlaceholder('直播间密码~')
+  await input.fill('1357')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('密码错误，请重新输入~')).toBeVisible()
+  await expect(input).toHaveValue('')
+  await input.fill('2468')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(new RegExp(`/pages/Live/userLive\\?id=${roomId}`))
+})
+
+test("a web broadcaster's camera reaches a viewer through the relay", async ({ page, browser, baseURL }) => {
+  test.setTimeout(90_000)
+  const talent = await signIn(page, demo.personalTalent, demo.password)
+  const roomId = await createRoom(talent, { name: '摄像头直播' })
+  expect((await operator(`${roomId}/approve`)).code).toBe(1)
+  await page.goto(`/pages/Live/live?id=${roomId}`)
+  // The broadcaster's own preview plays the camera at once.
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5)
+
+  const viewer = await viewerPhone(browser, baseURL!)
+  await viewer.page.goto(`/pages/Live/userLive?id=${roomId}`)
+  await expect.poll(() => videoTime(viewer.page), { timeout: 30_000 }).toBeGreaterThan(1)
+  const t1 = await videoTime(viewer.page)
+  await expect.poll(() => videoTime(viewer.page), { timeout: 10_000 }).toBeGreaterThan(t1 + 1)
+  // Leaving by the browser's back sends no liveOver: the room stays open.
+  await page.goBack()
+  const status = await (await import('../fixtures.ts')).api<{ status: number }>('live/getLiveStatus', { id: roomId }, talent.token)
+  expect([1, 99]).toContain(status.data.status)
+  await viewer.context.close()
+})
+
+test('the viewer recovers when a stalled stream comes back', async ({ browser, baseURL }) => {
+  test.setTimeout(90_000)
+  const talent = await apiSignIn(demo.merchantTalent, demo.password)
+  const roomId = await createRoom(talent, { name: '断流恢复' })
+  expect((await operator(`${roomId}/approve`)).code).toBe(1)
+  expect((await operator(`${roomId}/pattern`)).code).toBe(1)
+  const viewer = await viewerPhone(browser, baseURL!)
+  await viewer.page.goto(`/pages/Live/userLive?id=${roomId}`)
+  await expect.poll(() => videoTime(viewer.page), { timeout: 30_000 }).toBeGreaterThan(1)
+  expect((await operator(`${roomId}/stop-pattern`)).code).toBe(1)
+  // Nothing arrives for a while: the picture stops advancing.
+  await viewer.page.waitForTimeout(3000)
+  const stalled = await videoTime(viewer.page)
+  await viewer.page.waitForTimeout(1500)
+  expect(await videoTime(viewer.page)).toBeLessThan(stalled + 0.5)
+  expect((await operator(`${roomId}/pattern`)).code).toBe(1)
+  await expect.poll(() => videoTime(viewer.page), { timeout: 30_000 }).toBeGreaterThan(1)
+  const t1 = await videoTime(viewer.page)
+  await expect.poll(() => videoTime(viewer.page), { timeout: 10_000 }).toBeGreaterThan(t1 + 1)
+  await viewer.context.close()
+})

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { createChatHub, type ChatDirectory, type Connection } from './chat.ts'
+import { signUser, verifyUser } from './signature.ts'
+
+const SECRET = 'test-secret'
+const NOW = 1_800_000_000
+
+function directory(over: Partial<ChatDirectory> = {}): ChatDirectory {
+  return {
+    verify: (sig) => verifyUser(SECRET, sig, NOW),
+    member: async (id) => (id === 404 ? null : { nick: id === 3 ? '' : `用户${id}`, avatar: '' }),
+    group: async (g) => (g === 'room1' ? { ownerId: 1, muted: false, open: true } : g === 'room2' ? { ownerId: 1, muted: true, open: true } : null),
+    setMuted: async () => undefined,
+    filter: async (t) => t.replaceAll('坏', '*'),
+    ...over,
+  }
+}
+
+interface Frame {
+  op: string
+  seq?: number
+  ok?: boolean
+  msg?: string
+  data?: { text?: string; nick?: string }
+  list?: { text: string; from: string }[]
+}
+
+function client(hub: ReturnType<typeof createChatHub>) {
+  const frames: Frame[] = []
+  const conn: Connection = { send: (f) => frames.push(JSON.parse(f) as Frame) }
+  hub.connect(conn)
+  let seq = 0
+  const ask = async (op: string, fields: Record<string, unknown> = {}) => {
+    const mine = ++seq
+    await hub.receive(conn, JSON.stringify({ op, seq: mine, ...fields }))
+    return frames.find((f) => f.op === 'ack' && f.seq === mine)!
+  }
+  const login = (id: number, sig = signUser(SECRET, id, NOW - 10)) => ask('login', { userId: String(id), sig })
+  return { frames, conn, ask, login, received: () => frames.filter((f) => f.op === 'messages').flatMap((f) => f.list!) }
+}
+
+describe('group chat', () => {
+  it('passes a filtered message to the other members in order, not back to the sender', async () => {
+    const hub = createChatHub(directory())
+    const [a, b, c] = [client(hub), client(hub), client(hub)]
+    for (const [x, id] of [[a, 1], [b, 2], [c, 3]] as const) {
+      expect((await x.login(id)).ok).toBe(true)
+      expect(x.frames.some((f) => f.op === 'ready')).toBe(true)
+    }
+    await a.ask('join', { group: 'room1' })
+    await b.ask('join', { group: 'room1' })
+    const sent = await b.ask('send', { group: 'room1', text: '好坏' })
+    await b.ask('send', { group: 'room1', text: '第二条' })
+    expect(sent.data).toMatchObject({ text: '好*', nick: '用户2' })
+    expect(a.received().map((m) => m.text)).toEqual(['好*', '第二条'])
+    expect(b.received()).toEqual([])
+    expect(c.received()).toEqual([]) // not joined
+  })
+
+  it.each([
+    ['a forged signature', (x: ReturnType<typeof client>) => x.login(2, signUser('other', 2, NOW)), '签名无效或已过期'],
+    ['an expired signature', (x: ReturnType<typeof client>) => x.login(2, signUser(SECRET, 2, NOW - 100_000)), '签名无效或已过期'],
+    ['another user id', (x: ReturnType<typeof client>) => x.ask('login', { userId: '5', sig: signUser(SECRET, 2, NOW) }), '签名无效或已过期'],
+    ['a post before signing in', (x: ReturnType<typeof client>) => x.ask('send', { group: 'room1', text: 'x' }), '请先登录聊天'],
+  ])('refuses %s', async (_name, act, msg) => {
+    const hub = createChatHub(directory())
+    const x = client(hub)
+    expect(await act(x)).toMatchObject({ ok: false, msg })
+  })
+
+  it('refuses posts that are too long, to a group not joined, to an unknown group and in a muted room', async () => {
+    const hub = createChatHub(directory())
+    const owner = client(hub)
+    const viewer = client(hub)
+    await owner.login(1)
+    await viewer.login(2)
+    expect(await viewer.ask('send', { group: 'room1', text: 'x' })).toMatchObject({ ok: false, msg: '请先加入群组' })
+    await viewer.ask('join', { group: 'room1' })
+    expect(await viewer.ask('send', { group: 'room1', text: '字'.repeat(201) })).toMatchObject({ ok: false, msg: '消息不能超过200个字' })
+    expect((await viewer.ask('send', { group: 'room1', text: '字'.repeat(200) })).ok).toBe(true)
+    expect(await viewer.ask('join', { group: 'room9' })).toMatchObject({ ok: false, msg: '群组不存在' })
+    await viewer.ask('join', { group: 'room2' })
+    await owner.ask('join', { group: 'room2' })
+    expect(await viewer.ask('send', { group: 'room2', text: 'x' })).toMatchObject({ ok: false, msg: '直播间已禁言' })
+    expect((await owner.ask('send', { group: 'room2', text: '主播可以说' })).ok).toBe(true)
+    expect(await viewer.ask('mute', { group: 'room1', muted: true })).toMatchObject({ ok: false, msg: '只有主播可以设置禁言' })
+  })
+
+  it('stops delivering to a member who quit or disconnected', async () => {
+    const hub = createChatHub(directory())
+    const [a, b] = [client(hub), client(hub)]
+    await a.login(1)
+    await b.login(2)
+    await a.ask('join', { group: 'room1' })
+    await b.ask('join', { group: 'room1' })
+    await b.ask('quit', { group: 'room1' })
+    await a.ask('send', { group: 'room1', text: '1' })
+    expect(b.received()).toEqual([])
+    hub.disconnect(a.conn)
+    expect(hub.size('room1')).toBe(0)
+  })
+
+  it('answers a frame that is not JSON', async () => {
+    const hub = createChatHub(directory())
+    const x = client(hub)
+    await hub.receive(x.conn, 'not json')
+    expect(x.frames[0]).toMatchObject({ op: 'ack', ok: false, msg: '消息格式错误' })
+  })
+})

@@ -1,0 +1,46 @@
+// Settings of the live service: whether this server runs the streaming service, its ports on
+// loopback, the host put in RTMP push addresses, the signing secret and the chat's fan-out.
+
+export interface LiveSettings {
+  /** LIVE_STREAMING: run node-media-server beside the API (default on in development only). */
+  streaming: boolean
+  /** LIVE_BIND: where the streaming service listens; loopback unless native pushers reach it directly. */
+  bind: string
+  rtmpPort: number
+  httpPort: number
+  /** LIVE_RTMP_HOST: host written into push addresses; the request's host when unset. */
+  rtmpHost: string | undefined
+  /** LIVE_SECRET: signs chat users and pushes; generated once in DATA_DIR when unset. */
+  secret: string | undefined
+  /** CHAT_FANOUT: "postgres" (default on PostgreSQL) relays chat between processes; "local" keeps it in one. */
+  chatFanout: 'local' | 'postgres'
+}
+
+export function loadLiveSettings(
+  text: (name: string) => string | undefined,
+  flag: (name: string, fallback: boolean) => boolean,
+  problems: string[],
+  mode: string | undefined,
+): LiveSettings {
+  const port = (name: string, fallback: number): number => {
+    const value = text(name) ?? String(fallback)
+    const n = Number(value)
+    if (!/^\d+$/.test(value) || n < 1 || n > 65535) problems.push(`${name} must be a number from 1 to 65535 (got "${value}")`)
+    return n
+  }
+  const fanout = text('CHAT_FANOUT') ?? 'postgres'
+  if (fanout !== 'local' && fanout !== 'postgres') problems.push(`CHAT_FANOUT must be local or postgres (got "${fanout}")`)
+  const secret = text('LIVE_SECRET')
+  if (secret !== undefined && secret.length < 16) problems.push('LIVE_SECRET must be at least 16 characters')
+  const rtmpHost = text('LIVE_RTMP_HOST')
+  if (rtmpHost !== undefined && !/^[a-z0-9.-]+$/i.test(rtmpHost)) problems.push(`LIVE_RTMP_HOST must be a host name (got "${rtmpHost}")`)
+  return {
+    streaming: flag('LIVE_STREAMING', mode === 'development'),
+    bind: text('LIVE_BIND') ?? '127.0.0.1',
+    rtmpPort: port('LIVE_RTMP_PORT', 1935),
+    httpPort: port('LIVE_HTTP_PORT', 8000),
+    rtmpHost,
+    secret,
+    chatFanout: fanout === 'local' ? 'local' : 'postgres',
+  }
+}

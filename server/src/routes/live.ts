@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, route } from '../envelope.ts'
+import { mediaUrl, publicBase } from '../services/media-url.ts'
+import {
+  createRoom, endRoom, enterOrLeave, groupOf, ownRooms, presence, publicRooms, roomForViewer, roomStatus, roomToBroadcast, filterWords,
+} from '../services/live.ts'
+import { nowSeconds } from '../services/users.ts'
+
+// Live rooms: creation, the two lists, the room pages' calls, the chat signature and the filter.
+
+export function liveRoutes(app: FastifyInstance): void {
+  const db = app.db
+  const media = (req: Parameters<typeof publicBase>[1]) => {
+    const base = publicBase(app, req)
+    return (p: string) => mediaUrl(base, p)
+  }
+
+  route(app, 'live/create', { auth: true }, async ({ body, user }) => {
+    await createRoom(db, user.id, body, nowSeconds())
+    return ok(null, '创建成功，请等待审核')
+  })
+
+  route(app, 'live/index', {}, async ({ body, req }) => ok(await publicRooms(db, body.page ?? 0, nowSeconds(), media(req))))
+
+  route(app, 'live/live_all', { auth: true }, async ({ body, user, req }) => ok(await ownRooms(db, user.id, body.page ?? 1, media(req))))
+
+  route(app, 'live/live_one', { auth: true }, async ({ body, user, req }) => ok(await roomForViewer(db, user.id, body.id, media(req))))
+
+  route(app, 'live/getPushUrl', { auth: true }, async ({ body, user, req }) => {
+    const room = await roomToBroadcast(db, user.id, body.id)
+    return ok({ push_url: { rtmp: app.live.pushUrl(req, room.id) }, group_id: groupOf(room.id) })
+  })
+
+  route(app, 'live/getPullUrl', { auth: true }, async ({ body, req }) => {
+    await roomStatus(db, body.id)
+    return ok({ rtmp: app.live.pullUrl(req, body.id) })
+  })
+
+  route(app, 'live/roomCount', { auth: true }, async ({ body, user, req }) => ok(await presence(db, user.id, body.id, nowSeconds(), media(req))))
+
+  route(app, 'live/inOutLive', { auth: true }, async ({ body, user }) => {
+    await enterOrLeave(db, user.id, body.id, body.type, nowSeconds())
+    return ok(null)
+  })
+
+  route(app, 'live/getLiveStatus', { auth: true }, async ({ body }) => ok({ status: await roomStatus(db, body.id) }))
+
+  route(app, 'live/liveOver', { auth: true }, async ({ body, user }) => {
+    await endRoom(db, user.id, body.id, nowSeconds())
+    app.live.closeRoom(body.id)
+    return ok(null, '已下播')
+  })
+
+  route(app, 'user/getSign', { auth: true }, ({ user }) => ok(app.live.signUser(user.id)))
+
+  route(app, 'common/min_gan', { auth: true }, async ({ body }) => ok(await filterWords(db, body.text)))
+}
+

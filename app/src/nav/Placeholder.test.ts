@@ -29,6 +29,8 @@ async function openAlone(url: string, asPlaceholder?: string) {
 describe('a page not built yet', () => {
   it.each([
     ['/subcontract/placeOrder/cancel', '取消订单', 1],
+    ['/subcontract/z/mine-zuopin', '我的作品', 1],
+    ['/pages/my/my', '我的', 0],
   ])('%s is headed %s, with %i way back', async (url, heading, backs) => {
     const shown = await openAlone(url, url)
     expect(shown.heading).toBe(heading)

@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox'
 import * as account from './account.ts'
 import * as activity from './activity.ts'
 import type { Endpoint } from './common.ts'
+import * as enter from './enter.ts'
 import * as feed from './feed.ts'
 import * as live from './live.ts'
 import * as membership from './membership.ts'
@@ -18,6 +19,7 @@ import * as wallet from './wallet.ts'
 export * from './account.ts'
 export * from './activity.ts'
 export * from './common.ts'
+export * from './enter.ts'
 export * from './feed.ts'
 export * from './live.ts'
 export * from './membership.ts'
@@ -151,6 +153,28 @@ export const endpoints = {
   'common/faq': notices.faq,
   'info/feedback': notices.feedback,
   'Message/index': notices.messages,
+
+  'User_Enter/scope': enter.scopes,
+  'user_enter/status': enter.enterStatus,
+  'user_enter/auth_status': enter.authStatus,
+  'User_Enter/info': enter.enterInfo,
+  'common/card': enter.cardSetting,
+  'user_enter/apply': enter.apply,
+  'common/place_search': enter.placeSearch,
+  'user/auth_center': enter.authCenter,
+  'common/auth': enter.realNameSetting,
+  'user/auth_detail': enter.authDetail,
+  'user/auth': enter.userAuth,
+  'user_enter/auth_info': enter.talentAuthInfo,
+  'user_enter/auth': enter.talentAuth,
+  'user/setUserInfo_daren': enter.saveProfile,
+  'goods/myGoods': enter.myGoods,
+  'goods/goods_add': enter.addGoods,
+  'goods/goods_del': enter.deleteGoods,
+  'goods/goods_add_video': enter.linkGoodsVideo,
+  'activity/myrank': enter.myRank,
+  'user/set': enter.setPosition,
+  'info/order_status': enter.orderTaking,
 } as const satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints

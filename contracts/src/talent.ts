@@ -88,6 +88,8 @@ export const TalentRecord = Type.Object({
   address: Type.Optional(Type.String()),
   phone: Type.Optional(Type.String()),
   id_img: Type.Optional(Type.String()),
+  /** youth mode, 1 on */
+  is_adolescent: Type.Optional(Flag),
   /** the talent is an approved invitation officer (own record only) */
   sqyyg: Type.Optional(Flag),
 })

@@ -7,6 +7,8 @@ import { registerServices } from './plugins/services.ts'
 import { registerLive } from './plugins/live.ts'
 import { registerDevRoutes } from './routes/dev.ts'
 import { registerWorkReviewRoutes } from './routes/dev-works.ts'
+import { registerDevReviewRoutes } from './routes/dev-review.ts'
+import { privateMediaRoutes } from './routes/private-media.ts'
 import { routeFamilies } from './routes/index.ts'
 import { isDevLike, type Settings } from './settings.ts'
 
@@ -16,7 +18,7 @@ export interface BuildOptions {
 
 /** Paths the built app never answers with its shell: the API, the object store, dev and test routes, file names. */
 function wantsAppShell(path: string): boolean {
-  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/stream/') || path === '/im' || path.startsWith('/__test/') || path.startsWith('/__dev/')) return false
+  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/stream/') || path === '/im' || path.startsWith('/__test/') || path.startsWith('/__dev/') || path.startsWith('/private/')) return false
   const last = path.slice(path.lastIndexOf('/') + 1)
   return !last.includes('.')
 }
@@ -76,6 +78,8 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   await registerLive(app)
   if (isDevLike(settings)) registerDevRoutes(app)
   if (isDevLike(settings)) registerWorkReviewRoutes(app)
+  if (isDevLike(settings)) registerDevReviewRoutes(app)
   for (const family of routeFamilies) family(app)
+  privateMediaRoutes(app)
   return app
 }

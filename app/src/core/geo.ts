@@ -15,3 +15,8 @@ export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2
   const d = 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h))
   return d > 999 ? Math.round(d) : d.toFixed(1)
 }
+
+/** A picked place as an address line: its address followed directly by its name. */
+export function placeAddress(place: { address: string; name: string }): string {
+  return place.address + place.name
+}

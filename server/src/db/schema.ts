@@ -418,6 +418,13 @@ export interface InviteRewardsTable {
   created_at: number
 }
 
+// Becoming a talent (applications, verifications, private uploads). Other columns are read through sql``.
+export interface ServiceScopesTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
 export interface DB {
   users: UsersTable
   tokens: TokensTable
@@ -461,6 +468,7 @@ export interface DB {
   officer_levels: OfficerLevelsTable
   officer_applications: OfficerApplicationsTable
   invite_rewards: InviteRewardsTable
+  service_scopes: ServiceScopesTable
   live_rooms: LiveRoomsTable
   live_viewers: LiveViewersTable
   live_words: LiveWordsTable

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
+import { privateRoot } from '../media/private.ts'
 import { removeUpload, storeUpload, type StoredUpload } from '../media/store.ts'
+import { privateAddress, recordPrivateFile } from '../services/private-files.ts'
 import type { SessionUser } from '../services/auth.ts'
 import { cityAddress, nearestCity } from '../services/geo.ts'
 import { BUDGETS, spend } from '../services/throttle.ts'
@@ -54,10 +56,14 @@ export function commonRoutes(app: FastifyInstance): void {
     if (!req.isMultipart()) throw new Refusal('请以文件上传的方式提交')
     let signedIn: SessionUser | null = user
     let stored: StoredUpload | null = null
+    // `scope=private` before the file: an identity document or licence, kept out of the public store.
+    let isPrivate = false
+    const root = () => (isPrivate ? privateRoot(app.settings) : app.settings.ossDir)
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'token' && signedIn === null && typeof part.value === 'string') signedIn = await app.auth.userForToken(part.value)
+          if (part.fieldname === 'scope' && stored === null) isPrivate = part.value === 'private'
           continue
         }
         if (part.fieldname !== 'file' || stored !== null) {
@@ -75,11 +81,11 @@ export function commonRoutes(app: FastifyInstance): void {
         }
         if ((await storedBytes(app.db, uploader.id)) >= app.settings.uploads.quotaBytes) refuse(QUOTA_FULL)
         if (!(await spend(app.db, BUDGETS.uploadUser, String(uploader.id)))) refuse(BUDGETS.uploadUser.message)
-        stored = await storeUpload(app.settings.ossDir, part, { videos: uploader.group_id === 2 || uploader.group_id === 3 })
+        stored = await storeUpload(root(), part, { videos: !isPrivate && (uploader.group_id === 2 || uploader.group_id === 3) })
         await recordUpload(app.db, uploader.id, stored.path, stored.bytes, app.settings.uploads.quotaBytes)
       }
     } catch (err) {
-      if (stored !== null) await removeUpload(app.settings.ossDir, stored.path)
+      if (stored !== null) await removeUpload(root(), stored.path)
       throw err
     } finally {
       // Refused before the whole body arrived: close the connection rather than leave the client sending into a socket nobody reads.
@@ -87,6 +93,15 @@ export function commonRoutes(app: FastifyInstance): void {
     }
     if (signedIn === null) throw new NotSignedIn()
     if (stored === null) throw new Refusal('请选择要上传的文件')
-    return ok({ url: stored.path, fullurl: `${publicBase(app, req)}/oss${stored.path}` })
+    const url = stored.path
+    if (isPrivate) {
+      if (!/\.(jpe?g|png|gif|webp)$/.test(url)) {
+        await removeUpload(root(), url)
+        throw new Refusal('请上传图片')
+      }
+      const key = await recordPrivateFile(app.db, url, signedIn.id)
+      return ok(privateAddress(publicBase(app, req), url, key))
+    }
+    return ok({ url, fullurl: `${publicBase(app, req)}/oss${url}` })
   })
 }

@@ -28,6 +28,9 @@ import { vipRoutes } from './vip.ts'
 import { officerRoutes } from './officer.ts'
 import { walletReviewRoutes } from './wallet-review.ts'
 import { walletRoutes } from './wallet.ts'
+import { talentOwnRoutes } from './talent-own.ts'
+import { userEnterRoutes } from './user-enter.ts'
+import { verificationRoutes } from './verifications.ts'
 // Voting activities and work submission.
 import { activityRoutes } from './activity.ts'
 import { objectStoreRoutes } from './object-store.ts'
@@ -44,3 +47,6 @@ routeFamilies.push(activityRoutes, workSubmissionRoutes, objectStoreRoutes)
 
 // Live rooms.
 routeFamilies.push(liveRoutes, liveDevRoutes)
+
+// Becoming a talent and being one.
+routeFamilies.push(userEnterRoutes, verificationRoutes, talentOwnRoutes)

@@ -3,6 +3,7 @@ import { all, one, type Db } from '../db/connection.ts'
 import { getConfig } from './config.ts'
 import { mediaUrl } from './media-url.ts'
 import { publicCoordinate } from './geo.ts'
+import { isStoredPrivatePath, ownerAddress } from './private-files.ts'
 import { isBlocking, isFollowing } from './relations.ts'
 import type { TalentRecord } from '@korvanel/contracts'
 import { isOfficer } from './officers.ts'
@@ -21,6 +22,7 @@ interface Row {
   mobile: string | null
   invite: string
   block_count: number
+  is_adolescent: number
   has_profile: number | null
   username: string | null
   category_id: number | null
@@ -49,7 +51,7 @@ interface Row {
 export async function talentRecord(db: Db, base: string, talentId: number, viewerId: number | null): Promise<TalentRecord | null> {
   const r = await one(
     db,
-    sql<Row>`SELECT u.id, u.group_id, u.nickname, u.avatar, u.mobile, u.invite, u.block_count, t.user_id AS has_profile, t.username,
+    sql<Row>`SELECT u.id, u.group_id, u.nickname, u.avatar, u.mobile, u.invite, u.block_count, u.is_adolescent, t.user_id AS has_profile, t.username,
        t.category_id, tc.name AS category, t.order_status, t.status, t.enter_type, t.enter_property, t.lat, t.lng, t.province, t.city,
        t.district, t.address, t.phone, t.age, t.blurb, t.career, t.id_img, t.company_name, t.company_address, t.company_lat, t.company_lng
      FROM users u LEFT JOIN talents t ON t.user_id = u.id LEFT JOIN talent_categories tc ON tc.id = t.category_id
@@ -101,7 +103,10 @@ export async function talentRecord(db: Db, base: string, talentId: number, viewe
     block_count: own ? r.block_count : 0,
   }
   if (own) {
-    Object.assign(record, { username: r.username ?? '', address: r.address ?? '', phone, id_img: r.id_img ?? '' })
+    // The identity document is a private upload: only its owner gets an address that opens it.
+    const idImg = r.id_img ?? ''
+    const id_img = isStoredPrivatePath(idImg) ? await ownerAddress(db, base, idImg) : mediaUrl(base, idImg)
+    Object.assign(record, { username: r.username ?? '', address: r.address ?? '', phone, id_img, is_adolescent: r.is_adolescent })
     record.sqyyg = (await isOfficer(db, talentId)) ? 1 : 0
   }
   return record

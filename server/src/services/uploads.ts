@@ -26,6 +26,10 @@ export const MEDIA_REFERENCES: readonly (readonly [table: string, column: string
   ['banks', 'image'],
   ['officer_applications', 'image'],
   ['live_rooms', 'image'],
+  ['enter_applications', 'license'],
+  ['enter_applications', 'positive'],
+  ['enter_applications', 'reverse'],
+  ['enter_applications', 'video'],
 ]
 
 /** A stored upload's path as `storeUpload` makes it, wherever it stands in a text. */

@@ -1,5 +1,6 @@
 import type { LocationService } from '../types'
-import { placePickerUnavailable, POSITION_OPTIONS } from '../web/location'
+import { POSITION_OPTIONS } from '../web/location'
+import { choosePlaceInBrowser } from '../web/placePicker'
 import { geolocation } from './plugins'
 
 export function createCapacitorLocation(): LocationService {
@@ -13,6 +14,6 @@ export function createCapacitorLocation(): LocationService {
         throw new Error(denied ? '未获得定位权限' : '定位失败', { cause: err })
       }
     },
-    choosePlace: placePickerUnavailable,
+    choosePlace: choosePlaceInBrowser,
   }
 }

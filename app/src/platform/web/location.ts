@@ -1,10 +1,7 @@
-import type { LocationService, Place, Position } from '../types'
+import type { LocationService, Position } from '../types'
+import { choosePlaceInBrowser } from './placePicker'
 
 export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 10000 } as const
-
-export function placePickerUnavailable(): Promise<Place> {
-  return Promise.reject(new Error('当前环境不支持选择位置'))
-}
 
 function getPosition(): Promise<Position> {
   if (!('geolocation' in navigator)) return Promise.reject(new Error('当前环境不支持定位'))
@@ -18,5 +15,5 @@ function getPosition(): Promise<Position> {
 }
 
 export function createWebLocation(): LocationService {
-  return { getPosition, choosePlace: placePickerUnavailable }
+  return { getPosition, choosePlace: choosePlaceInBrowser }
 }

@@ -124,26 +124,26 @@ async function main() {
     let at3 = null
     for (let n = 1; n <= SWIPES; n++) {
       const framed = n > 3 && n <= 3 + FRAME_SWIPES
-      if (framed) await page.evaluate(() => ((/** @type {any} */ (window)).__bench.recording = true))
+      if (framed) await page.evaluate(() => /** @type {any} */ (window.__bench.recording = true))
       await swipe()
-      if (framed) await page.evaluate(() => ((/** @type {any} */ (window)).__bench.recording = false))
+      if (framed) await page.evaluate(() => /** @type {any} */ (window.__bench.recording = false))
       const s = await sample()
       maxMedia = Math.max(maxMedia, s.media)
       if (n === 3) at3 = { ...s, heap: await heap() }
     }
     const at300 = { ...(await sample()), heap: await heap() }
     const probe = await page.evaluate(() => {
-      const b = (/** @type {any} */ (window)).__bench
+      const b = /** @type {any} */ (window).__bench
       return { frames: b.frames, longTasks: b.longTasks, maxMedia: b.maxMedia }
     })
     maxMedia = Math.max(maxMedia, probe.maxMedia)
 
-    await page.evaluate(() => ((/** @type {any} */ (window)).__bench.measureFirstFrame = true))
+    await page.evaluate(() => /** @type {any} */ (window.__bench.measureFirstFrame = true))
     for (let i = 0; i < FIRST_FRAME_SAMPLES; i++) {
       await swipe()
       await page.waitForTimeout(1600)
     }
-    const firstFrames = await page.evaluate(() => (/** @type {any} */ (window)).__bench.firstFrames)
+    const firstFrames = await page.evaluate(() => /** @type {any} */ (window).__bench.firstFrames)
 
     const nodeDrift = Math.abs(at300.nodes - at3.nodes) / at3.nodes
     const heapGrowth = (at300.heap.used - at3.heap.used) / at3.heap.used

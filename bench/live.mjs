@@ -51,12 +51,22 @@ async function playbackFigures() {
     const id = await approvedRoom(base, talent.token)
     const pushed = await fetch(`${base}/__dev/live/${id}/pattern?clock=1`, { method: 'POST', headers: { accept: 'application/json' } }).then((r) => r.json())
     if (pushed.code !== 1) throw new Error(`test pattern refused: ${pushed.msg}`)
-    const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info'] })
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info'],
+    })
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-      await context.addInitScript((items) => {
-        for (const [k, v] of items) localStorage.setItem(k, v)
-      }, [['token', JSON.stringify(viewer.token)], ['userInfo', JSON.stringify(viewer.user)], ['userId', JSON.stringify(viewer.user.id)]])
+      await context.addInitScript(
+        (items) => {
+          for (const [k, v] of items) localStorage.setItem(k, v)
+        },
+        [
+          ['token', JSON.stringify(viewer.token)],
+          ['userInfo', JSON.stringify(viewer.user)],
+          ['userId', JSON.stringify(viewer.user.id)],
+        ],
+      )
       const page = await context.newPage()
       await page.goto(`${base}/pages/Live/userLive?id=${id}`)
       await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 2, null, { timeout: 30_000 })
@@ -89,7 +99,13 @@ async function playbackFigures() {
         await page.waitForTimeout(250)
       }
       const lat = median(samples)
-      figure('live glass-to-glass latency, HTTP-FLV on loopback (median)', `${(lat / 1000).toFixed(2)} s`, '<= 1.5 s', lat <= 1500, `${samples.length} frames read, min ${(Math.min(...samples) / 1000).toFixed(2)} s, max ${(Math.max(...samples) / 1000).toFixed(2)} s`)
+      figure(
+        'live glass-to-glass latency, HTTP-FLV on loopback (median)',
+        `${(lat / 1000).toFixed(2)} s`,
+        '<= 1.5 s',
+        lat <= 1500,
+        `${samples.length} frames read, min ${(Math.min(...samples) / 1000).toFixed(2)} s, max ${(Math.max(...samples) / 1000).toFixed(2)} s`,
+      )
 
       const sample = async () => {
         await cdp.send('HeapProfiler.collectGarbage')
@@ -116,7 +132,12 @@ async function playbackFigures() {
         `${(first.heap / 1e6).toFixed(1)} MB -> ${(last.heap / 1e6).toFixed(1)} MB; media buffered ${first.buffered.toFixed(1)} s -> ${last.buffered.toFixed(1)} s`,
       )
       const bufferFlat = last.buffered <= Math.max(first.buffered * 1.1, first.buffered + 1)
-      figure(`live viewer media buffer over ${PLAY_SECONDS} s`, `${last.buffered.toFixed(1)} s`, `flat within 10 % of ${first.buffered.toFixed(1)} s`, bufferFlat)
+      figure(
+        `live viewer media buffer over ${PLAY_SECONDS} s`,
+        `${last.buffered.toFixed(1)} s`,
+        `flat within 10 % of ${first.buffered.toFixed(1)} s`,
+        bufferFlat,
+      )
     } finally {
       await browser.close()
     }

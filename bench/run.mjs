@@ -37,7 +37,11 @@ async function main() {
 async function runScript(name, env) {
   const script = path.join(repoRoot, 'bench', name)
   const code = await new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env, CHROMIUM_PATH: chromiumPath } })
+    const child = spawn(process.execPath, [script], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ...env, CHROMIUM_PATH: chromiumPath },
+    })
     child.once('error', reject)
     child.once('exit', (exitCode, signal) => resolve(exitCode ?? signal))
   })
@@ -104,6 +108,6 @@ async function runFeedBench(baseUrl) {
 }
 
 main().catch((err) => {
-  console.error(err instanceof Error ? err.stack ?? err.message : err)
+  console.error(err instanceof Error ? (err.stack ?? err.message) : err)
   process.exit(1)
 })

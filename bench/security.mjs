@@ -34,19 +34,27 @@ async function wrongPasswords(baseUrl) {
     ['one account', one],
     ['many accounts', many],
   ]) {
-    console.log(`wrong passwords in 10 s from one client (${name}): ${list.length} sent, ${count(list, (r) => r.msg === '账号或密码错误')} checked, ${count(list, (r) => r.msg === '尝试次数过多，请稍后再试')} refused unchecked`)
+    console.log(
+      `wrong passwords in 10 s from one client (${name}): ${list.length} sent, ${count(list, (r) => r.msg === '账号或密码错误')} checked, ${count(list, (r) => r.msg === '尝试次数过多，请稍后再试')} refused unchecked`,
+    )
   }
 }
 
 async function accountListing(baseUrl) {
-  const numbers = Array.from({ length: 500 }, (_, i) => (i % 50 === 0 ? `138000000${String((i / 50) % 4 + 1).padStart(2, '0')}` : `1377${String(i).padStart(7, '0')}`))
+  const numbers = Array.from({ length: 500 }, (_, i) =>
+    i % 50 === 0 ? `138000000${String(((i / 50) % 4) + 1).padStart(2, '0')}` : `1377${String(i).padStart(7, '0')}`,
+  )
   const sends = []
   for (const mobile of numbers) sends.push(await postApi(baseUrl, 'sms/send', { mobile, event: 'register' }))
   const registers = []
   for (const mobile of numbers) registers.push(await postApi(baseUrl, 'login/register', { mobile, password: 'secret1', code: '000000' }))
   const telling = (list) => count(list, (r) => String(r.msg).includes('已注册'))
-  console.log(`account listing, 500 numbers of which 10 registered: sms/send answered ${count(sends, (r) => r.code === 1)}, refused ${count(sends, (r) => r.code !== 1)}, told "registered" ${telling(sends)}`)
-  console.log(`  login/register without a good code: told "registered" ${telling(registers)} of 500; answers ${[...new Set(registers.map((r) => r.msg))].join(' / ')}`)
+  console.log(
+    `account listing, 500 numbers of which 10 registered: sms/send answered ${count(sends, (r) => r.code === 1)}, refused ${count(sends, (r) => r.code !== 1)}, told "registered" ${telling(sends)}`,
+  )
+  console.log(
+    `  login/register without a good code: told "registered" ${telling(registers)} of 500; answers ${[...new Set(registers.map((r) => r.msg))].join(' / ')}`,
+  )
 }
 
 async function viewFlood(baseUrl) {
@@ -88,7 +96,9 @@ async function ossDuringSignIns(baseUrl) {
   await flood
   const p99 = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.99)]
   if (other.size > 0) console.log('sign-ins refused during the flood:', Object.fromEntries(other))
-  console.log(`/oss/ file latency: quiet p50 ${median(quiet).toFixed(1)} ms; during 32 parallel good sign-ins (${Math.round(signedIn / seconds)}/s) p50 ${median(loaded).toFixed(1)} ms, p99 ${p99(loaded).toFixed(1)} ms`)
+  console.log(
+    `/oss/ file latency: quiet p50 ${median(quiet).toFixed(1)} ms; during 32 parallel good sign-ins (${Math.round(signedIn / seconds)}/s) p50 ${median(loaded).toFixed(1)} ms, p99 ${p99(loaded).toFixed(1)} ms`,
+  )
 }
 
 const noApp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanel-noapp-'))

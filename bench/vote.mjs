@@ -19,7 +19,11 @@ const VOTE_MS = 5000
 /** @returns {Promise<{ activity_id: number, talent_ids: number[], tokens: string[] }>} */
 async function prepare() {
   const url = new URL('/__test/bench-voting', baseUrl)
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ talents: 1000, voters: CONNECTIONS }) })
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ talents: 1000, voters: CONNECTIONS }),
+  })
   const body = await res.json()
   if (body.code !== 1) throw new Error(`bench-voting helper refused: ${body.msg}`)
   return body.data
@@ -60,12 +64,16 @@ async function voteLoad(activityId, talents, tokens) {
   const vote = (token, talent) =>
     new Promise((resolve, reject) => {
       const body = JSON.stringify({ id: activityId, darenids: String(talent) })
-      const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), token } }, (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (c) => (text += c))
-        res.on('end', () => resolve(JSON.parse(text).code))
-      })
+      const req = http.request(
+        url,
+        { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), token } },
+        (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (c) => (text += c))
+          res.on('end', () => resolve(JSON.parse(text).code))
+        },
+      )
       req.on('error', reject)
       req.end(body)
     })

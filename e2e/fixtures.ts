@@ -51,11 +51,7 @@ export function api<T = unknown>(path: string, body: unknown = {}, token = ''): 
  * Calls a helper of the server's test mode under {BASE_URL}/__test/ (SMS outbox, forced replies,
  * reset). A GET sends the body's fields as the query string.
  */
-export async function testApi<T = unknown>(
-  path: string,
-  body: Record<string, unknown> = {},
-  method: 'GET' | 'POST' = 'POST',
-): Promise<Envelope<T>> {
+export async function testApi<T = unknown>(path: string, body: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST'): Promise<Envelope<T>> {
   const url = new URL(`/__test/${path}`, baseUrl())
   const init: RequestInit = { method }
   if (method === 'GET') {

@@ -4,8 +4,7 @@ import { launchOptions } from './support/chromium.mjs'
 const inCI = Boolean(process.env.CI)
 
 // Mobile Chrome without naming Android or iOS, so the web build takes no platform-specific path.
-const phoneUserAgent =
-  'Mozilla/5.0 (Linux; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
+const phoneUserAgent = 'Mozilla/5.0 (Linux; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
 
 export default defineConfig({
   testDir: './tests',

@@ -79,7 +79,8 @@ async function check(target, signal, extra = []) {
       await sleep(100)
       left = groupMembers(pgid)
     }
-    if (left.length > 0) throw new Error(`${signal} to ${target}: ${left.length} of ${before} processes still running after ${STOP_LIMIT_MS} ms (${left.join(', ')})`)
+    if (left.length > 0)
+      throw new Error(`${signal} to ${target}: ${left.length} of ${before} processes still running after ${STOP_LIMIT_MS} ms (${left.join(', ')})`)
     const stopLines = out.split('\n').filter((l) => l.startsWith('Korvanel stopped'))
     if (stopLines.length !== 1) throw new Error(`${signal} to ${target}: expected one "Korvanel stopped" line, got ${stopLines.length}:\n${out}`)
     console.log(`${signal} to ${target === 'npm' ? 'npm' : 'the process group'}: ${before} processes stopped in ${Date.now() - sent} ms (${stopLines[0]})`)

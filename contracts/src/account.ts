@@ -42,10 +42,7 @@ export type SignedIn = Static<typeof SignedIn>
 
 export const smsLogin = endpoint(Type.Object({ mobile: Mobile, code: SmsCode }), SignedIn)
 
-export const accountLogin = endpoint(
-  Type.Object({ mobile: Mobile, password: Type.String({ minLength: 1, maxLength: MAX_PASSWORD, title: '密码' }) }),
-  SignedIn,
-)
+export const accountLogin = endpoint(Type.Object({ mobile: Mobile, password: Type.String({ minLength: 1, maxLength: MAX_PASSWORD, title: '密码' }) }), SignedIn)
 
 export const register = endpoint(
   Type.Object({

@@ -136,16 +136,10 @@ export const OwnItem = Type.Object({
 })
 export type OwnItem = Static<typeof OwnItem>
 export const myGoods = endpoint(NoBody, Type.Array(OwnItem))
-export const addGoods = endpoint(
-  Type.Object({ p_cat_id: Id('表演分类'), cat_id: Id('表演项目'), money: YuanInput('价格') }),
-  NoData,
-)
+export const addGoods = endpoint(Type.Object({ p_cat_id: Id('表演分类'), cat_id: Id('表演项目'), money: YuanInput('价格') }), NoData)
 export const deleteGoods = endpoint(Type.Object({ goods_id: Id('服务项目') }), NoData)
 /** old_video_id 0 adds; video_id 0 removes; both set replaces. */
-export const linkGoodsVideo = endpoint(
-  Type.Object({ goods_id: Id('服务项目'), old_video_id: IdOrZero('作品'), video_id: IdOrZero('作品') }),
-  NoData,
-)
+export const linkGoodsVideo = endpoint(Type.Object({ goods_id: Id('服务项目'), old_video_id: IdOrZero('作品'), video_id: IdOrZero('作品') }), NoData)
 
 export const myRank = endpoint(PageBody, Paged(Participation))
 

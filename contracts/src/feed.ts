@@ -94,13 +94,7 @@ export const feed = endpoint(
 
 export const viewLog = endpoint(Type.Object({ video_id: Id('作品') }), NoData)
 
-export const searchDetails = endpoint(
-  Type.Object({ id: Id('作品'), limit: PAGE_FIELDS.limit }),
-  WorkPage,
-)
+export const searchDetails = endpoint(Type.Object({ id: Id('作品'), limit: PAGE_FIELDS.limit }), WorkPage)
 
 /** type 1 a series, 2 a talent's work */
-export const like = endpoint(
-  Type.Object({ type: Choice([1, 2], { title: '类型' }), dynamic_id: Id('作品') }),
-  Type.Object({ is_upvote: Flag }),
-)
+export const like = endpoint(Type.Object({ type: Choice([1, 2], { title: '类型' }), dynamic_id: Id('作品') }), Type.Object({ is_upvote: Flag }))

@@ -30,17 +30,11 @@ export const PublicRoom = Type.Object({
   password: Type.String(),
 })
 
-export const liveIndex = endpoint(
-  Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码' })) }),
-  Paged(PublicRoom),
-)
+export const liveIndex = endpoint(Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码' })) }), Paged(PublicRoom))
 
 export const OwnRoom = Type.Object({ id: Type.Integer(), status: LiveStatus, name: Type.String(), image: Type.String() })
 
-export const liveAll = endpoint(
-  Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })) }),
-  Paged(OwnRoom),
-)
+export const liveAll = endpoint(Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })) }), Paged(OwnRoom))
 
 export const liveOne = endpoint(
   RoomId,

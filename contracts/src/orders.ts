@@ -88,10 +88,7 @@ export const orderList = endpoint(
   Type.Union([Paged(OrderRow), Paged(OrderReviewRow)]),
 )
 
-export const updateStatus = endpoint(
-  Type.Object({ id: OrderId, status: Type.Integer({ title: '订单状态' }) }),
-  NoData,
-)
+export const updateStatus = endpoint(Type.Object({ id: OrderId, status: Type.Integer({ title: '订单状态' }) }), NoData)
 
 export const cancel = endpoint(Type.Object({ id: OrderId, remark: Type.Optional(Type.String({ maxLength: 200, title: '取消原因' })) }), NoData)
 

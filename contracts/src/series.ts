@@ -29,10 +29,7 @@ export const seriesList = endpoint(
   Paged(SeriesRow),
 )
 
-export const seriesSearch = endpoint(
-  Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 50, title: '名称' }), ...PAGE_FIELDS }),
-  Paged(SeriesRow),
-)
+export const seriesSearch = endpoint(Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 50, title: '名称' }), ...PAGE_FIELDS }), Paged(SeriesRow))
 
 export const Episode = Type.Object({
   id: Type.Integer(),

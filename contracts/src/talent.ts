@@ -1,5 +1,21 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, Id, IdOrZero, Latitude, Longitude, MaybeCoordinate, NamedId, NoBody, NoData, Nullable, PAGE_FIELDS, Paged, Yuan } from './common.ts'
+import {
+  Choice,
+  endpoint,
+  Flag,
+  Id,
+  IdOrZero,
+  Latitude,
+  Longitude,
+  MaybeCoordinate,
+  NamedId,
+  NoBody,
+  NoData,
+  Nullable,
+  PAGE_FIELDS,
+  Paged,
+  Yuan,
+} from './common.ts'
 import { ZERO_BASED_PAGE } from './activity.ts'
 import { WorkPage } from './feed.ts'
 
@@ -156,10 +172,7 @@ export const TalentReview = Type.Object({
 })
 export type TalentReview = Static<typeof TalentReview>
 
-export const talentReviews = endpoint(
-  Type.Object({ daren_id: Id('达人'), type: Choice([3], { title: '评价类型' }), ...PAGE_FIELDS }),
-  Paged(TalentReview),
-)
+export const talentReviews = endpoint(Type.Object({ daren_id: Id('达人'), type: Choice([3], { title: '评价类型' }), ...PAGE_FIELDS }), Paged(TalentReview))
 
 /** An activity the talent took part in, with the place they reached. */
 export const Participation = Type.Object({
@@ -170,7 +183,4 @@ export const Participation = Type.Object({
 export type Participation = Static<typeof Participation>
 
 /** `page` counts from 0, like the activity list's. */
-export const talentActivities = endpoint(
-  Type.Object({ user_id: Id('达人'), ...ZERO_BASED_PAGE, limit: PAGE_FIELDS.limit }),
-  Paged(Participation),
-)
+export const talentActivities = endpoint(Type.Object({ user_id: Id('达人'), ...ZERO_BASED_PAGE, limit: PAGE_FIELDS.limit }), Paged(Participation))

@@ -21,7 +21,12 @@ export type LedgerEntry = Static<typeof LedgerEntry>
 
 export const myMoney = endpoint(
   Type.Object({
-    type: Type.Optional(Type.Union(LEDGER_FILTERS.map((v) => Type.Literal(v)), { title: '来源' })),
+    type: Type.Optional(
+      Type.Union(
+        LEDGER_FILTERS.map((v) => Type.Literal(v)),
+        { title: '来源' },
+      ),
+    ),
     /** "2026-05" */
     month: Type.Optional(Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$', title: '月份' })),
     ...PAGE_FIELDS,

@@ -27,7 +27,9 @@ test.describe('home feed', () => {
     expect(feed.map((q) => q.page)).toEqual([1, 2])
 
     await expect
-      .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).map((v) => v.closest('.feed-slide')?.getAttribute('data-index'))))
+      .poll(() =>
+        page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).map((v) => v.closest('.feed-slide')?.getAttribute('data-index'))),
+      )
       .toEqual(['11'])
     const media = await page.evaluate(() => document.querySelectorAll('video[src]').length)
     expect(media).toBeLessThanOrEqual(3)
@@ -73,11 +75,15 @@ test.describe('home feed', () => {
     await freshUser(page)
     await openHome(page)
     await chooseCategory(page, '才艺', '主持')
-    await currentSlide(page).getByRole('button', { name: /婚礼主持/ }).click()
+    await currentSlide(page)
+      .getByRole('button', { name: /婚礼主持/ })
+      .click()
     await expect(page.getByText('该达人不在线，无法下单')).toBeVisible()
     await expect(page).toHaveURL(/\/pages\/index\/index/)
     await chooseCategory(page, '才艺', '歌手')
-    await currentSlide(page).getByRole('button', { name: /婚礼演唱/ }).click()
+    await currentSlide(page)
+      .getByRole('button', { name: /婚礼演唱/ })
+      .click()
     await expect(page).toHaveURL(/\/subcontract\/attestation\/member/)
   })
 

@@ -7,7 +7,10 @@ import { apiSignIn, createRoom, newestRoom, operator, signIn, viewerPhone } from
 // the broadcast closes the viewer's room.
 
 test.use({
-  launchOptions: { ...launchOptions, args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: {
+    ...launchOptions,
+    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
 })
 test.describe.configure({ mode: 'serial' })
 
@@ -28,7 +31,10 @@ test('a room goes from creation to a viewer who plays and chats, and closes when
   await expect(page.getByRole('button', { name: '房间标题:今晚唱歌' })).toBeVisible()
   await page.getByRole('button', { name: /^房间类型/ }).click()
   await page.getByRole('switch', { name: '开启私密房间' }).click()
-  await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+  await page
+    .locator('.van-overlay')
+    .last()
+    .click({ position: { x: 10, y: 10 } })
   await expect(page.getByRole('button', { name: '房间类型 公开' })).toBeVisible()
   await page.getByRole('button', { name: '开启直播' }).click()
   await expect(page.getByText('请选择结束时间')).toBeVisible()
@@ -55,7 +61,10 @@ test('a room goes from creation to a viewer who plays and chats, and closes when
   // A viewer finds it on the live list and plays it.
   const viewer = await viewerPhone(browser, baseURL!)
   await viewer.page.goto('/pages/Live/index')
-  const card = viewer.page.getByRole('button', { name: /星光演艺/ }).filter({ hasText: '直播中' }).first()
+  const card = viewer.page
+    .getByRole('button', { name: /星光演艺/ })
+    .filter({ hasText: '直播中' })
+    .first()
   await expect(card).toBeVisible({ timeout: 15_000 })
   await card.click()
   await expect(viewer.page).toHaveURL(new RegExp(`/pages/Live/userLive\\?id=${roomId}`))
@@ -91,7 +100,10 @@ test('a private room asks for its password and refuses a wrong one', async ({ pa
   expect((await operator(`${roomId}/approve`)).code).toBe(1)
   await signIn(page, demo.ordinary, demo.password)
   await page.goto('/pages/Live/index')
-  await page.getByRole('button', { name: /歌手林晓/ }).first().click()
+  await page
+    .getByRole('button', { name: /歌手林晓/ })
+    .first()
+    .click()
   const input = page.getByPlaceholder('直播间密码~')
   await input.fill('1357')
   await page.getByRole('button', { name: '确定' }).click()

@@ -5,7 +5,10 @@ import { skipLocationTip } from './home.helpers.ts'
 // Becoming a talent and being one: the application with identity photos, the operator's approval,
 // the talent home, service items with linked works, and order taking seen from the square.
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0f5a8e70000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0f5a8e70000000049454e44ae426082',
+  'hex',
+)
 const picture = { name: 'id.png', mimeType: 'image/png', buffer: PNG }
 const base = () => process.env.BASE_URL as string
 
@@ -35,16 +38,34 @@ async function freshTalent(nickname: string): Promise<{ mobile: string; token: s
     const form = new FormData()
     form.append('scope', 'private')
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'id.png')
-    const res = (await fetch(`${base()}/api/common/upload`, { method: 'POST', headers: { token: me.token }, body: form }).then((r) => r.json())) as Envelope<{ fullurl: string }>
+    const res = (await fetch(`${base()}/api/common/upload`, { method: 'POST', headers: { token: me.token }, body: form }).then((r) => r.json())) as Envelope<{
+      fullurl: string
+    }>
     return res.data.fullurl
   }
   const [positive, reverse, video] = await Promise.all([upload(), upload(), upload()])
-  const applied = await api('user_enter/apply', { type: 'personage', property: 'enter', username: '测试达人', idno: '110101199001011234', relevancy: '1', positive, reverse, video }, me.token)
+  const applied = await api(
+    'user_enter/apply',
+    { type: 'personage', property: 'enter', username: '测试达人', idno: '110101199001011234', relevancy: '1', positive, reverse, video },
+    me.token,
+  )
   if (applied.code !== 1) throw new Error(`apply refused: ${applied.msg}`)
   await approve('enter', me.id)
-  const saved = await api('user/setUserInfo_daren', {
-    avatar: '/seed/avatar-5.jpg', username: '测试达人', nickname, province: '北京市', city: '北京市', district: '东城区', address: '东长安街1号', blurb: '测试', images: [],
-  }, me.token)
+  const saved = await api(
+    'user/setUserInfo_daren',
+    {
+      avatar: '/seed/avatar-5.jpg',
+      username: '测试达人',
+      nickname,
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+      address: '东长安街1号',
+      blurb: '测试',
+      images: [],
+    },
+    me.token,
+  )
   if (saved.code !== 1) throw new Error(`profile refused: ${saved.msg}`)
   return me
 }
@@ -110,7 +131,10 @@ test('a user applies as a personal talent, is approved in the operator view and 
 
   const operator = await context.newPage()
   await operator.goto('/__dev/review')
-  await operator.getByRole('region', { name: `入驻申请 ${me.mobile}` }).getByRole('button', { name: '通过' }).click()
+  await operator
+    .getByRole('region', { name: `入驻申请 ${me.mobile}` })
+    .getByRole('button', { name: '通过' })
+    .click()
   await expect(operator.getByRole('region', { name: `入驻申请 ${me.mobile}` })).toContainText('已通过')
   await expect(operator.getByRole('region', { name: `入驻申请 ${me.mobile}` }).locator('img')).toHaveCount(3)
   await operator.close()

@@ -17,8 +17,14 @@ interface OrderRow {
 async function secondPhone(browser: Browser, baseURL: string, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
   const use = test.info().project.use
   const context = await browser.newContext({
-    baseURL, viewport: use.viewport, isMobile: use.isMobile, hasTouch: use.hasTouch, locale: use.locale, timezoneId: use.timezoneId,
-    userAgent: use.userAgent, deviceScaleFactor: use.deviceScaleFactor,
+    baseURL,
+    viewport: use.viewport,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+    userAgent: use.userAgent,
+    deviceScaleFactor: use.deviceScaleFactor,
   })
   const page = await context.newPage()
   await signIn(page, mobile, demo.password)
@@ -107,7 +113,10 @@ test('a balance order goes through acceptance, arrival, confirmation and two rev
     await expect(card(page, '出场费用：450元').first()).toContainText('已确认到场')
 
     const words = { customer: `准时专业${Date.now()}`, talent: `客户友好${Date.now()}` }
-    for (const [who, p] of [['customer', page], ['talent', tp]] as const) {
+    for (const [who, p] of [
+      ['customer', page],
+      ['talent', tp],
+    ] as const) {
       await p.goto(`${ORDER_LIST}?index=5`)
       const review = p.getByRole('article').first()
       await review.getByPlaceholder('请填写您的评价...').fill(words[who])

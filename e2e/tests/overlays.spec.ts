@@ -16,7 +16,10 @@ function contrasts(target: Locator, frame: Frame): Promise<Array<{ text: string;
     const parse = (c: string): Rgba | null => {
       const m = /rgba?\(([^)]+)\)/.exec(c)
       if (!m) return null
-      const p = m[1].split(/[\s,/]+/).filter(Boolean).map(Number)
+      const p = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number)
       return [p[0], p[1], p[2], p[3] ?? 1]
     }
     const over = (top: Rgba, under: [number, number, number]): [number, number, number] =>

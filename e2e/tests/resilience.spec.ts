@@ -141,7 +141,9 @@ test('back from search, the current video plays again, and its play icon tells t
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
   await expect(currentSlide(page).getByRole('button', { name: '播放' })).toHaveCount(0)
   // One tap pauses it and brings the icon up.
-  await currentSlide(page).locator('.dvp').click({ position: { x: 100, y: 300 } })
+  await currentSlide(page)
+    .locator('.dvp')
+    .click({ position: { x: 100, y: 300 } })
   await expect(currentSlide(page).getByRole('button', { name: '播放' })).toBeVisible()
   expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
 })

@@ -13,7 +13,8 @@ function recordSearches(page: Page): Sent[] {
   const seen: Sent[] = []
   page.on('request', (r) => {
     const url = r.url()
-    if (url.endsWith('/api/index/index') || url.endsWith('/api/darren/user_list')) seen.push({ path: url.slice(url.indexOf('/api/') + 5), body: r.postDataJSON() as Record<string, unknown> })
+    if (url.endsWith('/api/index/index') || url.endsWith('/api/darren/user_list'))
+      seen.push({ path: url.slice(url.indexOf('/api/') + 5), body: r.postDataJSON() as Record<string, unknown> })
   })
   return seen
 }

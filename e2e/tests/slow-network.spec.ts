@@ -46,7 +46,10 @@ async function buyImpatiently(page: Page, button: Locator, question: string, key
   // Half a second later, once the dialog's overlay has faded, the reply is still out.
   await page.waitForTimeout(500)
   await tapAt(page, button)
-  const askedAgain = await ask.waitFor({ state: 'visible', timeout: 1000 }).then(() => true, () => false)
+  const askedAgain = await ask.waitFor({ state: 'visible', timeout: 1000 }).then(
+    () => true,
+    () => false,
+  )
   if (askedAgain) await tapAt(page, ask.getByRole('button', { name: '确定' }))
 }
 

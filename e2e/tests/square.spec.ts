@@ -33,7 +33,9 @@ async function pullDown(page: Page): Promise<void> {
     const target = document.querySelector('.van-pull-refresh__track') as HTMLElement
     const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 195, clientY: y })
     const fire = (type: string, y: number) =>
-      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
+      target.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }),
+      )
     fire('touchstart', 200)
     for (let y = 210; y <= 420; y += 15) {
       fire('touchmove', y)

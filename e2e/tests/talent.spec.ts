@@ -81,7 +81,10 @@ test('a personal talent shows distance, photos, activities and three tabs; revie
   expect(reviewPages).toEqual([1, 2])
 
   await page.getByRole('tab', { name: '服务项目' }).click()
-  await page.getByRole('button', { name: /立即下单/ }).first().click()
+  await page
+    .getByRole('button', { name: /立即下单/ })
+    .first()
+    .click()
   await expect(page).toHaveURL(/\/subcontract\/placeOrder\/placeOrder\?id=\d+&video_id=\d+/)
 })
 
@@ -97,7 +100,10 @@ test('a merchant shows the company address, no online badge and no service tab; 
 
   const singer = (await apiSignIn(demo.personalTalent, demo.password)).user.id
   await page.goto(`${DETAILS}?id=${singer}&cur=2`)
-  await page.getByRole('button', { name: /立即下单/ }).first().click()
+  await page
+    .getByRole('button', { name: /立即下单/ })
+    .first()
+    .click()
   await expect(page).toHaveURL(/\/subcontract\/attestation\/member/)
 })
 

@@ -48,7 +48,11 @@ test('a non-member sees the lock on every episode; the lock leads to the members
   await expect(page).toHaveURL(/\/subcontract\/attestation\/member$/)
 })
 
-test('a member plays; previous and next stop at the ends; a finished episode moves on; episode 45 of the second block is marked and played', async ({ page, signIn, axe }) => {
+test('a member plays; previous and next stop at the ends; a finished episode moves on; episode 45 of the second block is marked and played', async ({
+  page,
+  signIn,
+  axe,
+}) => {
   const { token } = await signIn(page, demo.vip, demo.password)
   const id = await seriesId('长安夜话')
   const episodes = (await api<{ video: Episode[] }>('video/video', { id }, token)).data.video

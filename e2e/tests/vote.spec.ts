@@ -130,7 +130,11 @@ test('a talent publishes a small video through the upload endpoint and a 21 MB o
 
 test('a rejected work asks for both comparison videos before it goes back for review', async ({ page }) => {
   const me = await freshTalent(page)
-  const created = await api('user_videos/create', { type: 'video', name: '被驳回的作品', intro: '描述', files: 'http://127.0.0.1/oss/x.mp4', image: '', category_id: 1 }, me.token)
+  const created = await api(
+    'user_videos/create',
+    { type: 'video', name: '被驳回的作品', intro: '描述', files: 'http://127.0.0.1/oss/x.mp4', image: '', category_id: 1 },
+    me.token,
+  )
   expect(created.code).toBe(1)
   const work = (await ownWorks(me.token)).find((w) => w.name === '被驳回的作品')
   const refused = await fetch(`${process.env.BASE_URL}/__dev/works/${work?.id}/review`, {

@@ -17,15 +17,18 @@ async function register(invite = ''): Promise<SignedIn & { mobile: string }> {
 }
 
 async function useAccount(page: Page, who: SignedIn): Promise<void> {
-  await page.addInitScript((items: [string, string][]) => {
-    if (sessionStorage.getItem('__e2e_signed_in')) return
-    for (const [key, value] of items) localStorage.setItem(key, value)
-    sessionStorage.setItem('__e2e_signed_in', '1')
-  }, [
-    ['token', JSON.stringify(who.token)],
-    ['userInfo', JSON.stringify(who.user)],
-    ['userId', JSON.stringify(who.user.id)],
-  ] as [string, string][])
+  await page.addInitScript(
+    (items: [string, string][]) => {
+      if (sessionStorage.getItem('__e2e_signed_in')) return
+      for (const [key, value] of items) localStorage.setItem(key, value)
+      sessionStorage.setItem('__e2e_signed_in', '1')
+    },
+    [
+      ['token', JSON.stringify(who.token)],
+      ['userInfo', JSON.stringify(who.user)],
+      ['userId', JSON.stringify(who.user.id)],
+    ] as [string, string][],
+  )
 }
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {

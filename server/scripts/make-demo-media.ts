@@ -53,7 +53,20 @@ const STYLES: Record<string, Style> = {
 }
 
 /** Avatar backgrounds; a user's id picks one. */
-const AVATAR_COLORS = ['0xe57373', '0xf06292', '0xba68c8', '0x9575cd', '0x7986cb', '0x64b5f6', '0x4db6ac', '0x81c784', '0xffb74d', '0xff8a65', '0xa1887f', '0x90a4ae']
+const AVATAR_COLORS = [
+  '0xe57373',
+  '0xf06292',
+  '0xba68c8',
+  '0x9575cd',
+  '0x7986cb',
+  '0x64b5f6',
+  '0x4db6ac',
+  '0x81c784',
+  '0xffb74d',
+  '0xff8a65',
+  '0xa1887f',
+  '0x90a4ae',
+]
 
 /** The banners' copy, by file: headline, subline, call to action, and the look it borrows. */
 const BANNER_COPY: Record<string, [string, string, string, string]> = {
@@ -121,7 +134,7 @@ function scrim(w: number): string[] {
 /** The moving pattern of a category, drawn over the gradient; `t` is the time in seconds. */
 function motif(style: Style, w: number, h: number, seed: number, density = 1): string[] {
   const out: string[] = []
-  const r = (i: number) => ((seed >>> (i % 24)) + i * 7919) % 1000 / 1000
+  const r = (i: number) => (((seed >>> (i % 24)) + i * 7919) % 1000) / 1000
   switch (style.motif) {
     case 'bars': {
       const n = Math.round((w > h ? 20 : 12) * Math.max(density, 0.7))
@@ -157,7 +170,9 @@ function motif(style: Style, w: number, h: number, seed: number, density = 1): s
       for (let i = 0; i < Math.round(16 * density); i++) {
         const x = Math.round(r(i) * w)
         const len = Math.round(h * (0.04 + 0.04 * r(i + 1)))
-        out.push(`drawbox=x=${x}:y='mod(t*${Math.round(h * (0.5 + 0.4 * r(i + 2)))}+${Math.round(r(i + 3) * h)},h+${len})-${len}':w=2:h=${len}:color=white@0.28:t=fill`)
+        out.push(
+          `drawbox=x=${x}:y='mod(t*${Math.round(h * (0.5 + 0.4 * r(i + 2)))}+${Math.round(r(i + 3) * h)},h+${len})-${len}':w=2:h=${len}:color=white@0.28:t=fill`,
+        )
       }
       break
     }
@@ -182,7 +197,13 @@ function clip(file: string, styleName: string, w: number, h: number, seconds: nu
   const style = STYLES[styleName]
   const seed = hash(file)
   // Episodes come by the hundred: their gradient holds still and the pattern is sparser.
-  const graph = [gradient(style, w, h, seconds, seed, still ? 0.00001 : 0.002), 'vignette=PI/5', ...motif(style, w, h, seed, still ? 0.5 : 0.7), backing, ...lines.map(drawText)].join(',')
+  const graph = [
+    gradient(style, w, h, seconds, seed, still ? 0.00001 : 0.002),
+    'vignette=PI/5',
+    ...motif(style, w, h, seed, still ? 0.5 : 0.7),
+    backing,
+    ...lines.map(drawText),
+  ].join(',')
   // A root from a pentatonic scale with its third and fifth, breathing slowly, faded in and out.
   const roots = [196, 220, 247, 262, 294, 330, 349, 392]
   const f = roots[seed % roots.length]
@@ -191,14 +212,48 @@ function clip(file: string, styleName: string, w: number, h: number, seconds: nu
   const video: Job = {
     file: `${file}.mp4`,
     args: [
-      '-f', 'lavfi', '-i', `${graph},format=yuv420p`,
-      '-f', 'lavfi', '-i', audio,
-      '-map', '0:v', '-map', '1:a', '-t', String(seconds),
-      '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'veryslow', '-crf', still ? '36' : '35', '-tune', 'animation', '-g', String(FPS * 4), '-threads', '2',
+      '-f',
+      'lavfi',
+      '-i',
+      `${graph},format=yuv420p`,
+      '-f',
+      'lavfi',
+      '-i',
+      audio,
+      '-map',
+      '0:v',
+      '-map',
+      '1:a',
+      '-t',
+      String(seconds),
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'main',
+      '-preset',
+      'veryslow',
+      '-crf',
+      still ? '36' : '35',
+      '-tune',
+      'animation',
+      '-g',
+      String(FPS * 4),
+      '-threads',
+      '2',
       // No encoder banner in the stream: the bytes stay the same across runs and the files smaller.
-      '-bsf:v', 'filter_units=remove_types=6',
-      '-c:a', 'aac', '-b:a', '6k', '-ac', '1', '-ar', '8000',
-      '-movflags', '+faststart', ...BITEXACT,
+      '-bsf:v',
+      'filter_units=remove_types=6',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '6k',
+      '-ac',
+      '1',
+      '-ar',
+      '8000',
+      '-movflags',
+      '+faststart',
+      ...BITEXACT,
     ],
   }
   return [video, stillJob(`${file}.jpg`, `${graph},trim=start_frame=${FPS * 1.5},format=yuvj420p`, 6)]
@@ -233,7 +288,10 @@ function avatar(file: string, nickname: string, id: string): Job {
   return stillJob(file, `${graph},format=${file.endsWith('.png') ? 'rgb24' : 'yuvj420p'}`, 3)
 }
 
-const seriesCategory = new Map<number, string>([...CATEGORIES.map((c): [number, string] => [c[0], c[2]]), ...SERIES_CATEGORIES.map((c): [number, string] => [c[0], c[2]])])
+const seriesCategory = new Map<number, string>([
+  ...CATEGORIES.map((c): [number, string] => [c[0], c[2]]),
+  ...SERIES_CATEGORIES.map((c): [number, string] => [c[0], c[2]]),
+])
 const talentCategory = new Map(TALENT_CATEGORIES.map(([id, , name]) => [id, name]))
 const local = (path: string) => path.replace(/^\/seed\//, '').replace(/\.(mp4|jpg)$/, '')
 
@@ -270,11 +328,9 @@ function seriesJobs(): Job[] {
     ['a', SERIES.map(([category, name, , count]): [number, string, number] => [category, name, count])],
     [
       'b',
-      [...MYSTERY.map((n): [number, string] => [41, n]), ...COMEDY.map((n): [number, string] => [42, n])].map(([category, name], i): [number, string, number] => [
-        category,
-        name,
-        episodeCount(i),
-      ]),
+      [...MYSTERY.map((n): [number, string] => [41, n]), ...COMEDY.map((n): [number, string] => [42, n])].map(
+        ([category, name], i): [number, string, number] => [category, name, episodeCount(i)],
+      ),
     ],
   ]
   for (const [group, list] of lists) {
@@ -285,9 +341,13 @@ function seriesJobs(): Job[] {
         { text: `${category} · 短剧`, size: 24, at: 0.33, box: `${style.accent}@0.85` },
         { text: name, size: fit(name, 360, 0.82, 64), at: 0.44 },
       ]
-      jobs.push(picture(local(seriesCover(group, i)) + '.jpg', category, 360, 640, [...head, { text: `全 ${count} 集`, size: 26, at: 0.56 }], [band(640, 0.28, 0.61)]))
+      jobs.push(
+        picture(local(seriesCover(group, i)) + '.jpg', category, 360, 640, [...head, { text: `全 ${count} 集`, size: 26, at: 0.56 }], [band(640, 0.28, 0.61)]),
+      )
       for (let n = 1; n <= count; n++) {
-        jobs.push(clip(local(episodeClip(group, i, n)), category, 360, 640, 5, [...head, { text: `第 ${n} 集`, size: 34, at: 0.57 }], true, band(640, 0.28, 0.62))[0])
+        jobs.push(
+          clip(local(episodeClip(group, i, n)), category, 360, 640, 5, [...head, { text: `第 ${n} 集`, size: 34, at: 0.57 }], true, band(640, 0.28, 0.62))[0],
+        )
       }
     })
   }
@@ -322,7 +382,11 @@ function photoJobs(): Job[] {
           { text: `${captions[i % captions.length]} · ${i + 1}`, size: 26, at: 0.72, box: `${style.accent}@0.8` },
         ],
         [band(640, 0.55, 0.78)],
-        { type: (style.type + i) % 3, motif: motifs[i % motifs.length], colors: i % 2 === 0 ? style.colors : [style.colors[2], style.colors[1], style.colors[0]] },
+        {
+          type: (style.type + i) % 3,
+          motif: motifs[i % motifs.length],
+          colors: i % 2 === 0 ? style.colors : [style.colors[2], style.colors[1], style.colors[0]],
+        },
       ),
     )
   })
@@ -340,11 +404,18 @@ function bannerJobs(): Job[] {
     if (copy === undefined) throw new Error(`no banner copy for ${image}`)
     const [headline, subline, action, styleName] = copy
     jobs.push(
-      picture(image.replace(/^\/seed\//, ''), styleName, w, h, [
-        { text: headline, size: 64, at: 0, x: 72, y: 110 },
-        { text: subline, size: 32, at: 0, x: 74, y: 200, color: 'white@0.9' },
-        { text: `${action} →`, size: 30, at: 0, x: 88, y: 292, color: STYLES[styleName].accent, box: 'white@0.95' },
-      ], scrim(w)),
+      picture(
+        image.replace(/^\/seed\//, ''),
+        styleName,
+        w,
+        h,
+        [
+          { text: headline, size: 64, at: 0, x: 72, y: 110 },
+          { text: subline, size: 32, at: 0, x: 74, y: 200, color: 'white@0.9' },
+          { text: `${action} →`, size: 30, at: 0, x: 88, y: 292, color: STYLES[styleName].accent, box: 'white@0.95' },
+        ],
+        scrim(w),
+      ),
     )
   }
   return jobs
@@ -353,11 +424,18 @@ function bannerJobs(): Job[] {
 function activityJobs(): Job[] {
   const looks = ['演艺公司', '舞蹈', '歌手', '主持']
   return ACTIVITIES.map(([name], i) =>
-    picture(activityImage(i).replace(/^\/seed\//, ''), looks[i % looks.length], 750, 400, [
-      { text: '达人人气投票', size: 26, at: 0.25, box: `${STYLES[looks[i % looks.length]].accent}@0.85` },
-      { text: name, size: fit(name, 750, 0.8, 64), at: 0.47 },
-      { text: '为喜欢的达人助力', size: 28, at: 0.68, color: 'white@0.9' },
-    ], [band(400, 0.14, 0.8)]),
+    picture(
+      activityImage(i).replace(/^\/seed\//, ''),
+      looks[i % looks.length],
+      750,
+      400,
+      [
+        { text: '达人人气投票', size: 26, at: 0.25, box: `${STYLES[looks[i % looks.length]].accent}@0.85` },
+        { text: name, size: fit(name, 750, 0.8, 64), at: 0.47 },
+        { text: '为喜欢的达人助力', size: 28, at: 0.68, color: 'white@0.9' },
+      ],
+      [band(400, 0.14, 0.8)],
+    ),
   )
 }
 

@@ -18,7 +18,16 @@ export interface BuildOptions {
 
 /** Paths the built app never answers with its shell: the API, the object store, dev and test routes, file names. */
 function wantsAppShell(path: string): boolean {
-  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/stream/') || path === '/im' || path.startsWith('/__test/') || path.startsWith('/__dev/') || path.startsWith('/private/')) return false
+  if (
+    path.startsWith('/api/') ||
+    path.startsWith('/oss/') ||
+    path.startsWith('/stream/') ||
+    path === '/im' ||
+    path.startsWith('/__test/') ||
+    path.startsWith('/__dev/') ||
+    path.startsWith('/private/')
+  )
+    return false
   const last = path.slice(path.lastIndexOf('/') + 1)
   return !last.includes('.')
 }

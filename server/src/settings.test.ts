@@ -41,7 +41,9 @@ describe('loadSettings', () => {
       { ttlSeconds: 7 * 86_400, maxPerUser: 2 },
       { quotaBytes: 10 * 1024 * 1024, graceSeconds: 7200, sweepEverySeconds: 0 },
     ])
-    expect(() => loadSettings({ TOKEN_TTL_DAYS: '0', MAX_SESSIONS: 'many' }, [])).toThrow(/TOKEN_TTL_DAYS must be a whole number from 1 to 3650[\s\S]*MAX_SESSIONS/)
+    expect(() => loadSettings({ TOKEN_TTL_DAYS: '0', MAX_SESSIONS: 'many' }, [])).toThrow(
+      /TOKEN_TTL_DAYS must be a whole number from 1 to 3650[\s\S]*MAX_SESSIONS/,
+    )
   })
 
   it('signs upload forms with a key of its own, shared by processes on one database, and takes a deployment key pair beside it', () => {
@@ -50,7 +52,10 @@ describe('loadSettings', () => {
     const url = { DATABASE_URL: 'postgres://k:secret@db:5432/korvanel' }
     expect(loadSettings(url, []).objectStore.policySecret).toBe(loadSettings(url, []).objectStore.policySecret)
     const set = loadSettings({ OSS_POLICY_SECRET: 'x'.repeat(32), OSS_ACCESS_KEY_ID: 'LTAIdeploy', OSS_ACCESS_KEY_SECRET: 'pair-secret' }, []).objectStore
-    expect([...set.secrets]).toEqual([['korvanel-api', 'x'.repeat(32)], ['LTAIdeploy', 'pair-secret']])
+    expect([...set.secrets]).toEqual([
+      ['korvanel-api', 'x'.repeat(32)],
+      ['LTAIdeploy', 'pair-secret'],
+    ])
     expect(() => loadSettings({ OSS_POLICY_SECRET: 'short' }, [])).toThrow(/OSS_POLICY_SECRET/)
     expect(() => loadSettings({ OSS_ACCESS_KEY_ID: 'only-id' }, [])).toThrow(/set together/)
   })
@@ -59,7 +64,13 @@ describe('loadSettings', () => {
     expect(loadSettings({ APP_MODE: 'test' }, []).live.streaming).toBe(false)
     expect(loadSettings({ APP_MODE: 'production' }, []).live.streaming).toBe(false)
     expect(loadSettings({ APP_MODE: 'test', LIVE_STREAMING: '1', LIVE_RTMP_PORT: '19350' }, []).live).toMatchObject({ streaming: true, rtmpPort: 19350 })
-    for (const [name, value] of [['LIVE_RTMP_PORT', '0'], ['LIVE_HTTP_PORT', 'x'], ['LIVE_SECRET', 'short'], ['CHAT_FANOUT', 'redis'], ['LIVE_RTMP_HOST', 'a b']]) {
+    for (const [name, value] of [
+      ['LIVE_RTMP_PORT', '0'],
+      ['LIVE_HTTP_PORT', 'x'],
+      ['LIVE_SECRET', 'short'],
+      ['CHAT_FANOUT', 'redis'],
+      ['LIVE_RTMP_HOST', 'a b'],
+    ]) {
       expect(() => loadSettings({ [name]: value }, [])).toThrow(name)
     }
   })
@@ -145,6 +156,16 @@ describe('loadSettings', () => {
     }
     expect(err).toBeInstanceOf(SettingsError)
     const names = (err as SettingsError).problems.map((p) => p.split(' ')[0])
-    expect(names).toEqual(['PORT', 'APP_MODE', 'PUBLIC_URL', 'LATEST_VERSION', 'CORS_ORIGINS', 'REQUEST_TIMEOUT', 'IDLE_TIMEOUT', 'MAX_CONNECTIONS', 'LATEST_ENFORCE'])
+    expect(names).toEqual([
+      'PORT',
+      'APP_MODE',
+      'PUBLIC_URL',
+      'LATEST_VERSION',
+      'CORS_ORIGINS',
+      'REQUEST_TIMEOUT',
+      'IDLE_TIMEOUT',
+      'MAX_CONNECTIONS',
+      'LATEST_ENFORCE',
+    ])
   })
 })

@@ -144,11 +144,13 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const poolSize = Number(poolText)
   if (!/^\d+$/.test(poolText) || poolSize < 2 || poolSize > 200) problems.push(`DATABASE_POOL_SIZE must be a number from 2 to 200 (got "${poolText}")`)
   const schema = text('DATABASE_SCHEMA')
-  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) problems.push(`DATABASE_SCHEMA must be a lower-case name of letters, digits and _ (got "${schema}")`)
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    problems.push(`DATABASE_SCHEMA must be a lower-case name of letters, digits and _ (got "${schema}")`)
   const workersText = text('WORKERS') ?? '1'
   const workers = Number(workersText)
   if (!/^\d+$/.test(workersText) || workers < 1 || workers > 64) problems.push(`WORKERS must be a number from 1 to 64 (got "${workersText}")`)
-  else if (workers > 1 && databaseUrl === undefined) problems.push('WORKERS above 1 needs DATABASE_URL: processes share one PostgreSQL database, never one SQLite file')
+  else if (workers > 1 && databaseUrl === undefined)
+    problems.push('WORKERS above 1 needs DATABASE_URL: processes share one PostgreSQL database, never one SQLite file')
   const seconds = (name: string, fallback: number, max: number): number => {
     const value = text(name)
     if (value === undefined) return fallback * 1000

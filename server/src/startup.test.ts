@@ -67,21 +67,29 @@ describe.concurrent('start-up with a bad setting: one line naming it, no stack, 
     ['a DATA_DIR that is a file', (d) => ({ DATA_DIR: join(d, 'a-file') }), /^DATA_DIR .*a-file cannot be used: a file is in the way of the folder$/],
     ['a DATA_DIR below a file', (d) => ({ DATA_DIR: join(d, 'a-file', 'data') }), /^DATA_DIR .*cannot be used: a file is in the way of the folder$/],
     ['a read-only DATA_DIR', (d) => ({ DATA_DIR: join(d, 'read-only') }), /^DATA_DIR .*read-only cannot be used: permission denied$/, asRoot],
-    ['a DB_FILE that is not a database', (d) => ({ DB_FILE: join(d, 'not-a-db.sqlite') }), /^Cannot start: DB_FILE .*not-a-db\.sqlite cannot be opened as a database: file is not a database$/],
+    [
+      'a DB_FILE that is not a database',
+      (d) => ({ DB_FILE: join(d, 'not-a-db.sqlite') }),
+      /^Cannot start: DB_FILE .*not-a-db\.sqlite cannot be opened as a database: file is not a database$/,
+    ],
     ['a DB_FILE that is a folder', (d) => ({ DB_FILE: join(d, 'a-folder') }), /^DB_FILE .*a-folder cannot be used: it is a folder/],
     ['an APP_DIST without index.html', (d) => ({ APP_DIST: join(d, 'dist-without-index') }), /^APP_DIST .*dist-without-index holds no index\.html/],
   ]
   for (const [name, env, line, skip] of cases) {
     // Root writes anywhere, so the read-only case can only be seen by an ordinary user.
-    it.skipIf(skip === true)(name, async () => {
-      const data = mkdtempSync(join(dir, 'data-'))
-      const res = await runServer({ PORT: String(await freePort()), DATA_DIR: data, ...env(dir) })
-      expect(res.code).toBe(1)
-      expect(res.stdout).not.toContain('running at')
-      const lines = res.stderr.trim().split('\n')
-      expect(lines).toHaveLength(1)
-      expect(lines[0]).toMatch(line)
-    }, 30_000)
+    it.skipIf(skip === true)(
+      name,
+      async () => {
+        const data = mkdtempSync(join(dir, 'data-'))
+        const res = await runServer({ PORT: String(await freePort()), DATA_DIR: data, ...env(dir) })
+        expect(res.code).toBe(1)
+        expect(res.stdout).not.toContain('running at')
+        const lines = res.stderr.trim().split('\n')
+        expect(lines).toHaveLength(1)
+        expect(lines[0]).toMatch(line)
+      },
+      30_000,
+    )
   }
 })
 

@@ -38,8 +38,15 @@ describe('card texts', () => {
 describe('splitColumns', () => {
   it('puts even positions left and odd positions right, in order', () => {
     const [left, right] = splitColumns(['a', 'b', 'c', 'd', 'e'])
-    expect(left).toEqual([{ item: 'a', index: 0 }, { item: 'c', index: 2 }, { item: 'e', index: 4 }])
-    expect(right).toEqual([{ item: 'b', index: 1 }, { item: 'd', index: 3 }])
+    expect(left).toEqual([
+      { item: 'a', index: 0 },
+      { item: 'c', index: 2 },
+      { item: 'e', index: 4 },
+    ])
+    expect(right).toEqual([
+      { item: 'b', index: 1 },
+      { item: 'd', index: 3 },
+    ])
     expect(splitColumns([])).toEqual([[], []])
   })
 })

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { VideoLayer, type ViewportProps } from './video-layer'
 
-const props: ViewportProps = { autoplay: false, muted: false, controls: false, loop: true, objectFit: 'contain', poster: '/p.jpg', isLoading: false, playbackRate: 1 }
+const props: ViewportProps = {
+  autoplay: false,
+  muted: false,
+  controls: false,
+  loop: true,
+  objectFit: 'contain',
+  poster: '/p.jpg',
+  isLoading: false,
+  playbackRate: 1,
+}
 
 function layer() {
   const wrapper = document.createElement('div')

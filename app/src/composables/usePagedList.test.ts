@@ -45,7 +45,10 @@ describe('usePagedList', () => {
   })
 
   it('keeps the list when a page is refused', async () => {
-    const fetch = vi.fn<(page: number) => Promise<PageReply<string>>>().mockResolvedValueOnce({ data: ['a'], last_page: 3 }).mockRejectedValueOnce(new Error('refused'))
+    const fetch = vi
+      .fn<(page: number) => Promise<PageReply<string>>>()
+      .mockResolvedValueOnce({ data: ['a'], last_page: 3 })
+      .mockRejectedValueOnce(new Error('refused'))
     const l = usePagedList(fetch)
     await l.reload()
     await l.next()

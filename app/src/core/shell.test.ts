@@ -35,7 +35,7 @@ describe('calculateDistance', () => {
     const perDeg = (6371 * Math.PI) / 180
     expect(calculateDistance(0, 0, 1500 / perDeg, 0)).toBe(1500)
     expect(calculateDistance(0, 0, 999.51 / perDeg, 0)).toBe(1000)
-    expect(calculateDistance(0, 0, 998.96 / perDeg, 0)).toBe("999.0")
+    expect(calculateDistance(0, 0, 998.96 / perDeg, 0)).toBe('999.0')
   })
 })
 
@@ -51,7 +51,12 @@ describe('cdn', () => {
 describe('getAddress', () => {
   it('first call shows the tip; 继续 locates and stores key 1 and the position', async () => {
     const got = await getAddress()
-    expect(fake.modals[0]).toMatchObject({ title: '申请权限', content: '我们需要获取您的位置信息，用于推荐附近的视频内容', showCancel: false, confirmText: '继续' })
+    expect(fake.modals[0]).toMatchObject({
+      title: '申请权限',
+      content: '我们需要获取您的位置信息，用于推荐附近的视频内容',
+      showCancel: false,
+      confirmText: '继续',
+    })
     expect(got).toEqual({ lat: 31.23, lng: 121.47 })
     expect(getStorageSync('hasShownLocationPermissionTip')).toBe(1)
     expect(getStorageSync('location')).toEqual(got)

@@ -5,8 +5,21 @@ import { setupFakeApp } from '@/test/harness'
 import type { UserRecord } from '@korvanel/contracts'
 
 const user = (id: number): UserRecord => ({
-  id, group_id: 1, nickname: 'a', avatar: '', user_id6: '100001', mobile: '', star: 0, block_count: 0, is_adolescent: 0,
-  kf_mobile: '', sh_status: 1, vip_time: 0, invite: 'ABCDEF', money: '0.00', createtime: 0,
+  id,
+  group_id: 1,
+  nickname: 'a',
+  avatar: '',
+  user_id6: '100001',
+  mobile: '',
+  star: 0,
+  block_count: 0,
+  is_adolescent: 0,
+  kf_mobile: '',
+  sh_status: 1,
+  vip_time: 0,
+  invite: 'ABCDEF',
+  money: '0.00',
+  createtime: 0,
 })
 
 describe('stored keys', () => {

@@ -46,7 +46,12 @@ describe('page table', () => {
     expect(pageTable[0].route).toBe('/pages/login/index')
     expect(pageTable.filter((r) => r.fullScreen).map((r) => r.route)).toEqual(['/pages/index/fullVideo', '/pages/Live/live', '/pages/Live/userLive'])
     expect(pageTable.filter((r) => r.tab !== undefined).map((r) => [r.route, r.tab])).toEqual([
-      ['/pages/index/index', 0], ['/pages/my/my', 4], ['/pages/master/index', 2], ['/pages/video/index', 1], ['/pages/Live/index', 3], ['/subcontract/talent/talent', 4],
+      ['/pages/index/index', 0],
+      ['/pages/my/my', 4],
+      ['/pages/master/index', 2],
+      ['/pages/video/index', 1],
+      ['/pages/Live/index', 3],
+      ['/subcontract/talent/talent', 4],
     ])
     expect(findPage('/subcontract/z/fines')).toMatchObject({ title: '粉丝列表', ownTitleBar: false, pullDownRefresh: true })
   })
@@ -58,7 +63,10 @@ describe('page table', () => {
   })
 
   it('query parameters travel as text', () => {
-    expect(parseUrl('/pages/x/y?id=12&type=register&empty=&name=%E5%BC%A0')).toEqual({ route: '/pages/x/y', query: { id: '12', type: 'register', empty: '', name: '张' } })
+    expect(parseUrl('/pages/x/y?id=12&type=register&empty=&name=%E5%BC%A0')).toEqual({
+      route: '/pages/x/y',
+      query: { id: '12', type: 'register', empty: '', name: '张' },
+    })
     expect(parseUrl(buildUrl('/a', { q: 'a&b=c' })).query).toEqual({ q: 'a&b=c' })
   })
 })
@@ -76,11 +84,23 @@ describe('navigator', () => {
     await restart('/pages/login/index')
     await settle()
     expect(log).toEqual([
-      'index/index load {}', 'index/index show', 'index/index ready',
-      'index/index hide', 'index/search load {"kw":"舞蹈"}', 'index/search show', 'index/search ready',
-      'index/search unload', 'index/index show',
-      'index/index unload', 'my/my load {}', 'my/my show', 'my/my ready',
-      'my/my unload', 'login/index load {}', 'login/index show', 'login/index ready',
+      'index/index load {}',
+      'index/index show',
+      'index/index ready',
+      'index/index hide',
+      'index/search load {"kw":"舞蹈"}',
+      'index/search show',
+      'index/search ready',
+      'index/search unload',
+      'index/index show',
+      'index/index unload',
+      'my/my load {}',
+      'my/my show',
+      'my/my ready',
+      'my/my unload',
+      'login/index load {}',
+      'login/index show',
+      'login/index ready',
     ])
   })
 
@@ -145,7 +165,11 @@ describe('navigator', () => {
   })
 
   it('starts on a deep link of the table, otherwise on the sign-in page', async () => {
-    for (const [url, route] of [['/subcontract/xydes/xydes?type=register', '/subcontract/xydes/xydes'], ['/nope', '/pages/login/index'], ['', '/pages/login/index']]) {
+    for (const [url, route] of [
+      ['/subcontract/xydes/xydes?type=register', '/subcontract/xydes/xydes'],
+      ['/nope', '/pages/login/index'],
+      ['', '/pages/login/index'],
+    ]) {
       const m = memoryMirror(url)
       initNavigator({ mirror: m, resolve: async (row) => loggingPage(row), quit: () => undefined })
       await start()

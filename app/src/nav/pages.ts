@@ -81,21 +81,23 @@ export const pageTable: readonly PageRow[] = [
 
 // Readable names of the pages whose table title is empty (they set one at run time, or draw
 // their own), for places that must name a page before it has.
-const untitledNames = new Map<string, string>(Object.entries({
-  '/pages/index/fullVideo': '全屏播放',
-  '/subcontract/xydes/xydes': '协议',
-  '/subcontract/vote/vote': '投票活动',
-  '/subcontract/vote/voteDetail': '活动详情',
-  '/subcontract/z/mine-card': '银行卡',
-  '/subcontract/z/creat-zhibojian': '创建直播间',
-  '/subcontract/z/mine-zuopin': '我的作品',
-  '/subcontract/Videodetails/Videodetails': '剧集详情',
-  '/subcontract/Videodetails/Videodetails2': '作品详情',
-  '/subcontract/Videodetails/Videodetails3': '作品详情',
-  '/subcontract/attestation/Masterdetails': '达人详情',
-  '/subcontract/talent/talent': '达人主页',
-  '/subcontract/placeOrder/paySuccess': '支付成功',
-}))
+const untitledNames = new Map<string, string>(
+  Object.entries({
+    '/pages/index/fullVideo': '全屏播放',
+    '/subcontract/xydes/xydes': '协议',
+    '/subcontract/vote/vote': '投票活动',
+    '/subcontract/vote/voteDetail': '活动详情',
+    '/subcontract/z/mine-card': '银行卡',
+    '/subcontract/z/creat-zhibojian': '创建直播间',
+    '/subcontract/z/mine-zuopin': '我的作品',
+    '/subcontract/Videodetails/Videodetails': '剧集详情',
+    '/subcontract/Videodetails/Videodetails2': '作品详情',
+    '/subcontract/Videodetails/Videodetails3': '作品详情',
+    '/subcontract/attestation/Masterdetails': '达人详情',
+    '/subcontract/talent/talent': '达人主页',
+    '/subcontract/placeOrder/paySuccess': '支付成功',
+  }),
+)
 
 /** The page's title, or a readable name where the table gives none. */
 export function pageName(row: PageRow): string {

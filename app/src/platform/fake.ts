@@ -1,6 +1,18 @@
 import type {
-  DialogService, HttpReply, HttpService, KeyValueBackend, LocalFile, ModalOptions, ModalResult,
-  Platform, Position, SystemInfo, UploadRequest, PickedVideo, OAuthProvider, ObjectStoreForm,
+  DialogService,
+  HttpReply,
+  HttpService,
+  KeyValueBackend,
+  LocalFile,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  Position,
+  SystemInfo,
+  UploadRequest,
+  PickedVideo,
+  OAuthProvider,
+  ObjectStoreForm,
 } from './types'
 
 // A controllable platform for tests: answers are queued or computed by handlers the
@@ -79,9 +91,18 @@ export function createFakePlatform(): FakePlatform {
 
   const storage: KeyValueBackend = {
     loadAll: async () => ({ ...store }),
-    set: async (k, v) => { rec('storage', 'set', [k, v]); store[k] = v },
-    remove: async (k) => { rec('storage', 'remove', [k]); delete store[k] },
-    clear: async () => { rec('storage', 'clear', []); for (const k of Object.keys(store)) delete store[k] },
+    set: async (k, v) => {
+      rec('storage', 'set', [k, v])
+      store[k] = v
+    },
+    remove: async (k) => {
+      rec('storage', 'remove', [k])
+      delete store[k]
+    },
+    clear: async () => {
+      rec('storage', 'clear', [])
+      for (const k of Object.keys(store)) delete store[k]
+    },
   }
 
   const http: HttpService = {
@@ -89,23 +110,44 @@ export function createFakePlatform(): FakePlatform {
       rec('http', 'postJson', [url, body, headers, timeout])
       return control.http(url, body, headers)
     },
-    upload: async (req) => { rec('http', 'upload', [req]); return control.upload(req) },
-    download: async (url, timeout) => { rec('http', 'download', [url, timeout]); return control.download(url) },
+    upload: async (req) => {
+      rec('http', 'upload', [req])
+      return control.upload(req)
+    },
+    download: async (url, timeout) => {
+      rec('http', 'download', [url, timeout])
+      return control.download(url)
+    },
   }
 
   const dialogs: DialogService = {
-    toast: async (text, options) => { rec('dialogs', 'toast', [text, options]); toasts.push(text) },
+    toast: async (text, options) => {
+      rec('dialogs', 'toast', [text, options])
+      toasts.push(text)
+    },
     showLoading: (text) => rec('dialogs', 'showLoading', [text]),
     hideLoading: () => rec('dialogs', 'hideLoading', []),
-    modal: async (o) => { rec('dialogs', 'modal', [o]); modals.push(o); return control.modal(o) },
-    actionSheet: async (items) => { rec('dialogs', 'actionSheet', [items]); return control.actionSheet(items) },
-    prepare: async () => { rec('dialogs', 'prepare', []) },
+    modal: async (o) => {
+      rec('dialogs', 'modal', [o])
+      modals.push(o)
+      return control.modal(o)
+    },
+    actionSheet: async (items) => {
+      rec('dialogs', 'actionSheet', [items])
+      return control.actionSheet(items)
+    },
+    prepare: async () => {
+      rec('dialogs', 'prepare', [])
+    },
   }
 
   const fake: FakePlatform = {
     calls,
     callsOf: (service, method) => calls.filter((c) => c.service === service && (!method || c.method === method)),
-    store, toasts, modals, control,
+    store,
+    toasts,
+    modals,
+    control,
     quitCount: 0,
     pressBack: () => backHandler?.(),
     setVisible: (v) => visibilityHandler?.(v),
@@ -117,45 +159,86 @@ export function createFakePlatform(): FakePlatform {
     system: { getInfo: async () => ({ ...control.system }) },
     dialogs,
     location: {
-      getPosition: () => { rec('location', 'getPosition', []); return control.position() },
+      getPosition: () => {
+        rec('location', 'getPosition', [])
+        return control.position()
+      },
       choosePlace: unavailable('place picker'),
     },
     media: {
-      chooseImages: async ({ count }) => { rec('media', 'chooseImages', [count]); return control.images(count) },
-      chooseVideo: async (o) => { rec('media', 'chooseVideo', [o]); return control.video() },
+      chooseImages: async ({ count }) => {
+        rec('media', 'chooseImages', [count])
+        return control.images(count)
+      },
+      chooseVideo: async (o) => {
+        rec('media', 'chooseVideo', [o])
+        return control.video()
+      },
       previewImages: (urls, current) => rec('media', 'previewImages', [urls, current]),
     },
     links: {
-      openUrl: async (url) => { rec('links', 'openUrl', [url]); return control.openUrl(url) },
+      openUrl: async (url) => {
+        rec('links', 'openUrl', [url])
+        return control.openUrl(url)
+      },
       canOpenApps: () => control.canOpenApps,
-      makePhoneCall: async (n) => { rec('links', 'makePhoneCall', [n]) },
-      setClipboard: async (t) => { rec('links', 'setClipboard', [t]) },
+      makePhoneCall: async (n) => {
+        rec('links', 'makePhoneCall', [n])
+      },
+      setClipboard: async (t) => {
+        rec('links', 'setClipboard', [t])
+      },
     },
     app: {
-      quit: () => { rec('app', 'quit', []); fake.quitCount++ },
-      onBack: (h) => { backHandler = h },
-      onVisibility: (h) => { visibilityHandler = h },
+      quit: () => {
+        rec('app', 'quit', [])
+        fake.quitCount++
+      },
+      onBack: (h) => {
+        backHandler = h
+      },
+      onVisibility: (h) => {
+        visibilityHandler = h
+      },
       onOnline: (h) => {
         onlineHandlers.add(h)
         return () => onlineHandlers.delete(h)
       },
     },
     updater: {
-      install: (p) => { rec('updater', 'install', [p]); return control.install(p) },
+      install: (p) => {
+        rec('updater', 'install', [p])
+        return control.install(p)
+      },
       onUpdateReady: () => undefined,
       applyUpdate: () => rec('updater', 'applyUpdate', []),
     },
-    oauth: { login: (p: OAuthProvider) => { rec('oauth', 'login', [p]); return Promise.reject(new Error('OAuth is not available in tests')) } },
+    oauth: {
+      login: (p: OAuthProvider) => {
+        rec('oauth', 'login', [p])
+        return Promise.reject(new Error('OAuth is not available in tests'))
+      },
+    },
     iap: { getChannels: unavailable('App Store'), getProducts: unavailable('App Store'), buy: unavailable('App Store') },
     miniProgram: { launch: unavailable('mini program') },
     live: {
-      createPusher: () => { throw new Error('live pusher is not available in tests') },
-      createPlayer: () => { throw new Error('live player is not available in tests') },
+      createPusher: () => {
+        throw new Error('live pusher is not available in tests')
+      },
+      createPlayer: () => {
+        throw new Error('live player is not available in tests')
+      },
     },
     im: {
       createClient: () => ({
-        login: unavailable('IM'), onReady: () => undefined, joinGroup: unavailable('IM'), quitGroup: unavailable('IM'),
-        muteAll: unavailable('IM'), sendText: unavailable('IM'), onMessages: () => undefined, logout: unavailable('IM'),
+        login: unavailable('IM'),
+        onReady: () => undefined,
+        joinGroup: unavailable('IM'),
+        quitGroup: unavailable('IM'),
+        muteAll: unavailable('IM'),
+        sendText: unavailable('IM'),
+        onMessages: () => undefined,
+        logout: unavailable('IM'),
       }),
     },
     objectStore: {

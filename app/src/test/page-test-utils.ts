@@ -43,7 +43,12 @@ export async function settle(): Promise<void> {
 
 export async function bootPage(
   url: string,
-  opts: { store?: Record<string, unknown>; platform?: PlatformName; endpoints?: Endpoints; /** more real pages, by route */ pages?: Record<string, Component> } = {},
+  opts: {
+    store?: Record<string, unknown>
+    platform?: PlatformName
+    endpoints?: Endpoints
+    /** more real pages, by route */ pages?: Record<string, Component>
+  } = {},
 ): Promise<PageTest> {
   const { fake } = await setupFakeApp({ store: opts.store, resolve: async (row) => opts.pages?.[row.route] ?? realPages[row.route] ?? stubPage(row) })
   fake.control.system.platform = opts.platform ?? 'web'

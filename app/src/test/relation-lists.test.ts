@@ -27,12 +27,19 @@ function server(people: number, who: 'followInfo' | 'userInfo', removePath: stri
   }
 }
 
-const names = () => t.top().findAll('.relations-name').map((n) => n.text())
+const names = () =>
+  t
+    .top()
+    .findAll('.relations-name')
+    .map((n) => n.text())
 const heading = () => t.top().get('h2').text()
 
 describe('relation lists', () => {
   it('pages from 0 while rows < total, then shows 没有更多数据 and sends nothing more', async () => {
-    t = await bootPage('/subcontract/attestation/Myattention', { pages: { '/subcontract/attestation/Myattention': Myattention }, endpoints: server(23, 'followInfo', 'user/fans_del') })
+    t = await bootPage('/subcontract/attestation/Myattention', {
+      pages: { '/subcontract/attestation/Myattention': Myattention },
+      endpoints: server(23, 'followInfo', 'user/fans_del'),
+    })
     expect(heading()).toBe('我的关注（23人）')
     expect(names()).toHaveLength(10)
     expect(t.has('没有更多数据')).toBe(false)
@@ -46,7 +53,10 @@ describe('relation lists', () => {
   })
 
   it('unfollow sends at once, lowers the heading count and reloads from page 0 so earlier rows stay', async () => {
-    t = await bootPage('/subcontract/attestation/Myattention', { pages: { '/subcontract/attestation/Myattention': Myattention }, endpoints: server(15, 'followInfo', 'user/fans_del') })
+    t = await bootPage('/subcontract/attestation/Myattention', {
+      pages: { '/subcontract/attestation/Myattention': Myattention },
+      endpoints: server(15, 'followInfo', 'user/fans_del'),
+    })
     fireReachBottom(stack.at(-1)!)
     await t.settle()
     expect(names()).toHaveLength(15)

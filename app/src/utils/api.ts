@@ -18,12 +18,7 @@ export function parseBody(text: string): unknown {
 
 /** The POST behind both `request` and the API client; `headers` adds to the JSON and token headers. */
 export async function postApi(path: string, body: object, headers: Record<string, string> = {}): Promise<unknown> {
-  const reply = await platform().http.postJson(
-    requestUrl + path,
-    body,
-    { 'content-type': 'application/json', token: getToken(), ...headers },
-    REQUEST_TIMEOUT,
-  )
+  const reply = await platform().http.postJson(requestUrl + path, body, { 'content-type': 'application/json', token: getToken(), ...headers }, REQUEST_TIMEOUT)
   return parseBody(reply.body)
 }
 

@@ -72,7 +72,11 @@ export async function formWithKeyPair(key: string, settings: ObjectStoreSettings
 }
 
 /** The form for one file: from the build's key pair where a deployment sets one, else from the API server. */
-export async function objectStoreForm(file: Pick<LocalFile, 'name' | 'size'>, prefix: string, settings: ObjectStoreSettings = ossSettings): Promise<ObjectStoreForm> {
+export async function objectStoreForm(
+  file: Pick<LocalFile, 'name' | 'size'>,
+  prefix: string,
+  settings: ObjectStoreSettings = ossSettings,
+): Promise<ObjectStoreForm> {
   if (hasKeyPair(settings)) return formWithKeyPair(objectKey(prefix, file.name), settings)
   const signed = await uploadPolicy(file.size, file.name)
   if (!signed.fields.key.startsWith(prefix)) throw new Error('上传凭证无效，请重试')

@@ -16,7 +16,10 @@ type Outcome = { settled: 'resolved' | 'rejected' | 'pending'; toasts: string[] 
 
 async function outcome(p: Promise<unknown>): Promise<Outcome> {
   let settled: Outcome['settled'] = 'pending'
-  p.then(() => (settled = 'resolved'), () => (settled = 'rejected'))
+  p.then(
+    () => (settled = 'resolved'),
+    () => (settled = 'rejected'),
+  )
   for (let i = 0; i < 5; i++) await flush()
   return { settled, toasts: [...fake.toasts] }
 }

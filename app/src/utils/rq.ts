@@ -30,7 +30,8 @@ export const NETWORK_FAILURE = '网络异常'
 
 const never = <T>() => new Promise<T>(() => undefined)
 
-async function getData<T = any>(path: string, body: object = {}, options: GetDataOptions = {}): Promise<Envelope<T>> { // eslint-disable-line @typescript-eslint/no-explicit-any -- each caller names its own reply shape; the default keeps untyped callers short
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names its own reply shape; the default keeps untyped callers short
+async function getData<T = any>(path: string, body: object = {}, options: GetDataOptions = {}): Promise<Envelope<T>> {
   const dialogs = platform().dialogs
   if (options.loading) dialogs.showLoading('加载中')
   const showErrMsg = options.showErrMsg ?? true

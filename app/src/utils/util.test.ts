@@ -16,13 +16,22 @@ describe('picture pick and upload', () => {
     fake.control.images = () => [file('a'), file('b'), file('c')]
     const delay: Record<string, number> = { a: 20, b: 0, c: 10 }
     fake.control.upload = (req: UploadRequest) =>
-      new Promise((r) => setTimeout(() => r(req.filePath === 'c' ? jsonReply({ code: 0, msg: '格式错误' }) : jsonReply({ code: 1, data: { fullurl: 'u/' + req.filePath } })), delay[req.filePath]))
+      new Promise((r) =>
+        setTimeout(
+          () => r(req.filePath === 'c' ? jsonReply({ code: 0, msg: '格式错误' }) : jsonReply({ code: 1, data: { fullurl: 'u/' + req.filePath } })),
+          delay[req.filePath],
+        ),
+      )
     const got: UploadReply[] = []
     chooseimageM((r) => got.push(r), 3)
     await new Promise((r) => setTimeout(r, 40))
     expect(got.map((r) => r.data?.fullurl ?? r.msg)).toEqual(['u/b', '格式错误', 'u/a'])
     const reqs = fake.callsOf('http', 'upload').map((c) => c.args[0] as UploadRequest)
-    expect(reqs.map((r) => [r.name, r.formData])).toEqual([['file', { token: 'tk' }], ['file', { token: 'tk' }], ['file', { token: 'tk' }]])
+    expect(reqs.map((r) => [r.name, r.formData])).toEqual([
+      ['file', { token: 'tk' }],
+      ['file', { token: 'tk' }],
+      ['file', { token: 'tk' }],
+    ])
     expect(fake.callsOf('media', 'chooseImages')[0].args[0]).toBe(3)
   })
 

@@ -150,7 +150,11 @@ describe('seeding', () => {
     const store = await prepareDatabase(production)
     opened.push(store)
     const counts = Object.fromEntries(
-      await Promise.all(['users', 'works', 'talents', 'banners', 'agreements', 'categories', 'talent_categories', 'service_categories', 'vip_cards', 'config'].map(async (table) => [table, await count(store.db, table)])),
+      await Promise.all(
+        ['users', 'works', 'talents', 'banners', 'agreements', 'categories', 'talent_categories', 'service_categories', 'vip_cards', 'config'].map(
+          async (table) => [table, await count(store.db, table)],
+        ),
+      ),
     )
     expect(counts).toMatchObject({ users: 0, works: 0, talents: 0, banners: 0 })
     for (const table of ['agreements', 'categories', 'talent_categories', 'service_categories', 'vip_cards', 'config']) expect(counts[table]).toBeGreaterThan(0)

@@ -43,7 +43,11 @@ describe('group chat', () => {
   it('passes a filtered message to the other members in order, not back to the sender', async () => {
     const hub = createChatHub(directory())
     const [a, b, c] = [client(hub), client(hub), client(hub)]
-    for (const [x, id] of [[a, 1], [b, 2], [c, 3]] as const) {
+    for (const [x, id] of [
+      [a, 1],
+      [b, 2],
+      [c, 3],
+    ] as const) {
       expect((await x.login(id)).ok).toBe(true)
       expect(x.frames.some((f) => f.op === 'ready')).toBe(true)
     }

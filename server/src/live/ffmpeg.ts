@@ -10,7 +10,28 @@ export function hasFfmpeg(): boolean {
   return found
 }
 
-const ENCODE = ['-flush_packets', '1', '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '30', '-bf', '0', '-c:a', 'aac', '-ar', '44100', '-b:a', '64k']
+const ENCODE = [
+  '-flush_packets',
+  '1',
+  '-c:v',
+  'libx264',
+  '-preset',
+  'veryfast',
+  '-tune',
+  'zerolatency',
+  '-pix_fmt',
+  'yuv420p',
+  '-g',
+  '30',
+  '-bf',
+  '0',
+  '-c:a',
+  'aac',
+  '-ar',
+  '44100',
+  '-b:a',
+  '64k',
+]
 
 /** Reads a WebM stream on stdin and pushes it to `rtmp`. */
 export function startRelay(rtmp: string): ChildProcess {

@@ -12,7 +12,9 @@ const mp4 = (size: number) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffe
 
 function form(conditions: unknown[], expiration = '2026-05-01T10:05:00.000Z', key = 'img/20260501/abc.mp4') {
   const policy = Buffer.from(JSON.stringify({ expiration, conditions })).toString('base64')
-  const signature = createHmac('sha1', secrets.get('server') ?? '').update(policy).digest('base64')
+  const signature = createHmac('sha1', secrets.get('server') ?? '')
+    .update(policy)
+    .digest('base64')
   return { key, policy, OSSAccessKeyId: 'server', signature, success_action_status: '200' }
 }
 
@@ -43,7 +45,15 @@ describe('admitting a form', () => {
     ['a key climbing out', form([['starts-with', '$key', 'img/']], undefined, 'img/../x.mp4'), 403, '上传路径不允许'],
     ['a key other than the signed one', form([['eq', '$key', 'img/20260501/abc.mp4']], undefined, 'img/20260501/zzz.mp4'), 403, '上传路径与凭证不符'],
     ['a policy without a key condition', form([['content-length-range', 0, 10]]), 403, '上传凭证未限定文件路径'],
-    ['a condition the store cannot check', form([['eq', '$key', 'img/20260501/abc.mp4'], ['eq', '$x-oss-acl', 'public']]), 400, '上传凭证包含不支持的条件'],
+    [
+      'a condition the store cannot check',
+      form([
+        ['eq', '$key', 'img/20260501/abc.mp4'],
+        ['eq', '$x-oss-acl', 'public'],
+      ]),
+      400,
+      '上传凭证包含不支持的条件',
+    ],
     ['a key that is not a video', form([['eq', '$key', 'img/20260501/abc.html']], undefined, 'img/20260501/abc.html'), 400, '仅支持上传mp4、mov、webm视频'],
     ['missing fields', { key: 'img/a.mp4' }, 400, '上传表单不完整'],
   ])('refuses %s', (_case, fields, status, message) => {
@@ -51,7 +61,13 @@ describe('admitting a form', () => {
   })
 
   it('takes the build key pair form of the app: a key prefix and a size range', () => {
-    const fields = form([['content-length-range', 0, 1073741824], ['eq', '$key', 'img/20260501/abc.mp4']], '2026-05-02T10:00:00.000Z')
+    const fields = form(
+      [
+        ['content-length-range', 0, 1073741824],
+        ['eq', '$key', 'img/20260501/abc.mp4'],
+      ],
+      '2026-05-02T10:00:00.000Z',
+    )
     expect(admit(fields, secrets, now)).toEqual({ key: 'img/20260501/abc.mp4', minBytes: 1, maxBytes: 1073741824 })
   })
 

@@ -176,7 +176,11 @@ describe('common/upload', () => {
   it.each([
     ['no boundary', 'multipart/form-data', '--b\r\n'],
     ['a boundary the body never uses', 'multipart/form-data; boundary=xyz', 'garbage'],
-    ['a file part cut off before its end', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    [
+      'a file part cut off before its end',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    ],
   ])('answers a malformed multipart body (%s) as not an upload, and stores nothing', async (_name, type, payload) => {
     const before = storedFiles().length
     const res = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': type, token }, payload })

@@ -97,7 +97,8 @@ export function installLimits(app: FastifyInstance, limits: Limits): void {
 
   app.addHook('onRequest', (req, reply, done) => {
     // `complete` is false while a body is still arriving (and absent on injected requests, which have no socket).
-    if (req.raw.complete === false) inFlight.set(req.raw.socket, { req, reply, startedAt: Date.now(), limitMs: isUpload(req) ? limits.uploadTimeoutMs : limits.requestTimeoutMs })
+    if (req.raw.complete === false)
+      inFlight.set(req.raw.socket, { req, reply, startedAt: Date.now(), limitMs: isUpload(req) ? limits.uploadTimeoutMs : limits.requestTimeoutMs })
     done()
   })
 

@@ -94,7 +94,7 @@ describe('profile', () => {
 })
 
 describe('account cancellation', () => {
-  it('the cancellation page reads the caller\'s own record without a user id, also for an ordinary user', async () => {
+  it("the cancellation page reads the caller's own record without a user id, also for an ordinary user", async () => {
     const u = await freshUser()
     const res = await callApi<{ id: number; mobile: string; nickname: string }>(t.app, 'user/userInfo_daren', {}, u.token)
     expect(res).toMatchObject({ code: 1, data: { id: u.id, mobile: u.mobile, nickname: '新用户' } })
@@ -201,7 +201,12 @@ describe('verification record', () => {
     expect((await callApi<VerificationRecord>(t.app, 'user/oauthsUserInfo', {}, u.token)).data).toEqual({ username: '', wechat: '', alipay: '', mobile: '' })
     await callApi(t.app, 'user/oauths', { username: '张三', wechat: 'wx1' }, u.token)
     await callApi(t.app, 'user/oauths', { username: '张三丰', alipay: 'ali@example.com' }, u.token)
-    expect((await callApi<VerificationRecord>(t.app, 'user/oauthsUserInfo', {}, u.token)).data).toEqual({ username: '张三丰', wechat: 'wx1', alipay: 'ali@example.com', mobile: '' })
+    expect((await callApi<VerificationRecord>(t.app, 'user/oauthsUserInfo', {}, u.token)).data).toEqual({
+      username: '张三丰',
+      wechat: 'wx1',
+      alipay: 'ali@example.com',
+      mobile: '',
+    })
   })
 
   it.each([
@@ -226,7 +231,8 @@ describe('FAQ, feedback and notices', () => {
 
   it('stores every feedback sent, and each registers a notice for today', async () => {
     const u = await freshUser()
-    for (let i = 0; i < 2; i++) expect(await callApi(t.app, 'info/feedback', { content: '播放卡顿', mobile: '13700000000' }, u.token)).toMatchObject({ code: 1 })
+    for (let i = 0; i < 2; i++)
+      expect(await callApi(t.app, 'info/feedback', { content: '播放卡顿', mobile: '13700000000' }, u.token)).toMatchObject({ code: 1 })
     const stored = await queries(t.app.db).all('SELECT content FROM feedbacks WHERE user_id = ?', u.id)
     expect(stored).toEqual([{ content: '播放卡顿' }, { content: '播放卡顿' }])
     const today = await callApi<NoticeRow[]>(t.app, 'Message/index', { page: 0, time: 1 }, u.token)

@@ -92,7 +92,11 @@ describe('activity/vote', () => {
     // Yesterday's vote is on record; today's is still open.
     await queries(t.app.db).run(
       'INSERT INTO activity_votes (activity_id, user_id, daren_id, day, created_at) VALUES (?, ?, ?, ?, ?)',
-      open.id, voter.id, target.user_id, voteDay(nowSeconds()) - 1, nowSeconds() - DAY,
+      open.id,
+      voter.id,
+      target.user_id,
+      voteDay(nowSeconds()) - 1,
+      nowSeconds() - DAY,
     )
     expect((await callApi(t.app, 'activity/vote', { id: open.id, darenids: String(target.user_id) }, voter.token)).code).toBe(1)
     expect(voteDay(Date.UTC(2026, 0, 1, 15, 59, 59) / 1000)).not.toBe(voteDay(Date.UTC(2026, 0, 1, 16, 0, 0) / 1000))
@@ -128,7 +132,15 @@ describe('activity/vote', () => {
   it('refuses a vote before the activity starts, and asks a signed-out caller to sign in', async () => {
     const now = nowSeconds()
     const q = queries(t.app.db)
-    await q.run('INSERT INTO activities (name, image, intro, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?, ?)', '未开始的活动', '', '', now + DAY, now + 2 * DAY, now)
+    await q.run(
+      'INSERT INTO activities (name, image, intro, start_at, end_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      '未开始的活动',
+      '',
+      '',
+      now + DAY,
+      now + 2 * DAY,
+      now,
+    )
     const soon = await q.get<{ id: number }>('SELECT id FROM activities WHERE name = ?', '未开始的活动')
     const singer = await userIdFor(t.app, 'talent')
     await q.run('INSERT INTO activity_entries (activity_id, user_id, weigh, created_at) VALUES (?, ?, 0, ?)', soon?.id, singer, now)
@@ -152,7 +164,11 @@ describe('activity/apply', () => {
 describe('Billboard', () => {
   it('answers the rows by votes with the talent and its place, or is_rank 0 and place 0 off the board', async () => {
     const on = await userIdFor(t.app, 'talent')
-    const board = await callApi<{ list: { data: { user_id: number; weigh: number }[] }; user: { is_rank: number }; ranking: number }>(t.app, 'Billboard/detail', { id: on })
+    const board = await callApi<{ list: { data: { user_id: number; weigh: number }[] }; user: { is_rank: number }; ranking: number }>(
+      t.app,
+      'Billboard/detail',
+      { id: on },
+    )
     expect(board.code).toBe(1)
     const weighs = board.data.list.data.map((r) => r.weigh)
     expect(weighs).toEqual([...weighs].sort((a, b) => b - a))

@@ -26,7 +26,7 @@ describe('agreement texts', () => {
     expect(res.data[field]).toContain(words === '用户注册协议' ? '注册本平台账号' : words)
   })
 
-  it('a bank\'s own agreement is answered for its id; other ids get the general text', async () => {
+  it("a bank's own agreement is answered for its id; other ids get the general text", async () => {
     await putAgreement(t.app.db, 'bank', '银行协议', '<p>招商银行专用协议</p>', 3)
     expect((await callApi<{ content: string }>(t.app, 'Money/bankAgreement', { id: '3' })).data.content).toBe('<p>招商银行专用协议</p>')
     expect((await callApi<{ content: string }>(t.app, 'Money/bankAgreement', { id: 4 })).data.content).toContain('银行卡绑定')

@@ -25,7 +25,11 @@ describe('request values naming members of every object', () => {
   })
 
   it.each(OBJECT_MEMBERS)('refuses the report type %j', async (type) => {
-    expect(await callApi(t.app, 'live/reportLive', { id: 1, content: '违规内容', type }, await member())).toEqual({ code: 0, msg: '举报类型取值不正确', data: null })
+    expect(await callApi(t.app, 'live/reportLive', { id: 1, content: '违规内容', type }, await member())).toEqual({
+      code: 0,
+      msg: '举报类型取值不正确',
+      data: null,
+    })
   })
 
   it.each(['constructor', 'toString'])('refuses the banner place %j', async (type) => {

@@ -34,14 +34,17 @@ interface Series {
   video: { ji: number; num: number; video_file: string }[]
 }
 
-const seriesId = async (name: string) => (await queries(t.app.db).get('SELECT id FROM series WHERE name = ?', name) as { id: number }).id
+const seriesId = async (name: string) => ((await queries(t.app.db).get('SELECT id FROM series WHERE name = ?', name)) as { id: number }).id
 
 describe('video/category, video/video_list, video/search_video', () => {
   it('lists the series categories with their children, and no category of works', async () => {
     const res = await callApi<{ id: number; name: string; children: { id: number; name: string }[] }[]>(t.app, 'video/category')
     expect(res.code).toBe(1)
     expect(res.data.map((c) => c.name)).toEqual(['短剧', '综艺', '剧场'])
-    expect(res.data[2].children).toEqual([{ id: 41, name: '悬疑' }, { id: 42, name: '喜剧' }])
+    expect(res.data[2].children).toEqual([
+      { id: 41, name: '悬疑' },
+      { id: 42, name: '喜剧' },
+    ])
   })
 
   it('pages a top category over its sub-categories and a sub-category alone, without episode addresses', async () => {
@@ -101,17 +104,17 @@ describe('index/search_details', () => {
   })
 
   it('refuses a work under review or unknown', async () => {
-    const hidden = await queries(t.app.db).get("SELECT id FROM works WHERE status = 'create' LIMIT 1") as { id: number }
+    const hidden = (await queries(t.app.db).get("SELECT id FROM works WHERE status = 'create' LIMIT 1")) as { id: number }
     expect(await callApi(t.app, 'index/search_details', { id: hidden.id, limit: 10 })).toMatchObject({ code: 0, msg: '作品不存在' })
     expect(await callApi(t.app, 'index/search_details', { id: 999999, limit: 10 })).toMatchObject({ code: 0, msg: '作品不存在' })
   })
 })
 
 describe('User_Videos/delete', () => {
-  it('deletes only the owner\'s work', async () => {
+  it("deletes only the owner's work", async () => {
     const talent = await tokenFor(t.app, 'talent')
-    const own = (await queries(t.app.db).get('SELECT id FROM works WHERE user_id = ? ORDER BY id DESC LIMIT 1', singer) as { id: number }).id
-    const count = async () => (await queries(t.app.db).get('SELECT COUNT(*) AS n FROM works WHERE id = ?', own) as { n: number }).n
+    const own = ((await queries(t.app.db).get('SELECT id FROM works WHERE user_id = ? ORDER BY id DESC LIMIT 1', singer)) as { id: number }).id
+    const count = async () => ((await queries(t.app.db).get('SELECT COUNT(*) AS n FROM works WHERE id = ?', own)) as { n: number }).n
     expect(await callApi(t.app, 'User_Videos/delete', { id: own }, await tokenFor(t.app, 'merchant'))).toMatchObject({ code: 0, msg: '只能删除自己的作品' })
     expect((await callApi(t.app, 'User_Videos/delete', { id: own })).code).toBe(401)
     expect(await count()).toBe(1)
@@ -129,7 +132,14 @@ describe('darren/user_list and index/categoryChildren', () => {
     expect(p1.data.total).toBe(26)
     expect(p1.data.last_page).toBe(3)
     expect(p1.data.data[0]).toEqual(
-      expect.objectContaining({ id: expect.any(Number), avatar: expect.any(String), nickname: expect.any(String), category_name: expect.any(String), city: expect.any(String), blurb: expect.any(String) }),
+      expect.objectContaining({
+        id: expect.any(Number),
+        avatar: expect.any(String),
+        nickname: expect.any(String),
+        category_name: expect.any(String),
+        city: expect.any(String),
+        blurb: expect.any(String),
+      }),
     )
     expect(p1.data.data.some((r) => typeof r.age === 'number')).toBe(true)
     expect((await list({ page: 3, limit: 10 })).data.data.length).toBe(6)
@@ -139,7 +149,9 @@ describe('darren/user_list and index/categoryChildren', () => {
     const merchants = await list({ group_id: 3, limit: 50 })
     expect(merchants.data.data.length).toBe(8)
     expect(merchants.data.data.every((r) => r.group_id === 3)).toBe(true)
-    expect((await list({ nickname: '歌手', limit: 50 })).data.data.map((r) => r.nickname).sort()).toEqual(['歌手阿丽', '歌手林晓', '民谣歌手木子', '说唱歌手阿K'].sort())
+    expect((await list({ nickname: '歌手', limit: 50 })).data.data.map((r) => r.nickname).sort()).toEqual(
+      ['歌手阿丽', '歌手林晓', '民谣歌手木子', '说唱歌手阿K'].sort(),
+    )
     expect((await list({ nickname: '%', limit: 50 })).data.total).toBe(0)
     const online = await list({ order_status: 1, limit: 50 })
     expect(online.data.data.length).toBeGreaterThan(0)
@@ -155,12 +167,20 @@ describe('darren/user_list and index/categoryChildren', () => {
     const placed = rows.filter((r) => r.lat !== null && r.lng !== null)
     const km = placed.map((r) => distanceKm(at.lat, at.lng, r.lat as number, r.lng as number))
     expect(km).toEqual([...km].sort((a, b) => a - b))
-    expect(rows.slice(placed.length).map((r) => r.nickname).sort()).toEqual(['说唱歌手阿K', '鼓手阿飞'].sort())
+    expect(
+      rows
+        .slice(placed.length)
+        .map((r) => r.nickname)
+        .sort(),
+    ).toEqual(['说唱歌手阿K', '鼓手阿飞'].sort())
   })
 
   it('measures a merchant from its company when both company coordinates are known', async () => {
     const rows = (await list({ nickname: '星光演艺' })).data.data
-    const company = await queries(t.app.db).get('SELECT company_lat, company_lng FROM talents WHERE user_id = ?', rows[0].id) as { company_lat: number; company_lng: number }
+    const company = (await queries(t.app.db).get('SELECT company_lat, company_lng FROM talents WHERE user_id = ?', rows[0].id)) as {
+      company_lat: number
+      company_lng: number
+    }
     expect([rows[0].lat, rows[0].lng]).toEqual([company.company_lat, company.company_lng].map((d) => Math.round(d * 1000) / 1000))
   })
 

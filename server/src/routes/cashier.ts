@@ -20,8 +20,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
     .code(status)
     .type('text/html; charset=utf-8')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .header('cache-control', 'no-store')
-    .send(`<!doctype html>
+    .header('cache-control', 'no-store').send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;margin:0;padding:32px 20px;background:#f5f5f5;color:#222;text-align:center}
@@ -62,8 +61,12 @@ export function cashierRoutes(app: FastifyInstance): void {
     if (order === undefined) return closed(reply)
     const done =
       step === 'pay'
-        ? order.kind === 'goods' ? await markOrderPaid(db, token) : await markVipPaidByToken(db, token)
-        : order.kind === 'goods' ? await abandonOrderPayment(db, token) : await abandonVipPayment(db, token)
+        ? order.kind === 'goods'
+          ? await markOrderPaid(db, token)
+          : await markVipPaidByToken(db, token)
+        : order.kind === 'goods'
+          ? await abandonOrderPayment(db, token)
+          : await abandonVipPayment(db, token)
     if (!done) return closed(reply)
     return step === 'pay'
       ? page(reply, 200, '支付成功', `<p>订单号：${escapeHtml(order.order_no)}</p><p>请返回App查看。</p>`)

@@ -16,38 +16,28 @@ function publicBase(app: FastifyInstance, req: FastifyRequest): string {
 }
 
 export function commonRoutes(app: FastifyInstance): void {
-  route(
-    app,
-    'common/version',
-    {},
-    () => {
-      const latest = app.settings.latest
-      return ok({ newversion: latest.version, downloadurl: latest.downloadUrl, content: latest.content, enforce: latest.enforce ? 1 : 0 })
-    },
-  )
+  route(app, 'common/version', {}, () => {
+    const latest = app.settings.latest
+    return ok({ newversion: latest.version, downloadurl: latest.downloadUrl, content: latest.content, enforce: latest.enforce ? 1 : 0 })
+  })
 
-  route(
-    app,
-    'common/getAddress',
-    {},
-    ({ body }) => {
-      let lat = body.lat
-      let lng = body.lng
-      if ((lat === undefined || lng === undefined) && body.location !== undefined) {
-        const match = LOCATION_TEXT.exec(body.location)
-        if (match === null) throw new Refusal('位置格式不正确')
-        lat = Number(match[1])
-        lng = Number(match[2])
-      }
-      if (lat === undefined || lng === undefined) throw new Refusal('请提供位置')
-      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new Refusal('位置格式不正确')
-      const c = nearestCity(lat, lng)
-      const address = cityAddress(c)
-      return ok({
-        pois: [{ title: c.city, address, location: { lat: c.lat, lng: c.lng }, ad_info: { nation: '中国', province: c.province, city: c.city, district: '' } }],
-      })
-    },
-  )
+  route(app, 'common/getAddress', {}, ({ body }) => {
+    let lat = body.lat
+    let lng = body.lng
+    if ((lat === undefined || lng === undefined) && body.location !== undefined) {
+      const match = LOCATION_TEXT.exec(body.location)
+      if (match === null) throw new Refusal('位置格式不正确')
+      lat = Number(match[1])
+      lng = Number(match[2])
+    }
+    if (lat === undefined || lng === undefined) throw new Refusal('请提供位置')
+    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new Refusal('位置格式不正确')
+    const c = nearestCity(lat, lng)
+    const address = cityAddress(c)
+    return ok({
+      pois: [{ title: c.city, address, location: { lat: c.lat, lng: c.lng }, ad_info: { nation: '中国', province: c.province, city: c.city, district: '' } }],
+    })
+  })
 
   // The sign-in token comes as the header or as the form field `token`, and must arrive before the file,
   // so nothing is written to disk for a caller who is not signed in. Videos are for talents only: no

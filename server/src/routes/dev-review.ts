@@ -34,7 +34,9 @@ async function render(app: FastifyInstance): Promise<string> {
   const [apps, auths, items] = await Promise.all([applicationsForReview(app.db), authsForReview(app.db), itemsForReview(app.db)])
   const appHtml = apps
     .map(
-      (a) => `<section aria-label="入驻申请 ${escape(a.mobile)}"><p><strong>${escape(a.username)}</strong> ${escape(a.mobile)} · ${label(KIND, a.type)} · ${label(PROPERTY, a.property)} · ${label(STATE, a.status)}</p>
+      (
+        a,
+      ) => `<section aria-label="入驻申请 ${escape(a.mobile)}"><p><strong>${escape(a.username)}</strong> ${escape(a.mobile)} · ${label(KIND, a.type)} · ${label(PROPERTY, a.property)} · ${label(STATE, a.status)}</p>
       <p>证件号码 ${escape(a.idno)} ${a.company_name ? '· ' + escape(a.company_name) : ''} ${a.address ? '· ' + escape(a.address) : ''}</p>
       <p>${a.pictures.map((p) => `<img alt="证件照片" src="/__dev/private${escape(p)}">`).join('')}</p>
       ${actions(`/__dev/review/enter/${a.user_id}`, a.status === 'create')}</section>`,
@@ -42,13 +44,17 @@ async function render(app: FastifyInstance): Promise<string> {
     .join('')
   const authHtml = auths
     .map(
-      (a) => `<section aria-label="达人认证 ${escape(a.mobile)}"><p><strong>${escape(a.username || a.mobile)}</strong> ${escape(a.mobile)} · ${label(KIND, a.type)} · ${label(PROPERTY, a.property)} ${escape(a.company_name)} · ${label(STATE, a.status)}</p>
+      (
+        a,
+      ) => `<section aria-label="达人认证 ${escape(a.mobile)}"><p><strong>${escape(a.username || a.mobile)}</strong> ${escape(a.mobile)} · ${label(KIND, a.type)} · ${label(PROPERTY, a.property)} ${escape(a.company_name)} · ${label(STATE, a.status)}</p>
       ${actions(`/__dev/review/auth/${a.user_id}`, a.status === 'create')}</section>`,
     )
     .join('')
   const itemHtml = items
     .map(
-      (g) => `<section aria-label="服务项目 ${g.id}"><p><strong>${escape(g.nickname)}</strong> ${escape(g.mobile)} · ${escape(g.p_cat_name)} ${escape(g.cat_name)} · ￥${(g.money_cents / 100).toFixed(2)} · ${label(STATE, g.status)}</p>
+      (
+        g,
+      ) => `<section aria-label="服务项目 ${g.id}"><p><strong>${escape(g.nickname)}</strong> ${escape(g.mobile)} · ${escape(g.p_cat_name)} ${escape(g.cat_name)} · ￥${(g.money_cents / 100).toFixed(2)} · ${label(STATE, g.status)}</p>
       ${actions(`/__dev/review/goods/${g.id}`, g.status === '0')}</section>`,
     )
     .join('')
@@ -60,7 +66,10 @@ async function done(reply: FastifyReply, act: () => Promise<void>): Promise<Fast
     await act()
   } catch (err) {
     if (!(err instanceof Refusal)) throw err
-    return reply.code(409).type('text/html; charset=utf-8').send(page(`<p>${escape(err.message)}</p><p><a href="/__dev/review">返回</a></p>`))
+    return reply
+      .code(409)
+      .type('text/html; charset=utf-8')
+      .send(page(`<p>${escape(err.message)}</p><p><a href="/__dev/review">返回</a></p>`))
   }
   return reply.redirect('/__dev/review', 303)
 }
@@ -69,10 +78,18 @@ const ID = { type: 'object', properties: { id: { type: 'integer', minimum: 1, ma
 const REASON = { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } } as const
 
 export function registerDevReviewRoutes(app: FastifyInstance): void {
-  app.get('/__dev/review', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(await render(app)))
+  app.get('/__dev/review', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(await render(app)),
+  )
 
   const decisions = [
-    ['enter', (id: number, pass: boolean, reason: string) => (pass ? approveApplication(app.db, id) : refuseApplication(app.db, id, reason || '资料不符合要求'))],
+    [
+      'enter',
+      (id: number, pass: boolean, reason: string) => (pass ? approveApplication(app.db, id) : refuseApplication(app.db, id, reason || '资料不符合要求')),
+    ],
     ['auth', (id: number, pass: boolean, reason: string) => reviewTalentAuth(app.db, id, pass, reason || '资料不符合要求')],
     ['goods', (id: number, pass: boolean) => reviewItem(app.db, id, pass)],
   ] as const

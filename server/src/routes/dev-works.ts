@@ -10,8 +10,7 @@ import { activityVoteTotal, benchActivity, makeTalent } from '../services/voting
  * (/__test/…). Registered only outside production.
  */
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
 const ID = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } }
 
@@ -37,9 +36,10 @@ function reviewRoutes(app: FastifyInstance): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-      .send(`<!doctype html><meta charset="utf-8"><title>作品审核（开发模式）</title><h1>作品审核</h1><p>仅开发与测试模式可用。</p><ol>${items || '<li>没有待审核的作品</li>'}</ol>`)
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>作品审核（开发模式）</title><h1>作品审核</h1><p>仅开发与测试模式可用。</p><ol>${items || '<li>没有待审核的作品</li>'}</ol>`,
+      )
   })
-
 
   app.post<{ Params: { id: number }; Body: { verdict: Verdict; reason?: string } }>(
     '/__dev/works/:id/review',
@@ -65,7 +65,6 @@ function reviewRoutes(app: FastifyInstance): void {
       return ok(null, req.body.verdict === 'pass' ? '已通过' : '已驳回')
     },
   )
-
 }
 
 function testHelpers(app: FastifyInstance): void {
@@ -108,5 +107,7 @@ function testHelpers(app: FastifyInstance): void {
     },
   )
 
-  app.get<{ Querystring: { id: number } }>('/__test/activity-votes', { schema: { querystring: ID } }, async (req) => ok({ total: await activityVoteTotal(app.db, req.query.id) }))
+  app.get<{ Querystring: { id: number } }>('/__test/activity-votes', { schema: { querystring: ID } }, async (req) =>
+    ok({ total: await activityVoteTotal(app.db, req.query.id) }),
+  )
 }

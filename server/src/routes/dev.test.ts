@@ -134,9 +134,12 @@ describe('serving the built app', () => {
     expect((await t.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
   })
 
-  it.each(['/api/user/userInfo', '/oss/seed/missing.png', '/__test/last-sms', '/__dev/cashier/' + 'a'.repeat(48), '/__dev/anything'])('never answers the shell for %s', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(404)
-    expect(res.headers['content-type']).toMatch(/application\/json/)
-  })
+  it.each(['/api/user/userInfo', '/oss/seed/missing.png', '/__test/last-sms', '/__dev/cashier/' + 'a'.repeat(48), '/__dev/anything'])(
+    'never answers the shell for %s',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.headers['content-type']).toMatch(/application\/json/)
+    },
+  )
 })

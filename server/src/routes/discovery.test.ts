@@ -145,7 +145,13 @@ describe('toggles', () => {
     const views = async () => ((await queries(t.app.db).get('SELECT views FROM works WHERE id = ?', work.id)) as { views: number }).views
     const before = await views()
     const log = (remoteAddress: string, token = '') =>
-      t.app.inject({ method: 'POST', url: '/api/index/user_videos_log', remoteAddress, headers: { 'content-type': 'application/json', token }, payload: { video_id: work.id } })
+      t.app.inject({
+        method: 'POST',
+        url: '/api/index/user_videos_log',
+        remoteAddress,
+        headers: { 'content-type': 'application/json', token },
+        payload: { video_id: work.id },
+      })
     const answers = await Promise.all(Array.from({ length: 20 }, () => log('198.51.100.20')))
     expect(answers.every((r) => r.json().code === 1)).toBe(true)
     for (let i = 0; i < 5; i++) await log('198.51.100.20', vip)
@@ -196,7 +202,11 @@ describe('talent detail endpoints', () => {
   })
 
   it('offers one row per linked work, narrowed by category and item', async () => {
-    const all = await callApi<{ id: number; goods_id: number; money: number; files: string }[]>(t.app, 'goods/myGoodsVideo', { user_id: singer, p_cat_id: 0, cat_id: 0 })
+    const all = await callApi<{ id: number; goods_id: number; money: number; files: string }[]>(t.app, 'goods/myGoodsVideo', {
+      user_id: singer,
+      p_cat_id: 0,
+      cat_id: 0,
+    })
     expect(all.data.length).toBeGreaterThan(2)
     expect(new Set(all.data.map((r) => r.money))).toEqual(new Set([260, 450]))
     const one = await callApi<{ money: number }[]>(t.app, 'goods/myGoodsVideo', { user_id: singer, p_cat_id: 1, cat_id: 2 })
@@ -205,10 +215,16 @@ describe('talent detail endpoints', () => {
   })
 
   it('pages reviews with last_page, and ranks activities', async () => {
-    const p1 = await callApi<PageObject<{ nickname: string; xing: number; order_createtime: string }>>(t.app, 'goods_order/comment_list', { daren_id: singer, type: 3, page: 1 })
+    const p1 = await callApi<PageObject<{ nickname: string; xing: number; order_createtime: string }>>(t.app, 'goods_order/comment_list', {
+      daren_id: singer,
+      type: 3,
+      page: 1,
+    })
     expect([p1.data.total, p1.data.last_page, p1.data.data.length]).toEqual([12, 2, 10])
     expect(p1.data.data[0].order_createtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
-    const acts = await callApi<PageObject<{ activity_id: number; rank: number; activity: { name: string; image: string } }>>(t.app, 'Darren/activity', { user_id: singer })
+    const acts = await callApi<PageObject<{ activity_id: number; rank: number; activity: { name: string; image: string } }>>(t.app, 'Darren/activity', {
+      user_id: singer,
+    })
     expect(acts.data.data.length).toBeGreaterThanOrEqual(3)
     expect(acts.data.data.every((a) => a.rank >= 1 && a.activity.name !== '')).toBe(true)
   })
@@ -227,7 +243,7 @@ describe('live/reportLive', () => {
     [{ type: '1' }, 'video'],
     [{ type: 2 }, 'talent'],
   ])('stores a report with %o as %s', async (extra, kind) => {
-    const target = kind === 'talent' ? singer : (await queries(t.app.db).get("SELECT id FROM works WHERE status = 'pass' LIMIT 1") as { id: number }).id
+    const target = kind === 'talent' ? singer : ((await queries(t.app.db).get("SELECT id FROM works WHERE status = 'pass' LIMIT 1")) as { id: number }).id
     const res = await callApi(t.app, 'live/reportLive', { id: target, content: '   ', ...extra }, vip)
     expect(res.code).toBe(1)
     expect(await reports()).toEqual({ kind, target_id: target, content: '   ' })
@@ -237,12 +253,20 @@ describe('live/reportLive', () => {
     const [first, second] = (await queries(t.app.db).all("SELECT id FROM works WHERE status = 'pass' ORDER BY id DESC LIMIT 2")) as { id: number }[]
     const reporter = await tokenFor(t.app, 'member')
     expect((await callApi(t.app, 'live/reportLive', { id: first.id, content: '违规', type: '1' }, reporter)).code).toBe(1)
-    expect(await callApi(t.app, 'live/reportLive', { id: first.id, content: '违规', type: '1' }, reporter)).toEqual({ code: 0, msg: '您已举报过，我们会尽快处理', data: null })
+    expect(await callApi(t.app, 'live/reportLive', { id: first.id, content: '违规', type: '1' }, reporter)).toEqual({
+      code: 0,
+      msg: '您已举报过，我们会尽快处理',
+      data: null,
+    })
     expect((await callApi(t.app, 'live/reportLive', { id: second.id, content: '违规', type: '1' }, reporter)).code).toBe(1)
     expect(await callApi(t.app, 'live/reportLive', { id: first.id, content: '违规', type: '1' }, await tokenFor(t.app, 'talent'))).toMatchObject({ code: 1 })
     for (const status of ['create', 'refuse']) {
       const hidden = (await queries(t.app.db).get('SELECT id FROM works WHERE status = ? LIMIT 1', status)) as { id: number }
-      expect(await callApi(t.app, 'live/reportLive', { id: hidden.id, content: '违规', type: '1' }, reporter)).toEqual({ code: 0, msg: '视频不存在', data: null })
+      expect(await callApi(t.app, 'live/reportLive', { id: hidden.id, content: '违规', type: '1' }, reporter)).toEqual({
+        code: 0,
+        msg: '视频不存在',
+        data: null,
+      })
     }
   })
 

@@ -35,13 +35,18 @@ async function must(path: string, body: unknown, token: string) {
 
 /** For every user, the ledger adds up to the balance. */
 async function ledgerMatchesBalances(): Promise<void> {
-  const rows = await queries(app.db).all('SELECT u.id, u.money_cents, COALESCE(SUM(l.amount_cents), 0) AS total FROM users u LEFT JOIN balance_ledger l ON l.user_id = u.id GROUP BY u.id') as { id: number; money_cents: number; total: number }[]
+  const rows = (await queries(app.db).all(
+    'SELECT u.id, u.money_cents, COALESCE(SUM(l.amount_cents), 0) AS total FROM users u LEFT JOIN balance_ledger l ON l.user_id = u.id GROUP BY u.id',
+  )) as { id: number; money_cents: number; total: number }[]
   for (const r of rows) expect(r.total, `user ${r.id}`).toBe(r.money_cents)
 }
 
 describe('placing an order', () => {
   it('prices a service item with its item name, talent and linked work', async () => {
-    const work = await queries(app.db).get("SELECT w.id, w.name FROM works w WHERE w.user_id = ? AND w.status = 'pass' ORDER BY id", await userIdFor(app, 'talent')) as { id: number; name: string }
+    const work = (await queries(app.db).get(
+      "SELECT w.id, w.name FROM works w WHERE w.user_id = ? AND w.status = 'pass' ORDER BY id",
+      await userIdFor(app, 'talent'),
+    )) as { id: number; name: string }
     const res = await callApi<Record<string, unknown>>(app, 'goods_order/priceDetail', { id: String(goodsId), video_id: String(work.id) }, customer)
     expect(res.data).toMatchObject({ money: 260, category: { name: expect.any(String) }, user: { nickname: '歌手林晓' }, video: { name: work.name } })
   })
@@ -70,7 +75,8 @@ describe('placing an order', () => {
     expect(page.headers['content-type']).toContain('text/html')
     expect(page.body).toContain(placed.data.order_no)
     expect(page.body).toContain('￥260.00')
-    const list = async (token: string) => (await callApi<{ data: { id: number }[] }>(app, 'goods_order/orderList2', { status: 10, type: 1, page: 1 }, token)).data.data
+    const list = async (token: string) =>
+      (await callApi<{ data: { id: number }[] }>(app, 'goods_order/orderList2', { status: 10, type: 1, page: 1 }, token)).data.data
     expect((await list(talent)).some((o) => o.id === placed.data.id)).toBe(false)
     const paid = await app.inject({ method: 'POST', url: `${path}/pay` })
     expect(paid.body).toContain('支付成功')
@@ -109,17 +115,24 @@ describe('money', () => {
     expect(await balanceOf(app.db, c)).toBe(c0 - 26000)
     await must('goods_order/update_status', { id: data.id, status: 20 }, talent)
     await must('goods_order/cancel', { id: data.id, remark: '改期' }, customer)
-    expect(await callApi(app, 'goods_order/handleRefund', { id: data.id, status: 2, reject_money: '260.01' }, talent)).toMatchObject({ code: 0, msg: '金额不能大于订单总额' })
+    expect(await callApi(app, 'goods_order/handleRefund', { id: data.id, status: 2, reject_money: '260.01' }, talent)).toMatchObject({
+      code: 0,
+      msg: '金额不能大于订单总额',
+    })
     await must('goods_order/handleRefund', { id: data.id, status: 2, reject_remark: '已订场地', reject_money: '100.5' }, talent)
     const rows = await callApi<{ data: Record<string, unknown>[] }>(app, 'goods_order/orderList2', { status: '20,25', type: 1, page: 1 }, customer)
     expect(rows.data.data.find((o) => o.id === data.id)).toMatchObject({
-      my_type: 'user', quxiao_status: 3, amount: 260, refund: { reject_remark: '已订场地', refund_fee: 100.5 }, user: { phone: '13800000003' },
+      my_type: 'user',
+      quxiao_status: 3,
+      amount: 260,
+      refund: { reject_remark: '已订场地', refund_fee: 100.5 },
+      user: { phone: '13800000003' },
     })
     await must('goods_order/successRefund', { id: data.id }, customer)
     expect(await balanceOf(app.db, c)).toBe(c0 - 26000 + 10050)
     expect(await balanceOf(app.db, d)).toBe(d0 + 26000 - 10050)
     expect(await callApi(app, 'goods_order/successRefund', { id: data.id }, customer)).toMatchObject({ code: 0 })
-    expect(await balanceOf(app.db, c) + await balanceOf(app.db, d)).toBe(c0 + d0)
+    expect((await balanceOf(app.db, c)) + (await balanceOf(app.db, d))).toBe(c0 + d0)
     await ledgerMatchesBalances()
   })
 
@@ -154,21 +167,31 @@ describe('order list and reviews', () => {
     expect(toWrite.data.data.some((r) => r.id === data.id)).toBe(true)
     expect(await callApi(app, 'goods_order/comment', { order_id: data.id, xing: 5, content: '  ' }, customer)).toMatchObject({ code: 0, msg: '请填写您的评价' })
     await must('goods_order/comment', { order_id: data.id, xing: 4, content: '很专业' }, customer)
-    expect(await callApi(app, 'goods_order/comment', { order_id: data.id, xing: 4, content: '再评' }, customer)).toMatchObject({ code: 0, msg: '您已评价过该订单' })
+    expect(await callApi(app, 'goods_order/comment', { order_id: data.id, xing: 4, content: '再评' }, customer)).toMatchObject({
+      code: 0,
+      msg: '您已评价过该订单',
+    })
     await must('goods_order/comment', { order_id: data.id, xing: 5, content: '客户很友好' }, talent)
 
     const written = await callApi<{ data: Record<string, unknown>[] }>(app, 'goods_order/orderList2', { status: 999, type: 2, page: 1 }, talent)
     const ofOrder = written.data.data.filter((r) => r.id === data.id)
-    expect(ofOrder).toEqual(expect.arrayContaining([
-      expect.objectContaining({ content: '很专业', xing: 4, my_type: 'daren' }),
-      expect.objectContaining({ content: '客户很友好', xing: 5, my_type: 'user' }),
-    ]))
+    expect(ofOrder).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ content: '很专业', xing: 4, my_type: 'daren' }),
+        expect.objectContaining({ content: '客户很友好', xing: 5, my_type: 'user' }),
+      ]),
+    )
     const publicReviews = await callApi<{ data: { content: string }[] }>(app, 'goods_order/comment_list', { daren_id: await userIdFor(app, 'talent'), type: 3 })
     expect(publicReviews.data.data[0].content).toBe('很专业')
   })
 
   it('pages the list, newest first', async () => {
-    const first = await callApi<{ data: { id: number }[]; last_page: number; total: number }>(app, 'goods_order/orderList2', { status: 0, type: 1, page: 1 }, customer)
+    const first = await callApi<{ data: { id: number }[]; last_page: number; total: number }>(
+      app,
+      'goods_order/orderList2',
+      { status: 0, type: 1, page: 1 },
+      customer,
+    )
     const second = await callApi<{ data: { id: number }[] }>(app, 'goods_order/orderList2', { status: 0, type: 1, page: 2 }, customer)
     expect(first.data.last_page).toBeGreaterThan(1)
     expect(first.data.data).toHaveLength(10)
@@ -182,7 +205,7 @@ describe('production mode', () => {
     const prod = await createTestApp({ APP_MODE: 'production', SEED_DEMO: '1' })
     try {
       const token = await tokenFor(prod.app, 'vip')
-      const gid = (await queries(prod.app.db).get("SELECT id FROM goods WHERE status = '1' ORDER BY id") as { id: number }).id
+      const gid = ((await queries(prod.app.db).get("SELECT id FROM goods WHERE status = '1' ORDER BY id")) as { id: number }).id
       const res = await callApi(prod.app, 'goods_order/order', { id: gid, channel: 'ALIPAY', mobile: '13912345678' }, token)
       expect(res).toMatchObject({ code: 0, msg: '支付宝支付暂未开通，请选择其他支付方式' })
       expect(await queries(prod.app.db).get('SELECT COUNT(*) AS n FROM goods_orders WHERE channel = ?', 'ALIPAY')).toEqual({ n: 0 })

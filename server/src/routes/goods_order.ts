@@ -24,53 +24,43 @@ function amountCents(value: string | number | undefined): number {
 export function goodsOrderRoutes(app: FastifyInstance): void {
   const db = app.db
 
-  route(
-    app,
-    'goods_order/priceDetail',
-    { auth: true },
-    async ({ body }) => {
-      const item = await listedItem(db, body.id)
-      if (item === undefined) throw new Refusal('服务项目不存在或已下架')
-      const video = (body.video_id ?? 0) > 0 ? await itemWork(db, body.id, body.video_id ?? 0) : undefined
-      return ok({
-        money: centsToNumber(item.money_cents),
-        category: { name: item.category_name ?? '' },
-        user: { nickname: item.nickname },
-        video: video ?? { image: '', name: '' },
-      })
-    },
-  )
+  route(app, 'goods_order/priceDetail', { auth: true }, async ({ body }) => {
+    const item = await listedItem(db, body.id)
+    if (item === undefined) throw new Refusal('服务项目不存在或已下架')
+    const video = (body.video_id ?? 0) > 0 ? await itemWork(db, body.id, body.video_id ?? 0) : undefined
+    return ok({
+      money: centsToNumber(item.money_cents),
+      category: { name: item.category_name ?? '' },
+      user: { nickname: item.nickname },
+      video: video ?? { image: '', name: '' },
+    })
+  })
 
-  route(
-    app,
-    'goods_order/order',
-    { auth: true },
-    async ({ body, user, req }) => {
-      if (!MOBILE.test(body.mobile)) throw new Refusal('请填写正确手机号')
-      if (body.channel !== 'BALANCE') assertAppPayment(app.settings, body.channel)
-      const key = idempotencyKey(req.headers[IDEMPOTENCY_HEADER])
-      return onceForKey(db, { userId: user.id, endpoint: 'goods_order/order', key, body }, async (trx) => {
-        const placed = await placeOrder(trx, {
-          userId: user.id, goodsId: body.id, videoId: body.video_id ?? 0, channel: body.channel, mobile: body.mobile, remark: body.remark ?? '',
-        })
-        if (placed.payToken === null) return ok({ id: placed.id, order_no: placed.order_no, payment: { type: 'balance' } }, '下单成功')
-        const link = handOver(app.settings, publicBase(app, req), body.channel as 'ALIPAY' | 'WECHAT', placed.payToken)
-        return ok({ id: placed.id, order_no: placed.order_no, payment: { type: body.channel.toLowerCase(), path: link.path } }, '下单成功')
+  route(app, 'goods_order/order', { auth: true }, async ({ body, user, req }) => {
+    if (!MOBILE.test(body.mobile)) throw new Refusal('请填写正确手机号')
+    if (body.channel !== 'BALANCE') assertAppPayment(app.settings, body.channel)
+    const key = idempotencyKey(req.headers[IDEMPOTENCY_HEADER])
+    return onceForKey(db, { userId: user.id, endpoint: 'goods_order/order', key, body }, async (trx) => {
+      const placed = await placeOrder(trx, {
+        userId: user.id,
+        goodsId: body.id,
+        videoId: body.video_id ?? 0,
+        channel: body.channel,
+        mobile: body.mobile,
+        remark: body.remark ?? '',
       })
-    },
-  )
+      if (placed.payToken === null) return ok({ id: placed.id, order_no: placed.order_no, payment: { type: 'balance' } }, '下单成功')
+      const link = handOver(app.settings, publicBase(app, req), body.channel as 'ALIPAY' | 'WECHAT', placed.payToken)
+      return ok({ id: placed.id, order_no: placed.order_no, payment: { type: body.channel.toLowerCase(), path: link.path } }, '下单成功')
+    })
+  })
 
-  route(
-    app,
-    'goods_order/orderList2',
-    { auth: true },
-    async ({ body, user }) => {
-      const status = String(body.status)
-      if (!isListStatus(status)) throw new Refusal('订单状态不正确')
-      const page = pageArgs(body)
-      return ok(status === REVIEW_STATUS ? await listReviews(db, user.id, body.type ?? 1, page) : await listOrders(db, user.id, status, page))
-    },
-  )
+  route(app, 'goods_order/orderList2', { auth: true }, async ({ body, user }) => {
+    const status = String(body.status)
+    if (!isListStatus(status)) throw new Refusal('订单状态不正确')
+    const page = pageArgs(body)
+    return ok(status === REVIEW_STATUS ? await listReviews(db, user.id, body.type ?? 1, page) : await listOrders(db, user.id, status, page))
+  })
 
   // A Map, so a status such as "constructor" can never pick something off a plain object.
   const TARGETS = new Map<number, OrderCall>([
@@ -78,46 +68,31 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     [25, 'askArrival'],
     [40, 'confirmArrival'],
   ])
-  route(
-    app,
-    'goods_order/update_status',
-    { auth: true },
-    async ({ body, user }) => {
-      const call = TARGETS.get(body.status)
-      if (call === undefined) throw new Refusal('不支持该订单状态')
-      await act(db, body.id, user.id, call)
-      return ok(null, '操作成功')
-    },
-  )
+  route(app, 'goods_order/update_status', { auth: true }, async ({ body, user }) => {
+    const call = TARGETS.get(body.status)
+    if (call === undefined) throw new Refusal('不支持该订单状态')
+    await act(db, body.id, user.id, call)
+    return ok(null, '操作成功')
+  })
 
-  route(
-    app,
-    'goods_order/cancel',
-    { auth: true },
-    async ({ body, user }) => {
-      await act(db, body.id, user.id, 'cancel', { remark: body.remark ?? '' })
-      return ok(null, '取消成功')
-    },
-  )
+  route(app, 'goods_order/cancel', { auth: true }, async ({ body, user }) => {
+    await act(db, body.id, user.id, 'cancel', { remark: body.remark ?? '' })
+    return ok(null, '取消成功')
+  })
 
   route(app, 'goods_order/revokeCancel', { auth: true }, async ({ body, user }) => {
     await act(db, body.id, user.id, 'revokeCancel')
     return ok(null, '撤销成功')
   })
 
-  route(
-    app,
-    'goods_order/handleRefund',
-    { auth: true },
-    async ({ body, user }) => {
-      if (body.status === 1) {
-        await act(db, body.id, user.id, 'agreeCancel')
-        return ok(null, '取消成功')
-      }
-      await act(db, body.id, user.id, 'refuseCancel', { remark: body.reject_remark ?? '', refundCents: amountCents(body.reject_money) })
-      return ok(null, '拒绝成功')
-    },
-  )
+  route(app, 'goods_order/handleRefund', { auth: true }, async ({ body, user }) => {
+    if (body.status === 1) {
+      await act(db, body.id, user.id, 'agreeCancel')
+      return ok(null, '取消成功')
+    }
+    await act(db, body.id, user.id, 'refuseCancel', { remark: body.reject_remark ?? '', refundCents: amountCents(body.reject_money) })
+    return ok(null, '拒绝成功')
+  })
 
   route(app, 'goods_order/successRefund', { auth: true }, async ({ body, user }) => {
     await act(db, body.id, user.id, 'acceptRefusal')
@@ -129,15 +104,10 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     return ok(null, '已提交平台处理')
   })
 
-  route(
-    app,
-    'goods_order/comment',
-    { auth: true },
-    async ({ body, user }) => {
-      const content = body.content.trim()
-      if (content === '') throw new Refusal('请填写您的评价')
-      await comment(db, body.order_id, user.id, body.xing, content)
-      return ok(null, '评价成功')
-    },
-  )
+  route(app, 'goods_order/comment', { auth: true }, async ({ body, user }) => {
+    const content = body.content.trim()
+    if (content === '') throw new Refusal('请填写您的评价')
+    await comment(db, body.order_id, user.id, body.xing, content)
+    return ok(null, '评价成功')
+  })
 }

@@ -40,7 +40,35 @@ import { workSubmissionRoutes } from './work-submission.ts'
 export type RouteFamily = (app: FastifyInstance) => void
 
 /** Every endpoint family of the API. A new family adds its file and one line here. */
-export const routeFamilies: RouteFamily[] = [userRoutes, commonRoutes, darrenRoutes, goodsRoutes, goodsOrderReviewRoutes, homeRoutes, liveReportRoutes, userDarenRoutes, userVideosRoutes, videoRoutes, loginRoutes, smsRoutes, agreementRoutes, goodsOrderRoutes, vipRoutes, notifyRoutes, configRoutes, cashierRoutes, videoSeriesRoutes, searchRoutes, talentSquareRoutes, bannerRoutes, workDeleteRoutes, walletRoutes, officerRoutes, walletReviewRoutes, accountRoutes]
+export const routeFamilies: RouteFamily[] = [
+  userRoutes,
+  commonRoutes,
+  darrenRoutes,
+  goodsRoutes,
+  goodsOrderReviewRoutes,
+  homeRoutes,
+  liveReportRoutes,
+  userDarenRoutes,
+  userVideosRoutes,
+  videoRoutes,
+  loginRoutes,
+  smsRoutes,
+  agreementRoutes,
+  goodsOrderRoutes,
+  vipRoutes,
+  notifyRoutes,
+  configRoutes,
+  cashierRoutes,
+  videoSeriesRoutes,
+  searchRoutes,
+  talentSquareRoutes,
+  bannerRoutes,
+  workDeleteRoutes,
+  walletRoutes,
+  officerRoutes,
+  walletReviewRoutes,
+  accountRoutes,
+]
 
 // Voting activities and work submission.
 routeFamilies.push(activityRoutes, workSubmissionRoutes, objectStoreRoutes)

@@ -44,7 +44,10 @@ export function liveDevRoutes(app: FastifyInstance): void {
         return `<tr><td>${r.id}</td><td>${escapeHtml(r.name)}</td><td>${escapeHtml(r.nickname)}</td><td>${STATUS_TEXT.get(r.status) ?? r.status}${Number(r.on_air) === 1 ? '（直播中）' : ''}</td><td>${buttons}${pattern}</td></tr>`
       })
       .join('')
-    return page(reply, `<table><tr><th>编号</th><th>标题</th><th>主播</th><th>状态</th><th>操作</th></tr>${cells || '<tr><td colspan="5">暂无直播间</td></tr>'}</table>`)
+    return page(
+      reply,
+      `<table><tr><th>编号</th><th>标题</th><th>主播</th><th>状态</th><th>操作</th></tr>${cells || '<tr><td colspan="5">暂无直播间</td></tr>'}</table>`,
+    )
   })
 
   // `?clock=1` burns the frame's moment into the pattern, for the latency benchmark.

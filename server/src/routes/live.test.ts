@@ -59,7 +59,8 @@ describe('room creation', () => {
 describe('review and the two lists', () => {
   it('moves a room through review, on air and ended, with each list answering its own status', async () => {
     const id = await newRoom(talent)
-    const own = async () => (await callApi<{ data: { id: number; status: number }[] }>(t.app, 'live/live_all', {}, talent)).data.data.find((r) => r.id === id)?.status
+    const own = async () =>
+      (await callApi<{ data: { id: number; status: number }[] }>(t.app, 'live/live_all', {}, talent)).data.data.find((r) => r.id === id)?.status
     const pub = async () => {
       const rows = (await callApi<{ data: { id: number; status: number }[] }>(t.app, 'live/index', { page: 0 })).data.data
       return rows.find((r) => r.id === id)?.status

@@ -2,7 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import { ok, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
 import {
-  createRoom, endRoom, enterOrLeave, groupOf, ownRooms, presence, publicRooms, roomForViewer, roomStatus, roomToBroadcast, filterWords,
+  createRoom,
+  endRoom,
+  enterOrLeave,
+  groupOf,
+  ownRooms,
+  presence,
+  publicRooms,
+  roomForViewer,
+  roomStatus,
+  roomToBroadcast,
+  filterWords,
 } from '../services/live.ts'
 import { nowSeconds } from '../services/users.ts'
 
@@ -55,4 +65,3 @@ export function liveRoutes(app: FastifyInstance): void {
 
   route(app, 'common/min_gan', { auth: true }, async ({ body }) => ok(await filterWords(db, body.text)))
 }
-

@@ -156,7 +156,7 @@ describe('login/register', () => {
   it('an invitation code links the new user to the inviter', async () => {
     const inviter = await callApi<SignIn>(t.app, 'login/accountLogin', { mobile: DEMO_USERS.merchant.mobile, password: 'demo123' })
     const data = await register(freshMobile(), 'secret1', ` ${inviter.data.user.invite.toLowerCase()} `)
-    const row = await queries(t.app.db).get('SELECT invited_by FROM users WHERE id = ?', data.user.id) as { invited_by: number }
+    const row = (await queries(t.app.db).get('SELECT invited_by FROM users WHERE id = ?', data.user.id)) as { invited_by: number }
     expect(row.invited_by).toBe(inviter.data.user.id)
   })
 
@@ -232,7 +232,9 @@ describe('sign-in throttling', () => {
     for (let i = 0; i < 51; i++) answers.push((await from('192.0.2.1', 'login/accountLogin', { mobile: freshMobile(), password: 'guess123' })).msg)
     expect(answers.slice(0, 50).every((m) => m === '账号或密码错误')).toBe(true)
     expect(answers[50]).toBe('尝试次数过多，请稍后再试')
-    expect((await from('192.0.2.1', 'login/accountLogin', { mobile: DEMO_USERS.vip.mobile, password: DEMO_USERS.vip.password })).msg).toBe('尝试次数过多，请稍后再试')
+    expect((await from('192.0.2.1', 'login/accountLogin', { mobile: DEMO_USERS.vip.mobile, password: DEMO_USERS.vip.password })).msg).toBe(
+      '尝试次数过多，请稍后再试',
+    )
     expect((await from('192.0.2.2', 'login/accountLogin', { mobile: DEMO_USERS.vip.mobile, password: DEMO_USERS.vip.password })).code).toBe(1)
   })
 })

@@ -27,16 +27,11 @@ export function notifyRoutes(app: FastifyInstance): void {
     )
   }
 
-  route(
-    app,
-    'notify/vipPayNotify',
-    { auth: true },
-    async ({ body, user }) => {
-      if (body.resp_code !== '00000000') throw new Refusal('支付未完成')
-      const purchase = verifier.verify(body.receipt_data)
-      if (purchase.orderNo !== body.req_seq_id || purchase.transactionId !== body.out_trans_id) throw new Refusal('支付凭证与订单不符')
-      await completeInAppPurchase(app.db, user.id, purchase)
-      return ok(null, '支付成功')
-    },
-  )
+  route(app, 'notify/vipPayNotify', { auth: true }, async ({ body, user }) => {
+    if (body.resp_code !== '00000000') throw new Refusal('支付未完成')
+    const purchase = verifier.verify(body.receipt_data)
+    if (purchase.orderNo !== body.req_seq_id || purchase.transactionId !== body.out_trans_id) throw new Refusal('支付凭证与订单不符')
+    await completeInAppPurchase(app.db, user.id, purchase)
+    return ok(null, '支付成功')
+  })
 }

@@ -43,7 +43,12 @@ describe('common/uploadPolicy', () => {
     expect(a.data.fields.key).toMatch(/^img\/\d{8}\/[0-9a-f]{32}\.mp4$/)
     expect(a.data.url.endsWith(`/oss/${a.data.fields.key}`)).toBe(true)
     expect(a.data.expire - Date.now() / 1000).toBeLessThanOrEqual(300)
-    expect(JSON.parse(Buffer.from(a.data.fields.policy, 'base64').toString())).toMatchObject({ conditions: [['eq', '$key', a.data.fields.key], ['content-length-range', 5000, 5000]] })
+    expect(JSON.parse(Buffer.from(a.data.fields.policy, 'base64').toString())).toMatchObject({
+      conditions: [
+        ['eq', '$key', a.data.fields.key],
+        ['content-length-range', 5000, 5000],
+      ],
+    })
     expect((await policy(5000)).data.fields.key).not.toBe(a.data.fields.key)
     expect((await callApi(t.app, 'common/uploadPolicy', { size: 5000, name: 'a.mp4' })).code).toBe(401)
     expect((await policy(5000, 'page.html')).msg).toBe('仅支持上传mp4、mov、webm视频')

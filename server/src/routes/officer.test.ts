@@ -20,7 +20,12 @@ afterAll(() => t.close())
 const account = (opts?: FreshAccountOptions) => freshAccount(app, opts)
 
 const review = (id: number, step: 'approve' | 'refuse', reason = '') =>
-  app.inject({ method: 'POST', url: `${REVIEW_PATH}/officer/${id}/${step}`, payload: `reason=${encodeURIComponent(reason)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  app.inject({
+    method: 'POST',
+    url: `${REVIEW_PATH}/officer/${id}/${step}`,
+    payload: `reason=${encodeURIComponent(reason)}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
 
 const applicationId = async (userId: number) => (await queries(app.db).get<{ id: number }>('SELECT id FROM officer_applications WHERE user_id = ?', userId))!.id
 
@@ -35,7 +40,11 @@ async function card(type: 'month' | 'year') {
   return (await callApi<{ data: { id: number; price: number }[] }>(app, 'vip/index', { type })).data.data[0]
 }
 
-const rewards = (officerId: number) => queries(app.db).all<{ amount_cents: number; dividend: number }>('SELECT amount_cents, dividend FROM invite_rewards WHERE officer_id = ? ORDER BY id', officerId)
+const rewards = (officerId: number) =>
+  queries(app.db).all<{ amount_cents: number; dividend: number }>(
+    'SELECT amount_cents, dividend FROM invite_rewards WHERE officer_id = ? ORDER BY id',
+    officerId,
+  )
 
 describe('officer application', () => {
   it('is for merchant talents only, reviewed once, and may be resubmitted after a rejection', async () => {
@@ -46,7 +55,10 @@ describe('officer application', () => {
     expect((await callApi(app, 'sqyyg/detail', {}, me.token)).data).toBeNull()
     for (const image of ['', 'javascript:alert(1)', 'a b.png']) expect((await callApi(app, 'sqyyg/apply', { image }, me.token)).code).toBe(0)
     expect(await callApi(app, 'sqyyg/apply', { image: 'http://x.test/oss/uploads/1.png' }, me.token)).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
-    expect(await callApi(app, 'sqyyg/apply', { image: 'http://x.test/oss/uploads/2.png' }, me.token)).toMatchObject({ code: 0, msg: '您的申请正在审核中，请耐心等待' })
+    expect(await callApi(app, 'sqyyg/apply', { image: 'http://x.test/oss/uploads/2.png' }, me.token)).toMatchObject({
+      code: 0,
+      msg: '您的申请正在审核中，请耐心等待',
+    })
     const id = await applicationId(me.id)
     expect((await review(id, 'refuse')).statusCode).toBe(400)
     expect((await review(id, 'refuse', '执照不清晰')).statusCode).toBe(200)
@@ -71,7 +83,8 @@ describe('officer application', () => {
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toContain('image/svg+xml')
     expect(picture.body).toMatch(/^<svg [^>]*viewBox="0 0 (\d+) \1"/)
-    for (const bad of ['ZZZZZZ.svg', '..%2F..%2Fetc.svg', `${invite}.png`]) expect((await app.inject({ method: 'GET', url: `/qrcode/invite/${bad}` })).statusCode).toBe(404)
+    for (const bad of ['ZZZZZZ.svg', '..%2F..%2Fetc.svg', `${invite}.png`])
+      expect((await app.inject({ method: 'GET', url: `/qrcode/invite/${bad}` })).statusCode).toBe(404)
     expect(await callApi(app, 'user/generateCode', {}, (await account()).token)).toMatchObject({ code: 0 })
   })
 })
@@ -79,8 +92,23 @@ describe('officer application', () => {
 describe('levels', () => {
   it('rises with the invited users and says what is missing', async () => {
     const me = await officer()
-    const level = async () => (await callApi<{ user: { level_grade: string }; totalAmount: number; differ_amount: number; myLevel: { dividend_month: number }; nextLevel: { condition_amount: number } | null }>(app, 'user/my_level', {}, me.token)).data
-    expect(await level()).toMatchObject({ user: { level_grade: 'lv0' }, totalAmount: 0, differ_amount: 3, myLevel: { dividend_month: 5 }, nextLevel: { condition_amount: 3 } })
+    const level = async () =>
+      (
+        await callApi<{
+          user: { level_grade: string }
+          totalAmount: number
+          differ_amount: number
+          myLevel: { dividend_month: number }
+          nextLevel: { condition_amount: number } | null
+        }>(app, 'user/my_level', {}, me.token)
+      ).data
+    expect(await level()).toMatchObject({
+      user: { level_grade: 'lv0' },
+      totalAmount: 0,
+      differ_amount: 3,
+      myLevel: { dividend_month: 5 },
+      nextLevel: { condition_amount: 3 },
+    })
     for (let i = 0; i < 3; i++) await account({ invited_by: me.id })
     expect(await level()).toMatchObject({ user: { level_grade: 'lv1' }, totalAmount: 3, differ_amount: 7, myLevel: { dividend_month: 8 } })
     const list = (await callApi<{ id: number; title: string; condition_num: number }[]>(app, 'user/levellist')).data
@@ -103,14 +131,27 @@ describe('rewards', () => {
       { amount_cents: 1680, dividend: 10 },
     ])
     expect(await balanceOf(app.db, me.id)).toBe(1779)
-    const ledger = await callApi<{ totolmoney: number; list: { data: { memo: string; money: number; order: { order_no: string } }[] } }>(app, 'money/myMoney', {}, me.token)
+    const ledger = await callApi<{ totolmoney: number; list: { data: { memo: string; money: number; order: { order_no: string } }[] } }>(
+      app,
+      'money/myMoney',
+      {},
+      me.token,
+    )
     expect(ledger.data.totolmoney).toBe(17.79)
     expect(ledger.data.list.data[0]).toMatchObject({ money: 16.8, memo: expect.stringContaining('年卡会员') })
     expect(ledger.data.list.data[0].order.order_no).toMatch(/^V/)
 
-    const summary = await callApi<{ total: number; nowTotal: number; vipOrderNowList: { id: number; name: string; money: number; username: string }[] }>(app, 'user/invite_users', {}, me.token)
+    const summary = await callApi<{ total: number; nowTotal: number; vipOrderNowList: { id: number; name: string; money: number; username: string }[] }>(
+      app,
+      'user/invite_users',
+      {},
+      me.token,
+    )
     expect(summary.data).toMatchObject({ total: 1, nowTotal: 1 })
-    expect(summary.data.vipOrderNowList.map((p) => [p.name, p.money])).toEqual([['年卡会员', 16.8], ['月卡会员', 0.99]])
+    expect(summary.data.vipOrderNowList.map((p) => [p.name, p.money])).toEqual([
+      ['年卡会员', 16.8],
+      ['月卡会员', 0.99],
+    ])
     const logs = await callApi<{ data: { username: string }[]; last_page: number }>(app, 'user/invite_user_logs', { page: 1 }, me.token)
     expect(logs.data.data.map((l) => l.username)).toEqual([`用户${buyer.mobile.slice(-4)}`])
 
@@ -141,10 +182,17 @@ describe('rewards', () => {
     const buyer = await account({ invited_by: me.id })
     const month = await card('month')
     const bought = await callApi<{ order_no: string }>(app, 'vip/buy', { id: month.id, channel: 'IOS' }, buyer.token)
-    const purchase = (await app.inject({ method: 'POST', url: '/__test/app-store/purchase', payload: { order_no: bought.data.order_no, product_id: 'com.korvanel.vip.month' } })).json<{
+    const purchase = (
+      await app.inject({ method: 'POST', url: '/__test/app-store/purchase', payload: { order_no: bought.data.order_no, product_id: 'com.korvanel.vip.month' } })
+    ).json<{
       data: { transactionIdentifier: string; transactionReceipt: string }
     }>().data
-    const notice = { resp_code: '00000000', req_seq_id: bought.data.order_no, out_trans_id: purchase.transactionIdentifier, receipt_data: purchase.transactionReceipt }
+    const notice = {
+      resp_code: '00000000',
+      req_seq_id: bought.data.order_no,
+      out_trans_id: purchase.transactionIdentifier,
+      receipt_data: purchase.transactionReceipt,
+    }
     expect((await callApi(app, 'notify/vipPayNotify', notice, buyer.token)).code).toBe(1)
     expect((await callApi(app, 'notify/vipPayNotify', notice, buyer.token)).code).toBe(0)
     // 5 % of the App Store price, 25.00.

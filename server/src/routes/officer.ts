@@ -2,7 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, route } from '../envelope.ts'
 import { agreementText } from '../services/agreements.ts'
 import { centsToNumber } from '../services/ledger.ts'
-import { applicationOf, applyForOfficer, hideReward, inviteLogs, inviteSummary, isOfficer, levels, officerLevel, type PurchaseView } from '../services/officers.ts'
+import {
+  applicationOf,
+  applyForOfficer,
+  hideReward,
+  inviteLogs,
+  inviteSummary,
+  isOfficer,
+  levels,
+  officerLevel,
+  type PurchaseView,
+} from '../services/officers.ts'
 import { pageArgs } from '../services/paging.ts'
 import { qrSvg } from '../services/qr-code.ts'
 import { findUserByInvite } from '../services/users.ts'
@@ -59,7 +69,13 @@ export function officerRoutes(app: FastifyInstance): void {
   route(app, 'user/invite_users', { auth: true }, async ({ user }) => {
     await officerOnly(user.id)
     const s = await inviteSummary(db, user.id)
-    return ok({ total: s.total, nowTotal: s.nowTotal, topTotal: s.topTotal, vipOrderNowList: s.nowList.map(purchase), vipOrderTopList: s.topList.map(purchase) })
+    return ok({
+      total: s.total,
+      nowTotal: s.nowTotal,
+      topTotal: s.topTotal,
+      vipOrderNowList: s.nowList.map(purchase),
+      vipOrderTopList: s.topList.map(purchase),
+    })
   })
 
   route(app, 'user/generateCode', { auth: true }, async ({ user }) => {
@@ -77,7 +93,8 @@ export function officerRoutes(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>(`/${INVITE_PICTURE_PREFIX}:file`, async (req, reply) => {
     const match = /^(.+)\.svg$/.exec(req.params.file)
     const code = match?.[1] ?? ''
-    if (!INVITE_CODE.test(code) || (await findUserByInvite(db, code)) === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('邀请码不存在')
+    if (!INVITE_CODE.test(code) || (await findUserByInvite(db, code)) === undefined)
+      return reply.code(404).type('text/plain; charset=utf-8').send('邀请码不存在')
     return reply
       .type('image/svg+xml')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

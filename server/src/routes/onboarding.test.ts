@@ -16,7 +16,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0f5a8e70000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0f5a8e70000000049454e44ae426082',
+  'hex',
+)
 
 async function freshUser(): Promise<{ id: number; token: string }> {
   seq += 1
@@ -25,7 +28,10 @@ async function freshUser(): Promise<{ id: number; token: string }> {
 }
 
 async function privateUpload(token: string): Promise<{ url: string; fullurl: string }> {
-  const body = multipartBody([{ field: 'scope', value: 'private' }, { filename: 'id.png', content: PNG }])
+  const body = multipartBody([
+    { field: 'scope', value: 'private' },
+    { filename: 'id.png', content: PNG },
+  ])
   const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...body.headers, token }, payload: body.payload })
   const env = res.json<{ code: number; data: { url: string; fullurl: string } }>()
   expect(env.code).toBe(1)
@@ -48,7 +54,12 @@ async function personalForm(token: string, extra: Record<string, unknown> = {}) 
 }
 
 const review = (kind: string, id: number, verdict: 'pass' | 'refuse', reason = '') =>
-  app.inject({ method: 'POST', url: `/__dev/review/${kind}/${id}/${verdict}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `reason=${encodeURIComponent(reason)}` })
+  app.inject({
+    method: 'POST',
+    url: `/__dev/review/${kind}/${id}/${verdict}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `reason=${encodeURIComponent(reason)}`,
+  })
 
 describe('private identity pictures', () => {
   it('open only with the owner key, never under /oss/, and in the operator view once on an application', async () => {
@@ -115,12 +126,27 @@ describe('the application and its review', () => {
     const companies = await callApi<{ id: number }[]>(app, 'user_enter/category', { type: 'company' })
     const scopes = await callApi<{ id: number }[]>(app, 'User_Enter/scope', {})
     const form = {
-      type: 'company', property: 'directly', username: '李老板', idno: '110101199001011234', relevancy: String(companies.data[0].id),
-      positive: p.fullurl, reverse: r.fullurl, license: l.url, credit_code: '91110000MA01ABCD1X', company_name: '某某演艺',
-      address: '北京市朝阳区三里屯', lat: '39.93', lng: 116.45, pid: `${scopes.data[1].id},${scopes.data[0].id}`, intro: '专业演出',
+      type: 'company',
+      property: 'directly',
+      username: '李老板',
+      idno: '110101199001011234',
+      relevancy: String(companies.data[0].id),
+      positive: p.fullurl,
+      reverse: r.fullurl,
+      license: l.url,
+      credit_code: '91110000MA01ABCD1X',
+      company_name: '某某演艺',
+      address: '北京市朝阳区三里屯',
+      lat: '39.93',
+      lng: 116.45,
+      pid: `${scopes.data[1].id},${scopes.data[0].id}`,
+      intro: '专业演出',
     }
     expect(await callApi(app, 'user_enter/apply', form, me.token)).toMatchObject({ code: 1 })
-    expect((await callApi<{ pid: string; license: string }>(app, 'User_Enter/info', {}, me.token)).data).toMatchObject({ pid: form.pid, license: expect.stringMatching(/^private\//) })
+    expect((await callApi<{ pid: string; license: string }>(app, 'User_Enter/info', {}, me.token)).data).toMatchObject({
+      pid: form.pid,
+      license: expect.stringMatching(/^private\//),
+    })
     await review('enter', me.id, 'pass')
     const record = await callApi<Record<string, unknown>>(app, 'user/userInfo_daren', {}, me.token)
     expect(record.data).toMatchObject({ group_id: 3, company_name: '某某演艺', company_lat: 39.93, company_lng: 116.45 })
@@ -147,8 +173,20 @@ describe('the application and its review', () => {
     const me = await freshUser()
     const [p, r, l] = await Promise.all([privateUpload(me.token), privateUpload(me.token), privateUpload(me.token)])
     const form = {
-      type: 'company', property: 'directly', username: '李老板', idno: '110101199001011234', relevancy: '11', positive: p.fullurl,
-      reverse: r.fullurl, license: l.fullurl, credit_code: '91110000MA01ABCD1X', address: '某路', lat: '39.9', lng: '116.4', pid: '1', ...change,
+      type: 'company',
+      property: 'directly',
+      username: '李老板',
+      idno: '110101199001011234',
+      relevancy: '11',
+      positive: p.fullurl,
+      reverse: r.fullurl,
+      license: l.fullurl,
+      credit_code: '91110000MA01ABCD1X',
+      address: '某路',
+      lat: '39.9',
+      lng: '116.4',
+      pid: '1',
+      ...change,
     }
     expect(await callApi(app, 'user_enter/apply', form, me.token)).toMatchObject({ code: 0, msg })
   })
@@ -213,19 +251,30 @@ describe('the talent’s own profile and items', () => {
     other = await tokenFor(app, 'merchant')
     const q = queries(app.db)
     const work = async (userId: number, status: string) =>
-      (await q.get<{ id: number }>("SELECT id FROM works WHERE user_id = ? AND status = ? ORDER BY id", userId, status))?.id ?? 0
+      (await q.get<{ id: number }>('SELECT id FROM works WHERE user_id = ? AND status = ? ORDER BY id', userId, status))?.id ?? 0
     ownPass = await work(talentId, 'pass')
     ownCreate = await work(talentId, 'create')
     if (ownCreate === 0) {
-      await q.run("INSERT INTO works (user_id, name, files, image, status, created_at, updated_at) VALUES (?, '待审作品', '/seed/a.mp4', '', 'create', 1, 1)", talentId)
+      await q.run(
+        "INSERT INTO works (user_id, name, files, image, status, created_at, updated_at) VALUES (?, '待审作品', '/seed/a.mp4', '', 'create', 1, 1)",
+        talentId,
+      )
       ownCreate = await work(talentId, 'create')
     }
     foreignPass = await work(await userIdFor(app, 'merchant'), 'pass')
   })
 
   const profile = (extra: Record<string, unknown> = {}) => ({
-    avatar: '/seed/avatar-3.png', username: '林晓', nickname: '歌手林晓', province: '北京市', city: '北京市', district: '朝阳区',
-    address: '朝阳路1号', blurb: '唱歌', images: ['/seed/photo-1.png', 'http://cdn.example/p.png'], ...extra,
+    avatar: '/seed/avatar-3.png',
+    username: '林晓',
+    nickname: '歌手林晓',
+    province: '北京市',
+    city: '北京市',
+    district: '朝阳区',
+    address: '朝阳路1号',
+    blurb: '唱歌',
+    images: ['/seed/photo-1.png', 'http://cdn.example/p.png'],
+    ...extra,
   })
 
   it('saves the own profile and refuses a region the picker never offered', async () => {
@@ -247,20 +296,28 @@ describe('the talent’s own profile and items', () => {
   it('adds, links, replaces, unlinks and deletes only the own items and approved works', async () => {
     const tree = (await callApi<{ id: number; child: { id: number }[] }[]>(app, 'user/getCategory', {})).data
     const [a, b] = tree
-    expect(await callApi(app, 'goods/goods_add', { p_cat_id: a.id, cat_id: b.child[0].id, money: '100' }, talent)).toMatchObject({ code: 0, msg: '请选择有效的表演项目' })
-    expect(await callApi(app, 'goods/goods_add', { p_cat_id: a.id, cat_id: a.child[0].id, money: 'abc' }, talent)).toMatchObject({ code: 0, msg: '请输入正确的价格' })
+    expect(await callApi(app, 'goods/goods_add', { p_cat_id: a.id, cat_id: b.child[0].id, money: '100' }, talent)).toMatchObject({
+      code: 0,
+      msg: '请选择有效的表演项目',
+    })
+    expect(await callApi(app, 'goods/goods_add', { p_cat_id: a.id, cat_id: a.child[0].id, money: 'abc' }, talent)).toMatchObject({
+      code: 0,
+      msg: '请输入正确的价格',
+    })
     expect(await callApi(app, 'goods/goods_add', { p_cat_id: a.id, cat_id: a.child[0].id, money: '88.5' }, talent)).toMatchObject({ code: 1 })
     const items = (await callApi<{ id: number; status: string; money: string }[]>(app, 'goods/myGoods', {}, talent)).data
     const item = items[0]
     expect(item).toMatchObject({ status: '0', money: '88.50' })
 
-    const link = (token: string, old_video_id: number, video_id: number, goods_id = item.id) => callApi(app, 'goods/goods_add_video', { goods_id, old_video_id, video_id }, token)
+    const link = (token: string, old_video_id: number, video_id: number, goods_id = item.id) =>
+      callApi(app, 'goods/goods_add_video', { goods_id, old_video_id, video_id }, token)
     expect(await link(talent, 0, foreignPass)).toMatchObject({ code: 0, msg: '作品不存在' })
     expect(await link(talent, 0, ownCreate)).toMatchObject({ code: 0, msg: '该作品正在审核中' })
     expect(await link(other, 0, foreignPass)).toMatchObject({ code: 0, msg: '服务项目不存在' })
     expect(await link(talent, 0, ownPass)).toMatchObject({ code: 1 })
     expect(await link(talent, 0, ownPass)).toMatchObject({ code: 0, msg: '该作品已关联此项目' })
-    const linked = async () => (await callApi<{ id: number; videoArr: { id: number }[] }[]>(app, 'goods/myGoods', {}, talent)).data.find((g) => g.id === item.id)?.videoArr
+    const linked = async () =>
+      (await callApi<{ id: number; videoArr: { id: number }[] }[]>(app, 'goods/myGoods', {}, talent)).data.find((g) => g.id === item.id)?.videoArr
     expect(await linked()).toEqual([expect.objectContaining({ id: ownPass })])
     expect(await link(talent, ownPass, 0)).toMatchObject({ code: 1 })
     expect(await linked()).toEqual([])
@@ -272,8 +329,16 @@ describe('the talent’s own profile and items', () => {
 
   it('keeps orders readable after their item is deleted', async () => {
     const customer = await tokenFor(app, 'vip')
-    const goods = await queries(app.db).get<{ id: number }>("SELECT id FROM goods WHERE user_id = ? AND status = '1' AND deleted_at IS NULL ORDER BY id", talentId)
-    const placed = await callApi<{ id: number }>(app, 'goods_order/order', { id: goods!.id, channel: 'BALANCE', video_id: 0, mobile: '13912345678', remark: '' }, customer)
+    const goods = await queries(app.db).get<{ id: number }>(
+      "SELECT id FROM goods WHERE user_id = ? AND status = '1' AND deleted_at IS NULL ORDER BY id",
+      talentId,
+    )
+    const placed = await callApi<{ id: number }>(
+      app,
+      'goods_order/order',
+      { id: goods!.id, channel: 'BALANCE', video_id: 0, mobile: '13912345678', remark: '' },
+      customer,
+    )
     expect(placed.code).toBe(1)
     expect(await callApi(app, 'goods/goods_del', { goods_id: goods!.id }, talent)).toMatchObject({ code: 1 })
     const list = await callApi<{ data: { id: number }[] }>(app, 'goods_order/orderList2', { status: '0', page: 1 }, customer)
@@ -283,7 +348,8 @@ describe('the talent’s own profile and items', () => {
 
   it('switches order taking for personal talents only, and the square filter follows', async () => {
     expect(await callApi(app, 'info/order_status', { order_status: 2, lat: 39.9, lng: 116.4 }, talent)).toMatchObject({ code: 1 })
-    const online = async () => (await callApi<{ data: { id: number }[] }>(app, 'darren/user_list', { order_status: 1, page: 1, limit: 100 })).data.data.map((r) => r.id)
+    const online = async () =>
+      (await callApi<{ data: { id: number }[] }>(app, 'darren/user_list', { order_status: 1, page: 1, limit: 100 })).data.data.map((r) => r.id)
     expect(await online()).not.toContain(talentId)
     expect(await callApi(app, 'info/order_status', { order_status: 1 }, talent)).toMatchObject({ code: 1 })
     expect(await online()).toContain(talentId)

@@ -9,7 +9,10 @@ export function privateMediaRoutes(app: FastifyInstance): void {
     '/private/uploads/:day/:name',
     {
       schema: {
-        params: { type: 'object', properties: { day: { type: 'string', pattern: '^\\d{8}$' }, name: { type: 'string', pattern: '^[0-9a-f]{32}\\.[a-z0-9]+$' } } },
+        params: {
+          type: 'object',
+          properties: { day: { type: 'string', pattern: '^\\d{8}$' }, name: { type: 'string', pattern: '^[0-9a-f]{32}\\.[a-z0-9]+$' } },
+        },
         querystring: { type: 'object', properties: { key: { type: 'string', maxLength: 64 } } },
       },
     },

@@ -17,7 +17,7 @@ beforeAll(async () => {
   t = await createTestApp()
   app = t.app
   goodsId = await listedGoodsId(app, 'talent')
-  cardId = (await queries(app.db).get("SELECT id FROM vip_cards WHERE type = 'month' AND on_sale = 1 ORDER BY sort, id") as { id: number }).id
+  cardId = ((await queries(app.db).get("SELECT id FROM vip_cards WHERE type = 'month' AND on_sale = 1 ORDER BY sort, id")) as { id: number }).id
 })
 afterAll(() => t.close())
 
@@ -50,14 +50,14 @@ const PURCHASES: Purchase[] = [
     path: 'goods_order/order',
     body: (channel) => ({ id: goodsId, channel, video_id: 0, mobile: '13912345678', remark: '' }),
     price: 26000,
-    count: async (userId) => (await queries(app.db).get('SELECT COUNT(*) AS n FROM goods_orders WHERE user_id = ?', userId) as { n: number }).n,
+    count: async (userId) => ((await queries(app.db).get('SELECT COUNT(*) AS n FROM goods_orders WHERE user_id = ?', userId)) as { n: number }).n,
   },
   {
     name: 'a membership card',
     path: 'vip/buy',
     body: (channel) => ({ id: cardId, channel }),
     price: 1990,
-    count: async (userId) => (await queries(app.db).get('SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ?', userId) as { n: number }).n,
+    count: async (userId) => ((await queries(app.db).get('SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ?', userId)) as { n: number }).n,
   },
 ]
 

@@ -33,43 +33,38 @@ export function videoSeriesRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'video/video_list', {}, async ({ body, user, req }) => {
-      const cat = await seriesCategory(app, body.id)
-      // Level 1 names a sub-category; a top category (level 0) takes in the series of its sub-categories.
-      if ((body.level ?? 0) === 1 && cat.parent_id === null) throw new Refusal('分类不存在')
-      return ok(listPage(await listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, categoryId: cat.id }, pageArgs(body))))
+    const cat = await seriesCategory(app, body.id)
+    // Level 1 names a sub-category; a top category (level 0) takes in the series of its sub-categories.
+    if ((body.level ?? 0) === 1 && cat.parent_id === null) throw new Refusal('分类不存在')
+    return ok(listPage(await listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, categoryId: cat.id }, pageArgs(body))))
   })
 
   route(app, 'video/search_video', {}, async ({ body, user, req }) => {
-      const keyword = body.keyword.trim()
-      if (keyword === '') throw new Refusal('请输入名称')
-      return ok(listPage(await listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, keyword }, pageArgs(body))))
+    const keyword = body.keyword.trim()
+    if (keyword === '') throw new Refusal('请输入名称')
+    return ok(listPage(await listSeries(app.db, publicBase(app, req), { viewerId: user?.id ?? null, keyword }, pageArgs(body))))
   })
 
   // One series with its episodes in order. The episodes' video addresses go to members only: the
   // page shows the lock to everyone else, and the addresses must not be there to take.
-  route(
-    app,
-    'video/video',
-    {},
-    async ({ body, user, req }) => {
-      const found = await seriesWithEpisodes(app.db, body.id)
-      if (found === undefined) throw new Refusal('剧集不存在')
-      const { series: s, episodes } = found
-      const base = publicBase(app, req)
-      const member = user !== null && (await isVip(app.db, user.id))
-      return ok({
-        id: s.id,
-        name: s.name,
-        intro: s.intro,
-        cate_name: s.cate_name ?? '',
-        video_image: mediaUrl(base, s.video_image),
-        num: s.num,
-        upvote: s.upvote,
-        is_new: s.is_new ? 1 : 0,
-        count: episodes.length,
-        is_vip: member ? 1 : 0,
-        video: episodes.map((e) => ({ id: e.id, ji: e.ep_no, num: e.num, video_file: member ? mediaUrl(base, e.video_file) : '' })),
-      })
-    },
-  )
+  route(app, 'video/video', {}, async ({ body, user, req }) => {
+    const found = await seriesWithEpisodes(app.db, body.id)
+    if (found === undefined) throw new Refusal('剧集不存在')
+    const { series: s, episodes } = found
+    const base = publicBase(app, req)
+    const member = user !== null && (await isVip(app.db, user.id))
+    return ok({
+      id: s.id,
+      name: s.name,
+      intro: s.intro,
+      cate_name: s.cate_name ?? '',
+      video_image: mediaUrl(base, s.video_image),
+      num: s.num,
+      upvote: s.upvote,
+      is_new: s.is_new ? 1 : 0,
+      count: episodes.length,
+      is_vip: member ? 1 : 0,
+      video: episodes.map((e) => ({ id: e.id, ji: e.ep_no, num: e.num, video_file: member ? mediaUrl(base, e.video_file) : '' })),
+    })
+  })
 }

@@ -22,7 +22,8 @@ interface Card {
 }
 
 const DAY = 86400
-const vipTime = async (who: string) => (await queries(app.db).get('SELECT vip_time FROM users WHERE id = ?', await userIdFor(app, who)) as { vip_time: number }).vip_time
+const vipTime = async (who: string) =>
+  ((await queries(app.db).get('SELECT vip_time FROM users WHERE id = ?', await userIdFor(app, who))) as { vip_time: number }).vip_time
 
 async function monthCard(): Promise<Card> {
   const res = await callApi<{ data: Card[]; ios_data: { ios_product_id: string }[] }>(app, 'vip/index', { type: 'month' })
@@ -52,7 +53,10 @@ describe('membership cards', () => {
     expect(res.data.payment).toEqual({ type: 'balance' })
     expect(await vipTime('vip')).toBe(before + 30 * DAY)
     expect(await balanceOf(app.db, await userIdFor(app, 'vip'))).toBe(money - 1990)
-    const last = await queries(app.db).get('SELECT amount_cents, kind, memo FROM balance_ledger WHERE user_id = ? ORDER BY id DESC', await userIdFor(app, 'vip'))
+    const last = await queries(app.db).get(
+      'SELECT amount_cents, kind, memo FROM balance_ledger WHERE user_id = ? ORDER BY id DESC',
+      await userIdFor(app, 'vip'),
+    )
     expect(last).toEqual({ amount_cents: -1990, kind: 'vip_pay', memo: '购买月卡会员' })
   })
 
@@ -77,14 +81,29 @@ describe('membership cards', () => {
     const orderNo = bought.data.payment.order_no
     const receipt = await purchase(orderNo, card.ios_product_id)
     const notify = (over: Record<string, string> = {}, who = token) =>
-      callApi(app, 'notify/vipPayNotify', {
-        resp_code: '00000000', req_seq_id: orderNo, out_trans_id: receipt.transactionIdentifier, receipt_data: receipt.transactionReceipt, ...over,
-      }, who)
-    expect(await notify({ receipt_data: receipt.transactionReceipt.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) })).toMatchObject({ code: 0, msg: '支付凭证无效' })
+      callApi(
+        app,
+        'notify/vipPayNotify',
+        {
+          resp_code: '00000000',
+          req_seq_id: orderNo,
+          out_trans_id: receipt.transactionIdentifier,
+          receipt_data: receipt.transactionReceipt,
+          ...over,
+        },
+        who,
+      )
+    expect(await notify({ receipt_data: receipt.transactionReceipt.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) })).toMatchObject({
+      code: 0,
+      msg: '支付凭证无效',
+    })
     expect(await notify({ out_trans_id: 'other' })).toMatchObject({ code: 0, msg: '支付凭证与订单不符' })
     expect(await notify({}, await tokenFor(app, 'vip'))).toMatchObject({ code: 0, msg: '会员订单不存在' })
     const wrongProduct = await purchase(orderNo, 'com.korvanel.vip.year')
-    expect(await notify({ out_trans_id: wrongProduct.transactionIdentifier, receipt_data: wrongProduct.transactionReceipt })).toMatchObject({ code: 0, msg: '购买的商品与订单不符' })
+    expect(await notify({ out_trans_id: wrongProduct.transactionIdentifier, receipt_data: wrongProduct.transactionReceipt })).toMatchObject({
+      code: 0,
+      msg: '购买的商品与订单不符',
+    })
     expect(await vipTime('member')).toBe(0)
     expect(await notify()).toMatchObject({ code: 1 })
     expect(await vipTime('member')).toBeGreaterThan(Date.now() / 1000 + 29 * DAY)
@@ -110,7 +129,12 @@ describe('production mode', () => {
       const token = await tokenFor(prod.app, 'member')
       const card = (await callApi<{ data: Card[] }>(prod.app, 'vip/index', { type: 'month' })).data.data[0]
       const bought = await callApi<{ payment: { order_no: string } }>(prod.app, 'vip/buy', { id: card.id, channel: 'IOS' }, token)
-      const res = await callApi(prod.app, 'notify/vipPayNotify', { resp_code: '00000000', req_seq_id: bought.data.payment.order_no, out_trans_id: 'x', receipt_data: 'x.y' }, token)
+      const res = await callApi(
+        prod.app,
+        'notify/vipPayNotify',
+        { resp_code: '00000000', req_seq_id: bought.data.payment.order_no, out_trans_id: 'x', receipt_data: 'x.y' },
+        token,
+      )
       expect(res).toMatchObject({ code: 0, msg: 'App Store支付验证暂未开通，请联系客服' })
       const standIn = await prod.app.inject({ method: 'POST', url: '/__test/app-store/purchase', payload: { order_no: 'a', product_id: 'b' } })
       expect(standIn.statusCode).toBe(404)

@@ -30,32 +30,22 @@ export function vipRoutes(app: FastifyInstance): void {
 
   app.get('/yhy.png', (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(HEADER_PICTURE))
 
-  route(
-    app,
-    'vip/index',
-    {},
-    async ({ body }) => {
-      const [ofType, onSale] = await Promise.all([cardsOfType(db, body.type), cardsOnSale(db)])
-      return ok({ data: ofType.map(card), ios_data: onSale.map((c) => ({ id: c.id, ios_product_id: c.ios_product_id })) })
-    },
-  )
+  route(app, 'vip/index', {}, async ({ body }) => {
+    const [ofType, onSale] = await Promise.all([cardsOfType(db, body.type), cardsOnSale(db)])
+    return ok({ data: ofType.map(card), ios_data: onSale.map((c) => ({ id: c.id, ios_product_id: c.ios_product_id })) })
+  })
 
-  route(
-    app,
-    'vip/buy',
-    { auth: true },
-    async ({ body, user, req }) => {
-      const channel = body.channel
-      if (channel === 'ALIPAY' || channel === 'WECHAT') assertAppPayment(app.settings, channel)
-      const key = idempotencyKey(req.headers[IDEMPOTENCY_HEADER])
-      return onceForKey(db, { userId: user.id, endpoint: 'vip/buy', key, body }, async (trx) => {
-        const bought = await buyCard(trx, user.id, body.id, channel)
-        if (channel === 'BALANCE') return ok({ order_no: bought.order_no, payment: { type: 'balance' } }, '购买成功')
-        if (channel === 'IOS') return ok({ order_no: bought.order_no, payment: { type: 'ios', order_no: bought.order_no } })
-        const link = handOver(app.settings, publicBase(app, req), channel, bought.payToken ?? '')
-        const payment = channel === 'WECHAT' ? { type: 'wechat', gh_id: link.gh_id, path: link.path } : { type: 'alipay', path: link.path }
-        return ok({ order_no: bought.order_no, payment })
-      })
-    },
-  )
+  route(app, 'vip/buy', { auth: true }, async ({ body, user, req }) => {
+    const channel = body.channel
+    if (channel === 'ALIPAY' || channel === 'WECHAT') assertAppPayment(app.settings, channel)
+    const key = idempotencyKey(req.headers[IDEMPOTENCY_HEADER])
+    return onceForKey(db, { userId: user.id, endpoint: 'vip/buy', key, body }, async (trx) => {
+      const bought = await buyCard(trx, user.id, body.id, channel)
+      if (channel === 'BALANCE') return ok({ order_no: bought.order_no, payment: { type: 'balance' } }, '购买成功')
+      if (channel === 'IOS') return ok({ order_no: bought.order_no, payment: { type: 'ios', order_no: bought.order_no } })
+      const link = handOver(app.settings, publicBase(app, req), channel, bought.payToken ?? '')
+      const payment = channel === 'WECHAT' ? { type: 'wechat', gh_id: link.gh_id, path: link.path } : { type: 'alipay', path: link.path }
+      return ok({ order_no: bought.order_no, payment })
+    })
+  })
 }

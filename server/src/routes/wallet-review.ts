@@ -16,8 +16,7 @@ function page(reply: FastifyReply, body: string, status = 200): FastifyReply {
     .code(status)
     .type('text/html; charset=utf-8')
     .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .header('cache-control', 'no-store')
-    .send(`<!doctype html>
+    .header('cache-control', 'no-store').send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>提现与邀约官审核</title>
 <style>body{font-family:sans-serif;margin:0;padding:16px;background:#f5f5f5;color:#222}
@@ -49,7 +48,9 @@ export function walletReviewRoutes(app: FastifyInstance): void {
       .join('')
     const a = applications
       .map(
-        (r) => `<li aria-label="邀约官申请 ${escapeHtml(r.nickname)}"><strong>${escapeHtml(r.nickname)}</strong> ${escapeHtml(r.mobile ?? '')}，${formatDateTime(r.updated_at)}
+        (
+          r,
+        ) => `<li aria-label="邀约官申请 ${escapeHtml(r.nickname)}"><strong>${escapeHtml(r.nickname)}</strong> ${escapeHtml(r.mobile ?? '')}，${formatDateTime(r.updated_at)}
 <br>营业执照：<a href="${escapeHtml(licenceLink(r.image))}">${escapeHtml(r.image)}</a><br><img src="${escapeHtml(licenceLink(r.image))}" alt="营业执照" style="max-width:240px;max-height:160px">
 <br><form method="post" action="${REVIEW_PATH}/officer/${r.id}/approve"><button class="ok" type="submit">通过</button></form>
 <form method="post" action="${REVIEW_PATH}/officer/${r.id}/refuse"><input name="reason" aria-label="驳回原因" placeholder="驳回原因" maxlength="100" required><button type="submit">驳回</button></form></li>`,
@@ -67,12 +68,16 @@ export function walletReviewRoutes(app: FastifyInstance): void {
     async (req, reply) => {
       const { kind, id, step } = req.params
       const n = Number(id)
-      const reason = String(req.body?.reason ?? '').trim().slice(0, 100)
+      const reason = String(req.body?.reason ?? '')
+        .trim()
+        .slice(0, 100)
       if (!/^\d{1,10}$/.test(id) || (step !== 'approve' && step !== 'refuse') || (kind !== 'withdrawal' && kind !== 'officer')) {
         return page(reply, '<section><p>无此审核项</p></section>', 404)
       }
-      if (kind === 'officer' && step === 'refuse' && reason === '') return page(reply, `<section><p>请填写驳回原因</p><p><a href="${REVIEW_PATH}">返回</a></p></section>`, 400)
-      const done = kind === 'withdrawal' ? await decideWithdrawal(db, n, step === 'approve', reason) : await decideApplication(db, n, step === 'approve', reason)
+      if (kind === 'officer' && step === 'refuse' && reason === '')
+        return page(reply, `<section><p>请填写驳回原因</p><p><a href="${REVIEW_PATH}">返回</a></p></section>`, 400)
+      const done =
+        kind === 'withdrawal' ? await decideWithdrawal(db, n, step === 'approve', reason) : await decideApplication(db, n, step === 'approve', reason)
       const text = done ? (step === 'approve' ? '已通过' : '已驳回') : '该项已处理或不存在'
       return page(reply, `<section><p role="status">${text}</p><p><a href="${REVIEW_PATH}">返回审核列表</a></p></section>`, done ? 200 : 409)
     },

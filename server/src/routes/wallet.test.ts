@@ -28,10 +28,18 @@ async function bindCard(token: string, account = VALID_CARD, bank_id = 1): Promi
 }
 
 const review = (kind: 'withdrawal' | 'officer', id: number, step: 'approve' | 'refuse', reason = '') =>
-  app.inject({ method: 'POST', url: `${REVIEW_PATH}/${kind}/${id}/${step}`, payload: `reason=${encodeURIComponent(reason)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  app.inject({
+    method: 'POST',
+    url: `${REVIEW_PATH}/${kind}/${id}/${step}`,
+    payload: `reason=${encodeURIComponent(reason)}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
 
 const lastWithdrawal = async (userId: number) =>
-  (await queries(app.db).get<{ id: number; status: number; amount_cents: number; withdraw_no: string }>('SELECT id, status, amount_cents, withdraw_no FROM withdrawals WHERE user_id = ? ORDER BY id DESC', userId))!
+  (await queries(app.db).get<{ id: number; status: number; amount_cents: number; withdraw_no: string }>(
+    'SELECT id, status, amount_cents, withdraw_no FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
+    userId,
+  ))!
 
 describe('bank cards', () => {
   it('lists the banks with their pictures', async () => {
@@ -56,12 +64,19 @@ describe('bank cards', () => {
 
   it('keeps only the last four digits readable, presets the type, and refuses the same card twice', async () => {
     const me = await account()
-    expect(await callApi(app, 'money/binding', { bank_id: 2, type: '', account: '6222 0212 3456 7890 128', mobile: '13912345678' }, me.token)).toMatchObject({ code: 1 })
+    expect(await callApi(app, 'money/binding', { bank_id: 2, type: '', account: '6222 0212 3456 7890 128', mobile: '13912345678' }, me.token)).toMatchObject({
+      code: 1,
+    })
     const cards = await callApi<{ id: number; image: string; type: string; account: string }[]>(app, 'money/bankCard', {}, me.token)
-    expect(cards.data).toEqual([{ id: expect.any(Number), image: expect.stringMatching(/\/oss\/seed\/bank-2\.svg$/), type: '中国建设银行', account: '**** **** **** 0128' }])
+    expect(cards.data).toEqual([
+      { id: expect.any(Number), image: expect.stringMatching(/\/oss\/seed\/bank-2\.svg$/), type: '中国建设银行', account: '**** **** **** 0128' },
+    ])
     const stored = await queries(app.db).all<Record<string, unknown>>('SELECT * FROM bank_cards WHERE user_id = ?', me.id)
     expect(JSON.stringify(stored)).not.toContain('0212345678')
-    expect(await callApi(app, 'money/binding', { bank_id: 0, type: '其他银行', account: VALID_CARD, mobile: '13912345678' }, me.token)).toMatchObject({ code: 0, msg: '该银行卡已绑定' })
+    expect(await callApi(app, 'money/binding', { bank_id: 0, type: '其他银行', account: VALID_CARD, mobile: '13912345678' }, me.token)).toMatchObject({
+      code: 0,
+      msg: '该银行卡已绑定',
+    })
     // Another user may bind the same number (a shared family card); it is theirs alone.
     const other = await account()
     await bindCard(other.token)
@@ -75,14 +90,17 @@ describe('bank cards', () => {
 })
 
 describe('withdrawals', () => {
-  it.each([['0'], ['0.00'], ['-1'], ['1.234'], ['abc'], [''], ['Infinity'], ['NaN'], ['1e2'], ['100.01'], ['9999999999']])('refuses %j and keeps the balance', async (money) => {
-    const me = await account({ cents: 10000 })
-    const card = await bindCard(me.token)
-    const res = await callApi(app, 'withdraw/submit', { money, bank_id: card }, me.token)
-    expect(res.code).toBe(0)
-    expect(res.msg).not.toBe('')
-    expect(await cents(me.id)).toBe(10000)
-  })
+  it.each([['0'], ['0.00'], ['-1'], ['1.234'], ['abc'], [''], ['Infinity'], ['NaN'], ['1e2'], ['100.01'], ['9999999999']])(
+    'refuses %j and keeps the balance',
+    async (money) => {
+      const me = await account({ cents: 10000 })
+      const card = await bindCard(me.token)
+      const res = await callApi(app, 'withdraw/submit', { money, bank_id: card }, me.token)
+      expect(res.code).toBe(0)
+      expect(res.msg).not.toBe('')
+      expect(await cents(me.id)).toBe(10000)
+    },
+  )
 
   it('refuses a card that is not the user’s', async () => {
     const me = await account({ cents: 10000 })
@@ -113,7 +131,12 @@ describe('withdrawals', () => {
     expect((await review('withdrawal', second.id, 'refuse')).statusCode).toBe(409)
     expect(await cents(me.id)).toBe(5000)
 
-    const ledger = await callApi<{ money: number; list: { data: { order: { order_no: string }; memo: string; money: number }[] } }>(app, 'money/myMoney', { type: 'DEC' }, me.token)
+    const ledger = await callApi<{ money: number; list: { data: { order: { order_no: string }; memo: string; money: number }[] } }>(
+      app,
+      'money/myMoney',
+      { type: 'DEC' },
+      me.token,
+    )
     expect(ledger.data.money).toBe(50)
     expect(ledger.data.list.data.map((e) => e.money)).toEqual([-12.5, -100])
     expect(ledger.data.list.data[0].order.order_no).toBe(second.withdraw_no)
@@ -140,7 +163,10 @@ describe('withdrawals', () => {
     expect(replies.filter((r) => r.code === 1)).toHaveLength(33)
     expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '提现金额不能大于余额')).toBe(true)
     expect(await cents(me.id)).toBe(10)
-    const held = await queries(app.db).get<{ n: number; total: number }>('SELECT COUNT(*) AS n, SUM(amount_cents) AS total FROM withdrawals WHERE user_id = ?', me.id)
+    const held = await queries(app.db).get<{ n: number; total: number }>(
+      'SELECT COUNT(*) AS n, SUM(amount_cents) AS total FROM withdrawals WHERE user_id = ?',
+      me.id,
+    )
     expect({ n: Number(held?.n), total: Number(held?.total) }).toEqual({ n: 33, total: 990 })
   })
 })
@@ -150,7 +176,12 @@ describe('the balance page', () => {
     const me = await account()
     for (let i = 0; i < 12; i++) await credit(app.db, 100, { userId: me.id, kind: 'order_income', memo: `订单收入${i}`, orderNo: `G${i}` })
     await credit(app.db, 500, { userId: me.id, kind: 'gift', memo: '测试体验金' })
-    const first = await callApi<{ money: number; totolmoney: number; list: { last_page: number; data: unknown[] } }>(app, 'money/myMoney', { type: 0, page: 1 }, me.token)
+    const first = await callApi<{ money: number; totolmoney: number; list: { last_page: number; data: unknown[] } }>(
+      app,
+      'money/myMoney',
+      { type: 0, page: 1 },
+      me.token,
+    )
     expect(first.data).toMatchObject({ money: 17, totolmoney: 12, list: { last_page: 2 } })
     expect(first.data.list.data).toHaveLength(10)
     const past = await callApi<{ totolmoney: number; list: { data: unknown[] } }>(app, 'money/myMoney', { type: '', month: '2016-01' }, me.token)

@@ -69,7 +69,12 @@ describe('user_videos/create', () => {
     expect(w).toMatchObject({ name: '新作品', status: 'create', top: 0, category_id: 1 })
     const row = await queries(t.app.db).get<{ files: string }>('SELECT files FROM works WHERE id = ?', w.id)
     expect(row?.files).toBe('/img/20260101/abc.mp4')
-    const feed = await callApi<{ data: { id: number }[] }>(t.app, 'user_videos/index', { user_id: (await callApi<{ id: number }>(t.app, 'user/userInfo', {}, talent)).data.id }, member)
+    const feed = await callApi<{ data: { id: number }[] }>(
+      t.app,
+      'user_videos/index',
+      { user_id: (await callApi<{ id: number }>(t.app, 'user/userInfo', {}, talent)).data.id },
+      member,
+    )
     expect(feed.data.data.map((x) => x.id)).not.toContain(w.id)
   })
 

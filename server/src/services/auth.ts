@@ -111,7 +111,10 @@ export function createAuth(store: Store, policy: SessionPolicy): AuthService {
       const now = nowSeconds()
       const hash = digest(token)
       await db.transaction().execute(async (trx) => {
-        await trx.insertInto('tokens').values({ token_hash: hash, user_id: userId, created_at: now, expires_at: now + policy.ttlSeconds }).execute()
+        await trx
+          .insertInto('tokens')
+          .values({ token_hash: hash, user_id: userId, created_at: now, expires_at: now + policy.ttlSeconds })
+          .execute()
         // The newest few stay; expired ones of this user go too.
         await run(
           trx,
@@ -136,16 +139,15 @@ export function createAuth(store: Store, policy: SessionPolicy): AuthService {
             WHERE t.token_hash = ${digest(token)} AND t.expires_at > ${now}`,
         )
         // Shared between requests through the cache, so nobody may change it.
-        return row === undefined ? NO_SESSION : Object.freeze({ user: Object.freeze({ id: row.id, group_id: row.group_id }), expiresAt: Number(row.expires_at) })
+        return row === undefined
+          ? NO_SESSION
+          : Object.freeze({ user: Object.freeze({ id: row.id, group_id: row.group_id }), expiresAt: Number(row.expires_at) })
       }
       const session = await sessions.get(token, load)
       const known = answer(session, now)
       if (known !== undefined) return known
       // Used again after a day or more: the token lives on for another full lifetime from now.
-      const moved = await run(
-        db,
-        sql`UPDATE tokens SET expires_at = ${now + policy.ttlSeconds} WHERE token_hash = ${digest(token)} AND expires_at > ${now}`,
-      )
+      const moved = await run(db, sql`UPDATE tokens SET expires_at = ${now + policy.ttlSeconds} WHERE token_hash = ${digest(token)} AND expires_at > ${now}`)
       return moved > 0 ? session.user : null
     },
     async revokeToken(token) {

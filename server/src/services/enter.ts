@@ -63,7 +63,10 @@ export async function enterStatus(db: Db, userId: number): Promise<{ status: str
 
 /** Ids of a comma-joined list; null when any entry is not a whole number. */
 function ids(text: string): number[] | null {
-  const parts = text.split(',').map((t) => t.trim()).filter((t) => t !== '')
+  const parts = text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '')
   if (parts.some((p) => !/^\d{1,10}$/.test(p))) return null
   return [...new Set(parts.map(Number))]
 }
@@ -283,7 +286,10 @@ export async function approveApplication(db: Db, userId: number, now = nowSecond
     await lockRow(trx, 'users', userId)
     const a = await one(trx, sql<ApplicationRow>`SELECT * FROM enter_applications WHERE user_id = ${userId}`)
     if (a === undefined || a.status !== 'create') throw new Refusal('该申请不在审核中')
-    const moved = await run(trx, sql`UPDATE enter_applications SET status = 'pass', msg = '', updated_at = ${now} WHERE user_id = ${userId} AND status = 'create'`)
+    const moved = await run(
+      trx,
+      sql`UPDATE enter_applications SET status = 'pass', msg = '', updated_at = ${now} WHERE user_id = ${userId} AND status = 'create'`,
+    )
     if (moved !== 1) throw new Refusal('该申请不在审核中')
     const group = a.type === 'personage' ? 2 : 3
     const category = Number(a.relevancy.split(',')[0]) || null

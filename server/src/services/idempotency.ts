@@ -25,7 +25,9 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
   if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`
   }
   return JSON.stringify(value) ?? 'null'
@@ -45,7 +47,9 @@ export interface Attempt {
 export async function onceForKey<R extends Envelope>(db: Db, attempt: Attempt, charge: (trx: Db) => Promise<R>): Promise<R> {
   const key = attempt.key
   if (key === null) return charge(db)
-  const hash = createHash('sha256').update(`${attempt.endpoint}\n${canonical(attempt.body)}`).digest('hex')
+  const hash = createHash('sha256')
+    .update(`${attempt.endpoint}\n${canonical(attempt.body)}`)
+    .digest('hex')
   return inTransaction(db, async (trx) => {
     // A second request with the key waits here until the first one's transaction ends, then finds its row.
     const claimed = await run(
@@ -54,7 +58,10 @@ export async function onceForKey<R extends Envelope>(db: Db, attempt: Attempt, c
        VALUES (${attempt.userId}, ${key}, ${attempt.endpoint}, ${hash}, '', ${nowSeconds()}) ON CONFLICT DO NOTHING`,
     )
     if (claimed !== 1) {
-      const first = await one(trx, sql<{ request_hash: string; reply: string }>`SELECT request_hash, reply FROM idempotency_keys WHERE user_id = ${attempt.userId} AND idem_key = ${key}`)
+      const first = await one(
+        trx,
+        sql<{ request_hash: string; reply: string }>`SELECT request_hash, reply FROM idempotency_keys WHERE user_id = ${attempt.userId} AND idem_key = ${key}`,
+      )
       if (first === undefined || first.request_hash !== hash) throw new Refusal('该请求标识已用于其他请求')
       return JSON.parse(first.reply) as R
     }

@@ -8,15 +8,7 @@ import { nowSeconds } from './users.ts'
 // the same moment: the update itself checks the balance, so two payments cannot both pass a check
 // made before either of them wrote.
 
-export type LedgerKind =
-  | 'order_pay'
-  | 'order_refund'
-  | 'order_income'
-  | 'vip_pay'
-  | 'gift'
-  | 'withdraw'
-  | 'withdraw_refund'
-  | 'invite_reward'
+export type LedgerKind = 'order_pay' | 'order_refund' | 'order_income' | 'vip_pay' | 'gift' | 'withdraw' | 'withdraw_refund' | 'invite_reward'
 
 export interface LedgerChange {
   userId: number
@@ -62,7 +54,10 @@ function positive(cents: number): void {
 export async function credit(db: Db, cents: number, change: LedgerChange): Promise<number> {
   positive(cents)
   return inTransaction(db, async (trx) => {
-    const row = await one(trx, sql<{ money_cents: number }>`UPDATE users SET money_cents = money_cents + ${cents} WHERE id = ${change.userId} RETURNING money_cents`)
+    const row = await one(
+      trx,
+      sql<{ money_cents: number }>`UPDATE users SET money_cents = money_cents + ${cents} WHERE id = ${change.userId} RETURNING money_cents`,
+    )
     if (row === undefined) throw new Refusal('用户不存在')
     await record(trx, change, cents, row.money_cents)
     return row.money_cents
@@ -75,7 +70,9 @@ export async function debit(db: Db, cents: number, change: LedgerChange): Promis
   return inTransaction(db, async (trx) => {
     const row = await one(
       trx,
-      sql<{ money_cents: number }>`UPDATE users SET money_cents = money_cents - ${cents} WHERE id = ${change.userId} AND money_cents >= ${cents} RETURNING money_cents`,
+      sql<{
+        money_cents: number
+      }>`UPDATE users SET money_cents = money_cents - ${cents} WHERE id = ${change.userId} AND money_cents >= ${cents} RETURNING money_cents`,
     )
     if (row === undefined) throw new Refusal(INSUFFICIENT_BALANCE)
     await record(trx, change, -cents, row.money_cents)

@@ -55,7 +55,8 @@ describe('money conservation', () => {
     const customer = await userIdFor(t.app, 'vip')
     const talent = await userIdFor(t.app, 'talent')
     const goods = await listedGoodsId(t.app, 'talent')
-    const order = (remark: string, channel: 'BALANCE' | 'ALIPAY' = 'BALANCE') => placeOrder(db, { userId: customer, goodsId: goods, videoId: 0, channel, mobile: '13800000001', remark })
+    const order = (remark: string, channel: 'BALANCE' | 'ALIPAY' = 'BALANCE') =>
+      placeOrder(db, { userId: customer, goodsId: goods, videoId: 0, channel, mobile: '13800000001', remark })
 
     // Cooperation orders: completed, cancelled in full, cancelled with part kept, paid from outside.
     const done = await order('完成')
@@ -77,7 +78,10 @@ describe('money conservation', () => {
 
     // An officer, users they invited, memberships bought with the balance and from outside.
     const officer = await createUser(db, { mobile: '13500000001', nickname: '邀约官', group_id: 3 })
-    await db.insertInto('officer_applications').values({ user_id: officer, image: '/x.png', exam_status: 1, reason: '', created_at: 0, updated_at: 0 }).execute()
+    await db
+      .insertInto('officer_applications')
+      .values({ user_id: officer, image: '/x.png', exam_status: 1, reason: '', created_at: 0, updated_at: 0 })
+      .execute()
     const app = await db.selectFrom('officer_applications').select('id').where('user_id', '=', officer).executeTakeFirstOrThrow()
     expect(await decideApplication(db, app.id, true)).toBe(true)
     const invitee = await createUser(db, { mobile: '13500000002', nickname: '受邀者', invited_by: officer })

@@ -67,7 +67,10 @@ export async function applyForOfficer(db: Db, userId: number, image: string, now
       return
     }
     try {
-      await trx.insertInto('officer_applications').values({ user_id: userId, image: path, exam_status: 1, reason: '', created_at: now, updated_at: now }).execute()
+      await trx
+        .insertInto('officer_applications')
+        .values({ user_id: userId, image: path, exam_status: 1, reason: '', created_at: now, updated_at: now })
+        .execute()
     } catch (err) {
       // Two submissions at once: the other one is the application.
       if (isUniqueViolation(err)) throw new Refusal('您的申请正在审核中，请耐心等待')
@@ -165,7 +168,13 @@ export async function rewardInviter(db: Db, vipOrderId: number, now = nowSeconds
       ON CONFLICT (vip_order_id) DO NOTHING RETURNING id`,
   )
   if (inserted === undefined || cents === 0) return 0
-  await credit(db, cents, { userId: order.invited_by, kind: 'invite_reward', memo: `邀请奖励：${order.nickname}购买${order.card_name}`, orderNo: order.order_no, now })
+  await credit(db, cents, {
+    userId: order.invited_by,
+    kind: 'invite_reward',
+    memo: `邀请奖励：${order.nickname}购买${order.card_name}`,
+    orderNo: order.order_no,
+    now,
+  })
   return cents
 }
 
@@ -220,7 +229,10 @@ async function purchasesIn(db: Db, officerId: number, month: string): Promise<Pu
 
 async function invitedIn(db: Db, officerId: number, month: string): Promise<number> {
   const [from, to] = monthBounds(month)
-  const row = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE invited_by = ${officerId} AND created_at >= ${from} AND created_at < ${to}`)
+  const row = await one(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE invited_by = ${officerId} AND created_at >= ${from} AND created_at < ${to}`,
+  )
   return Number(row?.n ?? 0)
 }
 

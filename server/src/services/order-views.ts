@@ -99,7 +99,11 @@ export async function listOrders(db: Db, me: number, status: string, page: PageA
      ORDER BY o.id DESC LIMIT ${page.limit} OFFSET ${page.offset}`,
     ),
   ])
-  return pageObject(rows.map((r) => orderRow(r, me)), total?.n ?? 0, page)
+  return pageObject(
+    rows.map((r) => orderRow(r, me)),
+    total?.n ?? 0,
+    page,
+  )
 }
 
 interface ReviewListRow {

@@ -15,16 +15,7 @@ import { isVip, nowSeconds } from './users.ts'
 
 export type Actor = 'customer' | 'talent'
 
-export type OrderCall =
-  | 'accept'
-  | 'askArrival'
-  | 'confirmArrival'
-  | 'cancel'
-  | 'revokeCancel'
-  | 'agreeCancel'
-  | 'refuseCancel'
-  | 'acceptRefusal'
-  | 'escalate'
+export type OrderCall = 'accept' | 'askArrival' | 'confirmArrival' | 'cancel' | 'revokeCancel' | 'agreeCancel' | 'refuseCancel' | 'acceptRefusal' | 'escalate'
 
 export interface OrderState {
   status: number
@@ -42,7 +33,11 @@ const noCancellation = (s: OrderState) => s.quxiao_status === 0 && s.uphold === 
 
 export const RULES: Record<OrderCall, Rule> = {
   // A refused cancellation (3) does not stop the talent from taking the order on.
-  accept: { actor: 'talent', allowed: (s) => s.status === 10 && (s.quxiao_status === 0 || s.quxiao_status === 3) && s.uphold === 0, refusal: '该订单当前不能接单' },
+  accept: {
+    actor: 'talent',
+    allowed: (s) => s.status === 10 && (s.quxiao_status === 0 || s.quxiao_status === 3) && s.uphold === 0,
+    refusal: '该订单当前不能接单',
+  },
   askArrival: { actor: 'talent', allowed: (s) => s.status === 20 && noCancellation(s), refusal: '该订单当前不能发起确认到场' },
   confirmArrival: { actor: 'customer', allowed: (s) => s.status === 25 && noCancellation(s), refusal: '达人尚未发起确认到场' },
   cancel: { actor: 'customer', allowed: (s) => [0, 10, 20].includes(s.status) && noCancellation(s), refusal: '该订单当前不能取消' },
@@ -133,12 +128,7 @@ async function move(db: Db, order: OrderRecord, change: Change, now: number): Pr
 async function close(db: Db, order: OrderRecord, status: 40 | 100, refundCents: number, now: number): Promise<void> {
   const payout = order.amount_cents - order.refunded_cents - order.settled_cents - refundCents
   if (refundCents < 0 || payout < 0) throw new Error(`order ${order.id}: refund ${refundCents} exceeds what is held`)
-  await move(
-    db,
-    order,
-    { status, quxiao_status: 0, uphold: 0, refund_status: 0, pay_token: null, addRefunded: refundCents, addSettled: payout },
-    now,
-  )
+  await move(db, order, { status, quxiao_status: 0, uphold: 0, refund_status: 0, pay_token: null, addRefunded: refundCents, addSettled: payout }, now)
   if (refundCents > 0) await credit(db, refundCents, { userId: order.user_id, kind: 'order_refund', memo: '合作订单退款', orderNo: order.order_no, now })
   if (payout > 0) await credit(db, payout, { userId: order.daren_id, kind: 'order_income', memo: '合作订单收入', orderNo: order.order_no, now })
 }
@@ -277,7 +267,10 @@ export async function placeOrder(db: Db, input: NewOrder, now = nowSeconds()): P
 export async function markOrderPaid(db: Db, payToken: string, now = nowSeconds()): Promise<boolean> {
   await expireUnpaidOrders(db, now)
   return (
-    (await run(db, sql`UPDATE goods_orders SET status = 10, paid_at = ${now}, pay_token = NULL, updated_at = ${now} WHERE pay_token = ${payToken} AND status = 0`)) === 1
+    (await run(
+      db,
+      sql`UPDATE goods_orders SET status = 10, paid_at = ${now}, pay_token = NULL, updated_at = ${now} WHERE pay_token = ${payToken} AND status = 0`,
+    )) === 1
   )
 }
 
@@ -303,7 +296,10 @@ export async function comment(db: Db, id: number, userId: number, xing: number, 
         .values({ order_id: order.id, author_id: userId, daren_id: order.daren_id, content, xing, order_created_at: order.created_at, created_at: now })
         .execute()
     } else {
-      await trx.insertInto('order_user_reviews').values({ order_id: order.id, author_id: userId, user_id: order.user_id, content, xing, created_at: now }).execute()
+      await trx
+        .insertInto('order_user_reviews')
+        .values({ order_id: order.id, author_id: userId, user_id: order.user_id, content, xing, created_at: now })
+        .execute()
     }
   })
 }

@@ -93,7 +93,10 @@ export async function cancelAccount(db: Db, userId: number, now = nowSeconds()):
     const user = await one(trx, sql<{ cancelled_at: number }>`SELECT cancelled_at FROM users WHERE id = ${userId}`)
     if (user === undefined || Number(user.cancelled_at) !== 0) throw new Refusal('账号已注销')
     // Those who followed or blocked this account count one fewer.
-    await run(trx, sql`UPDATE users SET star = CASE WHEN star > 0 THEN star - 1 ELSE 0 END WHERE id IN (SELECT user_id FROM follows WHERE follow_id = ${userId})`)
+    await run(
+      trx,
+      sql`UPDATE users SET star = CASE WHEN star > 0 THEN star - 1 ELSE 0 END WHERE id IN (SELECT user_id FROM follows WHERE follow_id = ${userId})`,
+    )
     await run(
       trx,
       sql`UPDATE users SET block_count = CASE WHEN block_count > 0 THEN block_count - 1 ELSE 0 END WHERE id IN (SELECT user_id FROM blocks WHERE block_id = ${userId})`,

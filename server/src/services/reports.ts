@@ -12,7 +12,8 @@ export type ReportKind = 'live' | 'video' | 'talent'
  * and a daily number per user.
  */
 export async function fileReport(db: Db, userId: number, kind: ReportKind, targetId: number, content: string, now = nowSeconds()): Promise<void> {
-  if (kind === 'video' && (await one(db, sql`SELECT 1 AS x FROM works WHERE id = ${targetId} AND status = 'pass'`)) === undefined) throw new Refusal('视频不存在')
+  if (kind === 'video' && (await one(db, sql`SELECT 1 AS x FROM works WHERE id = ${targetId} AND status = 'pass'`)) === undefined)
+    throw new Refusal('视频不存在')
   if (kind === 'talent' && (await one(db, sql`SELECT 1 AS x FROM users WHERE id = ${targetId}`)) === undefined) throw new Refusal('达人不存在')
   const target = `${userId}:${kind}:${targetId}`
   await spendOrRefuse(db, BUDGETS.reportTarget, target, now)

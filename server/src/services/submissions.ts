@@ -41,7 +41,10 @@ const WORK_COLUMNS = sql`id, user_id, name, intro, files, image, category_id, to
 
 /** The caller's own work, in any review state; another's work is not found. */
 export async function ownWork(db: Db, userId: number, id: number): Promise<OwnWorkRow> {
-  const work = await one(db, sql<OwnWorkRow>`SELECT ${WORK_COLUMNS} FROM works WHERE id = ${id} AND user_id = ${userId} ${db.isTransaction ? forUpdate(db) : sql``}`)
+  const work = await one(
+    db,
+    sql<OwnWorkRow>`SELECT ${WORK_COLUMNS} FROM works WHERE id = ${id} AND user_id = ${userId} ${db.isTransaction ? forUpdate(db) : sql``}`,
+  )
   if (work === undefined) throw new Refusal('作品不存在')
   return work
 }

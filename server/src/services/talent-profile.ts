@@ -155,7 +155,10 @@ export async function addItem(db: Db, userId: number, pCatId: number, catId: num
       WHERE c.id = ${catId} AND p.id = ${pCatId} AND p.parent_id IS NULL`,
   )
   if (pair === undefined) throw new Refusal('请选择有效的表演项目')
-  await run(db, sql`INSERT INTO goods (user_id, p_cat_id, cat_id, money_cents, status, created_at) VALUES (${userId}, ${pCatId}, ${catId}, ${cents}, '0', ${now})`)
+  await run(
+    db,
+    sql`INSERT INTO goods (user_id, p_cat_id, cat_id, money_cents, status, created_at) VALUES (${userId}, ${pCatId}, ${catId}, ${cents}, '0', ${now})`,
+  )
 }
 
 async function ownItem(db: Db, userId: number, goodsId: number): Promise<void> {

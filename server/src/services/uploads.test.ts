@@ -35,7 +35,7 @@ describe('the upload sweep', () => {
     const inHtml = put('e5', 48)
     const member = await userIdFor(t.app, 'member')
     await queries(t.app.db).run('UPDATE users SET avatar = ? WHERE id = ?', `http://phone.test:8080/oss${avatar}`, member)
-    await queries(t.app.db).run("UPDATE works SET publish_video = ? WHERE id = (SELECT MIN(id) FROM works)", work)
+    await queries(t.app.db).run('UPDATE works SET publish_video = ? WHERE id = (SELECT MIN(id) FROM works)', work)
     await queries(t.app.db).run("UPDATE agreements SET content = content || ? WHERE kind = 'privacy'", `<p><img src="/oss${inHtml}"></p>`)
     const seedFiles = ['seed/avatar-1.png', 'image/']
     expect(seedFiles.every((p) => existsSync(join(t.settings.ossDir, p)))).toBe(true)

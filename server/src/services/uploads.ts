@@ -59,10 +59,7 @@ export async function recordUpload(db: Db, userId: number, path: string, bytes: 
 export async function referencedUploads(db: Db): Promise<Set<string>> {
   const found = new Set<string>()
   for (const [table, column] of MEDIA_REFERENCES) {
-    const rows = await all(
-      db,
-      sql<{ v: string }>`SELECT ${sql.ref(column)} AS v FROM ${sql.table(table)} WHERE ${sql.ref(column)} LIKE ${'%/uploads/%'}`,
-    )
+    const rows = await all(db, sql<{ v: string }>`SELECT ${sql.ref(column)} AS v FROM ${sql.table(table)} WHERE ${sql.ref(column)} LIKE ${'%/uploads/%'}`)
     for (const r of rows) for (const m of String(r.v).matchAll(UPLOAD_PATH)) found.add(m[0])
   }
   return found

@@ -48,7 +48,10 @@ export async function cardsOnSale(db: Db): Promise<VipCardRow[]> {
 
 /** App payments not made in time close. In-app purchases stay open: the App Store charges first and reports later. */
 export async function expireUnpaidVipOrders(db: Db, now = nowSeconds()): Promise<void> {
-  await run(db, sql`UPDATE vip_orders SET status = 99, pay_token = NULL WHERE status = 0 AND channel <> 'IOS' AND created_at <= ${now - UNPAID_LIFETIME_SECONDS}`)
+  await run(
+    db,
+    sql`UPDATE vip_orders SET status = 99, pay_token = NULL WHERE status = 0 AND channel <> 'IOS' AND created_at <= ${now - UNPAID_LIFETIME_SECONDS}`,
+  )
 }
 
 async function extendMembership(db: Db, userId: number, days: number, now: number): Promise<void> {
@@ -140,7 +143,8 @@ export async function completeInAppPurchase(db: Db, userId: number, purchase: In
     )
     if (order === undefined || order.user_id !== userId || order.channel !== 'IOS') throw new Refusal('会员订单不存在')
     if (order.ios_product_id !== purchase.productId) throw new Refusal('购买的商品与订单不符')
-    if ((await one(trx, sql`SELECT 1 AS x FROM vip_orders WHERE transaction_id = ${purchase.transactionId}`)) !== undefined) throw new Refusal('该支付凭证已使用')
+    if ((await one(trx, sql`SELECT 1 AS x FROM vip_orders WHERE transaction_id = ${purchase.transactionId}`)) !== undefined)
+      throw new Refusal('该支付凭证已使用')
     if (order.status !== 0 || !(await markPaid(trx, order, now, purchase.transactionId))) throw new Refusal('会员订单已处理')
   })
 }

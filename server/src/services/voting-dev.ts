@@ -13,7 +13,10 @@ export async function makeTalent(db: Db, mobile: string, groupId: 2 | 3, now: nu
   const kind = groupId === 2 ? 'personage' : 'company'
   await inTransaction(db, async (trx) => {
     const category = await one(trx, sql<{ id: number }>`SELECT id FROM talent_categories WHERE kind = ${kind} ORDER BY sort, id LIMIT 1`)
-    await run(trx, sql`UPDATE users SET group_id = ${groupId}, nickname = CASE WHEN nickname = '' THEN ${'达人' + mobile.slice(-4)} ELSE nickname END WHERE id = ${user.id}`)
+    await run(
+      trx,
+      sql`UPDATE users SET group_id = ${groupId}, nickname = CASE WHEN nickname = '' THEN ${'达人' + mobile.slice(-4)} ELSE nickname END WHERE id = ${user.id}`,
+    )
     await run(
       trx,
       sql`INSERT INTO talents (user_id, category_id, order_status, status, created_at, updated_at)
@@ -24,7 +27,12 @@ export async function makeTalent(db: Db, mobile: string, groupId: 2 | 3, now: nu
 }
 
 /** A running activity with `talents` new entrants and `voters` new accounts; answers their ids. */
-export async function benchActivity(db: Db, talents: number, voters: number, now: number): Promise<{ activityId: number; talentIds: number[]; voterIds: number[] }> {
+export async function benchActivity(
+  db: Db,
+  talents: number,
+  voters: number,
+  now: number,
+): Promise<{ activityId: number; talentIds: number[]; voterIds: number[] }> {
   return inTransaction(db, async (trx) => {
     const activity = await one(
       trx,

@@ -123,7 +123,13 @@ const BILLBOARD_ROWS = 100
 export async function billboard(db: Db, talentId: number) {
   const talent = await one(
     db,
-    sql<{ id: number; avatar: string; nickname: string; weigh: number | null; created_at: number | null }>`SELECT u.id, u.avatar, u.nickname, b.weigh, b.created_at
+    sql<{
+      id: number
+      avatar: string
+      nickname: string
+      weigh: number | null
+      created_at: number | null
+    }>`SELECT u.id, u.avatar, u.nickname, b.weigh, b.created_at
       FROM users u LEFT JOIN billboard_entries b ON b.user_id = u.id WHERE u.id = ${talentId}`,
   )
   if (talent === undefined) throw new Refusal('达人不存在')

@@ -62,7 +62,13 @@ export async function myMoney(db: Db, userId: number, filter: LedgerFilter, mont
         FROM balance_ledger WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${args.limit} OFFSET ${args.offset}`,
     ),
   ])
-  const list = rows.map((r) => ({ id: r.id, order: { order_no: r.order_no }, memo: r.memo, createtime: formatDateTime(r.created_at), money: r.amount_cents / 100 }))
+  const list = rows.map((r) => ({
+    id: r.id,
+    order: { order_no: r.order_no },
+    memo: r.memo,
+    createtime: formatDateTime(r.created_at),
+    money: r.amount_cents / 100,
+  }))
   return { balanceCents, monthIncomeCents: Number(income?.cents ?? 0), list: pageObject(list, Number(count?.n ?? 0), args) }
 }
 
@@ -199,7 +205,10 @@ function withdrawNo(now: number): string {
 export async function requestWithdrawal(db: Db, userId: number, cardId: number, amountText: string, now = nowSeconds()): Promise<WithdrawalRow> {
   const cents = withdrawalCents(amountText)
   return inTransaction(db, async (trx) => {
-    const card = await one(trx, sql<{ id: number; type: string; last4: string }>`SELECT id, type, last4 FROM bank_cards WHERE id = ${cardId} AND user_id = ${userId}`)
+    const card = await one(
+      trx,
+      sql<{ id: number; type: string; last4: string }>`SELECT id, type, last4 FROM bank_cards WHERE id = ${cardId} AND user_id = ${userId}`,
+    )
     if (card === undefined) throw new Refusal('请选择银行卡')
     const no = withdrawNo(now)
     // The conditional debit is the guard: of many requests at once, only those the balance covers pass.
@@ -249,7 +258,13 @@ export async function decideWithdrawal(db: Db, id: number, approve: boolean, rea
     )
     if (changed !== 1) return false
     if (!approve) {
-      await credit(trx, row.amount_cents, { userId: row.user_id, kind: 'withdraw_refund', memo: reason ? `提现被驳回：${reason}` : '提现被驳回，金额已退回', orderNo: row.withdraw_no, now })
+      await credit(trx, row.amount_cents, {
+        userId: row.user_id,
+        kind: 'withdraw_refund',
+        memo: reason ? `提现被驳回：${reason}` : '提现被驳回，金额已退回',
+        orderNo: row.withdraw_no,
+        now,
+      })
     }
     return true
   })

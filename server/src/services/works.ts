@@ -158,10 +158,17 @@ export async function listWorks(db: Db, base: string, filter: WorkFilter, page: 
     one(db, sql<{ n: number }>`SELECT COUNT(*) AS n ${WORK_FROM} ${clause}`),
     all(
       db,
-      withGoods(sql`SELECT ${workColumns(filter.viewerId, fee)} ${WORK_FROM} ${clause} ORDER BY ${orderBy} LIMIT ${page.limit} OFFSET ${page.offset}`, outerOrder),
+      withGoods(
+        sql`SELECT ${workColumns(filter.viewerId, fee)} ${WORK_FROM} ${clause} ORDER BY ${orderBy} LIMIT ${page.limit} OFFSET ${page.offset}`,
+        outerOrder,
+      ),
     ),
   ])
-  return pageObject(rows.map((r) => toRecord(base, r)), total?.n ?? 0, page)
+  return pageObject(
+    rows.map((r) => toRecord(base, r)),
+    total?.n ?? 0,
+    page,
+  )
 }
 
 /** One work as the viewer sees it, or null when it does not exist. */
@@ -268,7 +275,10 @@ export async function logView(db: Db, workId: number, viewer: Viewer, now = nowS
   return inTransaction(db, async (trx) => {
     const marked = await run(trx, sql`INSERT INTO view_marks (work_id, viewer, period) VALUES (${workId}, ${who}, ${period}) ON CONFLICT DO NOTHING`)
     if (marked === 0) return false
-    await trx.insertInto('view_logs').values({ user_id: 'userId' in viewer ? viewer.userId : null, work_id: workId, created_at: now }).execute()
+    await trx
+      .insertInto('view_logs')
+      .values({ user_id: 'userId' in viewer ? viewer.userId : null, work_id: workId, created_at: now })
+      .execute()
     await run(trx, sql`UPDATE works SET views = views + 1 WHERE id = ${workId}`)
     return true
   })

@@ -33,7 +33,8 @@ export function shownViewers(role: 'broadcaster' | 'viewer', count: number, list
 }
 
 /** The broadcaster room puts the server's base before the stored avatar; the viewer room takes it as given. */
-export const broadcasterAvatar = (imgUrl: string, avatar: string): string => (/^https?:\/\//.test(avatar) ? avatar : imgUrl.replace(/\/$/, '') + '/' + avatar.replace(/^\//, ''))
+export const broadcasterAvatar = (imgUrl: string, avatar: string): string =>
+  /^https?:\/\//.test(avatar) ? avatar : imgUrl.replace(/\/$/, '') + '/' + avatar.replace(/^\//, '')
 
 /** Live status read by the viewer room: ended or banned closes it with its toast. */
 export function closingToast(status: number): string | null {

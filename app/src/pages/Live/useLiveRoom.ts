@@ -123,8 +123,29 @@ export function useLiveRoom(role: 'broadcaster' | 'viewer') {
   }
 
   return {
-    roomId, groupId, url, nick, avatar, notice, isCollapsed, isMuteGroup, messageList, sendText, count, userList,
-    scrollTick, lines, viewers, later, setRoom, memberCount, startChat, send, leaveChat, release, onMessageReceived,
+    roomId,
+    groupId,
+    url,
+    nick,
+    avatar,
+    notice,
+    isCollapsed,
+    isMuteGroup,
+    messageList,
+    sendText,
+    count,
+    userList,
+    scrollTick,
+    lines,
+    viewers,
+    later,
+    setRoom,
+    memberCount,
+    startChat,
+    send,
+    leaveChat,
+    release,
+    onMessageReceived,
     isReleased: () => released,
   }
 }

@@ -127,5 +127,20 @@ export function useViewer() {
     if (room.roomId.value) inOutLive(room.roomId.value, 2).catch(() => undefined)
   }
 
-  return { room, user_id, isFollow, following: follows.following, is_activity_type, activity_id, load, show, ready, goBack, follow, vote_tou, jubaoShowClick, unload }
+  return {
+    room,
+    user_id,
+    isFollow,
+    following: follows.following,
+    is_activity_type,
+    activity_id,
+    load,
+    show,
+    ready,
+    goBack,
+    follow,
+    vote_tou,
+    jubaoShowClick,
+    unload,
+  }
 }

@@ -63,7 +63,7 @@ describe('third-party sign-in', () => {
     [undefined, 'undefined'],
   ])('a failure %j reads %s', (err, text) => expect(oauthErrorText(err)).toBe(text))
 
-  it('reports the phone\'s failure and sends nothing', async () => {
+  it("reports the phone's failure and sends nothing", async () => {
     const reported: string[] = []
     fake.oauth.login = () => Promise.reject(new Error('当前环境不支持第三方登录'))
     expect(await thirdPartySignIn('weixin', (t) => reported.push(t))).toBeNull()
@@ -71,7 +71,7 @@ describe('third-party sign-in', () => {
     expect(fake.callsOf('http')).toHaveLength(0)
   })
 
-  it('passes the provider\'s answer on as it came, with the platform name', async () => {
+  it("passes the provider's answer on as it came, with the platform name", async () => {
     const authResult = { openid: 'o1', accessToken: 't1', extra: { a: 1 } }
     fake.oauth.login = async () => authResult
     const user = { id: 7, nickname: 'q' }

@@ -11,7 +11,24 @@ function boot(user: Record<string, unknown>, store: Record<string, unknown> = { 
     pages: { '/pages/my/my': MyPage },
     store,
     endpoints: {
-      'user/userInfo': () => ({ code: 1, msg: '', data: { id: 9, group_id: 1, nickname: '小周', avatar: '', user_id6: '123456', mobile: '137', star: 2, block_count: 1, is_adolescent: 0, kf_mobile: '400-1', sh_status: 1, ...user } }),
+      'user/userInfo': () => ({
+        code: 1,
+        msg: '',
+        data: {
+          id: 9,
+          group_id: 1,
+          nickname: '小周',
+          avatar: '',
+          user_id6: '123456',
+          mobile: '137',
+          star: 2,
+          block_count: 1,
+          is_adolescent: 0,
+          kf_mobile: '400-1',
+          sh_status: 1,
+          ...user,
+        },
+      }),
       'user/verify': () => ({ code: 1, msg: '', data: { is_vip: 1 } }),
     },
   })

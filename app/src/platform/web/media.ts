@@ -38,8 +38,7 @@ function readVideoMetadata(path: string): Promise<{ duration: number; width: num
     }
     video.preload = 'metadata'
     video.muted = true
-    video.onloadedmetadata = () =>
-      done({ duration: Number.isFinite(video.duration) ? video.duration : 0, width: video.videoWidth, height: video.videoHeight })
+    video.onloadedmetadata = () => done({ duration: Number.isFinite(video.duration) ? video.duration : 0, width: video.videoWidth, height: video.videoHeight })
     video.onerror = () => done(new Error('无法读取视频信息'))
     video.src = path
   })

@@ -16,12 +16,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 export const loadIconStyles = once(() => import('vant/es/icon/index.css'))
 
 const popupStyles = once(() =>
-  Promise.all([
-    import('vant/es/style/base.css'),
-    import('vant/es/overlay/index.css'),
-    import('vant/es/popup/index.css'),
-    import('vant/es/loading/index.css'),
-  ]),
+  Promise.all([import('vant/es/style/base.css'), import('vant/es/overlay/index.css'), import('vant/es/popup/index.css'), import('vant/es/loading/index.css')]),
 )
 
 export const loadToast = once(async () => {
@@ -32,11 +27,7 @@ export const loadToast = once(async () => {
 
 export const loadDialog = once(async () => {
   await popupStyles()
-  await Promise.all([
-    import('vant/es/button/index.css'),
-    import('vant/es/action-bar/index.css'),
-    import('vant/es/action-bar-button/index.css'),
-  ])
+  await Promise.all([import('vant/es/button/index.css'), import('vant/es/action-bar/index.css'), import('vant/es/action-bar-button/index.css')])
   // After the button styles, which the dialog's own rules override.
   await import('vant/es/dialog/index.css')
   return import('vant/es/dialog')

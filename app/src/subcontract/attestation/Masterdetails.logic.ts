@@ -61,8 +61,7 @@ export function mapChoices(platform: PlatformName, r: Pick<TalentRecord, 'compan
   const name = r.company_address
   const lat = r.company_lat ?? 0
   const lng = r.company_lng ?? 0
-  const amap = (scheme: string, source: string) =>
-    encodeURI(`${scheme}://viewMap?sourceApplication=${source}&poiname=${name}&lat=${lat}&lon=${lng}&dev=0`)
+  const amap = (scheme: string, source: string) => encodeURI(`${scheme}://viewMap?sourceApplication=${source}&poiname=${name}&lat=${lat}&lon=${lng}&dev=0`)
   if (platform === 'ios') {
     return [
       { name: '腾讯地图', link: encodeURI(`qqmap://map/marker?marker=coord:${lat},${lng};title:${name};addr:${name}&referer=applicationName`) },

@@ -107,8 +107,6 @@ describe('paying', () => {
       throw new Error('当前环境不支持App Store支付')
     }
     expect(await prepareIap(['vip.month'])).toBe(false)
-    expect(fake.modals).toEqual([
-      { title: '获取iap支付通道失败', content: '获取iap支付通道失败：当前环境不支持App Store支付', showCancel: false },
-    ])
+    expect(fake.modals).toEqual([{ title: '获取iap支付通道失败', content: '获取iap支付通道失败：当前环境不支持App Store支付', showCancel: false }])
   })
 })

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { checkApplication, checkIdentity, handBack, licenceAddress, mergeCopy, parseModel, scopesOf, takeHandedBack, type ApplyState, type EnterForm } from './settled.logic'
+import {
+  checkApplication,
+  checkIdentity,
+  handBack,
+  licenceAddress,
+  mergeCopy,
+  parseModel,
+  scopesOf,
+  takeHandedBack,
+  type ApplyState,
+  type EnterForm,
+} from './settled.logic'
 
 const ids = { positive: 'p.jpg', reverse: 'r.jpg', video: 'v.jpg' }
 const person = { username: '张三', idno: '110101199001011234' }
@@ -16,7 +27,12 @@ describe('application checks, in order per tab and sub-tab', () => {
     ['personal, no category', { ...person, ...ids }, { categories: [] }, '请选择达人分类~'],
     ['merchant, no scope first', { ...person }, { tab: 1, sub: 0 }, '请选择服务范围~'],
     ['merchant, no licence', { ...person, ...ids }, { tab: 1, scopes: [{ id: '1', name: 'a' }] }, '请上传详细信息~'],
-    ['merchant, address typed but never picked', { ...person, ...ids, license: 'l', address: '某路' }, { tab: 1, scopes: [{ id: '1', name: 'a' }] }, '请选择公司地址~'],
+    [
+      'merchant, address typed but never picked',
+      { ...person, ...ids, license: 'l', address: '某路' },
+      { tab: 1, scopes: [{ id: '1', name: 'a' }] },
+      '请选择公司地址~',
+    ],
     ['merchant, complete', { ...person, ...ids, license: 'l', address: '某路', lat: '30', lng: '120' }, { tab: 1, scopes: [{ id: '1', name: 'a' }] }, ''],
   ])('%s', (_, form, s, msg) => {
     expect(checkApplication({ ...form }, state(s))).toBe(msg)
@@ -24,7 +40,20 @@ describe('application checks, in order per tab and sub-tab', () => {
 
   it('fills type, property, pid and relevancy for the request', () => {
     const form: EnterForm = { ...person, ...ids, license: 'l', address: 'x', lat: '1', lng: '2' }
-    expect(checkApplication(form, state({ tab: 1, sub: 0, categories: [4, 2], scopes: [{ id: '7', name: 'a' }, { id: '9', name: 'b' }] }))).toBe('')
+    expect(
+      checkApplication(
+        form,
+        state({
+          tab: 1,
+          sub: 0,
+          categories: [4, 2],
+          scopes: [
+            { id: '7', name: 'a' },
+            { id: '9', name: 'b' },
+          ],
+        }),
+      ),
+    ).toBe('')
     expect(form).toMatchObject({ type: 'company', property: 'directly', pid: '7,9', relevancy: '4,2' })
   })
 })
@@ -63,7 +92,11 @@ describe('identity upload checks', () => {
 
 describe('edit mode', () => {
   it('resolves stored scopes in the order of pid, by numeric value', () => {
-    const all = [{ id: '1', name: '婚庆' }, { id: '2', name: '演出' }, { id: '3', name: '商演' }]
+    const all = [
+      { id: '1', name: '婚庆' },
+      { id: '2', name: '演出' },
+      { id: '3', name: '商演' },
+    ]
     expect(scopesOf('3, 01,9', all).map((s) => s.name)).toEqual(['商演', '婚庆'])
   })
 

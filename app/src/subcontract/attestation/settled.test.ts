@@ -13,7 +13,10 @@ let wrapper: VueWrapper
 afterEach(() => wrapper?.unmount())
 
 const CATEGORIES: Record<string, { id: number; name: string }[]> = {
-  personage: [{ id: 1, name: '歌手' }, { id: 2, name: '舞蹈' }],
+  personage: [
+    { id: 1, name: '歌手' },
+    { id: 2, name: '舞蹈' },
+  ],
   company: [{ id: 11, name: '演艺公司' }],
 }
 
@@ -37,7 +40,10 @@ async function boot(status: string, card = 1) {
   await restart('/subcontract/attestation/settled')
   await settle()
   const top = () => wrapper.findAll('.page-host').at(-1)!
-  const button = (text: string) => top().findAll('button').find((x) => x.text() === text)!
+  const button = (text: string) =>
+    top()
+      .findAll('button')
+      .find((x) => x.text() === text)!
   return { fake, sent, top, button }
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { TalentRecord } from '@korvanel/contracts'
 import { homeView, rankText, workRoute } from './talent.logic'
 
-const rec = (r: Partial<TalentRecord>) => ({ group_id: 2, enter: { type: 'personage', property: 'enter' }, status: 'normal', sh_status: 1, blurb: '', ...r }) as TalentRecord
+const rec = (r: Partial<TalentRecord>) =>
+  ({ group_id: 2, enter: { type: 'personage', property: 'enter' }, status: 'normal', sh_status: 1, blurb: '', ...r }) as TalentRecord
 
 describe('talent home view', () => {
   it('a personal talent not in order may not take orders', () => {

@@ -12,7 +12,23 @@ import TalentPage from './talent.vue'
 let wrapper: VueWrapper
 afterEach(() => wrapper?.unmount())
 
-const RECORD = { id: 4, group_id: 3, enter: { type: 'company', property: 'directly' }, status: 'normal', order_status: 1, sh_status: 0, sqyyg: 0, nickname: '星光演艺', avatar: '', fans: 3, upvote: 0, block_count: 0, blurb: '', images: [], is_adolescent: 0 }
+const RECORD = {
+  id: 4,
+  group_id: 3,
+  enter: { type: 'company', property: 'directly' },
+  status: 'normal',
+  order_status: 1,
+  sh_status: 0,
+  sqyyg: 0,
+  nickname: '星光演艺',
+  avatar: '',
+  fans: 3,
+  upvote: 0,
+  block_count: 0,
+  blurb: '',
+  images: [],
+  is_adolescent: 0,
+}
 
 async function boot(record: Record<string, unknown>) {
   const { fake } = await setupFakeApp({
@@ -41,7 +57,10 @@ async function boot(record: Record<string, unknown>) {
   await restart('/subcontract/talent/talent')
   await settle()
   const top = () => wrapper.findAll('.page-host').at(-1)!
-  const named = (name: string) => top().findAll('button').filter((x) => (x.attributes('aria-label') ?? x.text()) === name)
+  const named = (name: string) =>
+    top()
+      .findAll('button')
+      .filter((x) => (x.attributes('aria-label') ?? x.text()) === name)
   return { sent, top, named }
 }
 
@@ -50,7 +69,11 @@ describe('the talent home', () => {
     const { top, named } = await boot(RECORD)
     expect(top().text()).toContain('北京市东城区')
     expect(named('开启接单').length + named('关闭接单').length).toBe(0)
-    expect(top().findAll('[role="tab"]').map((t) => t.text())).toEqual(['我的作品', '我的排名'])
+    expect(
+      top()
+        .findAll('[role="tab"]')
+        .map((t) => t.text()),
+    ).toEqual(['我的作品', '我的排名'])
     expect(named('邀约官')).toHaveLength(1)
     expect(named('投票活动')).toHaveLength(0)
     expect(named('成为会员')).toHaveLength(0)

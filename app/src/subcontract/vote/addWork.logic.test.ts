@@ -2,8 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupFakeApp } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
 import {
-  categoryType, comparisonRefusal, limitsFrom, markPicked, modeOf, newWork, permissionNotice, saveBody, saveCheck,
-  uploadDirect, videoRefusal, viaObjectStore, type WorkForm,
+  categoryType,
+  comparisonRefusal,
+  limitsFrom,
+  markPicked,
+  modeOf,
+  newWork,
+  permissionNotice,
+  saveBody,
+  saveCheck,
+  uploadDirect,
+  videoRefusal,
+  viaObjectStore,
+  type WorkForm,
 } from './addWork.logic'
 
 const MB = 1024 * 1024
@@ -95,7 +106,9 @@ describe('picking and direct upload', () => {
 
   it('shows the permission notice until a pick has succeeded, then never again', async () => {
     await permissionNotice()
-    expect(fake.modals).toEqual([{ title: '申请权限', content: '我们需要访问您的相机和相册，用于更换头像、上传视频等功能', showCancel: false, confirmText: '继续' }])
+    expect(fake.modals).toEqual([
+      { title: '申请权限', content: '我们需要访问您的相机和相册，用于更换头像、上传视频等功能', showCancel: false, confirmText: '继续' },
+    ])
     markPicked()
     await permissionNotice()
     expect(fake.modals).toHaveLength(1)

@@ -50,7 +50,9 @@ export const roomTypeText = (password: string): string => (password !== '' ? `�
 
 /** "更换封面": one picture from the album, uploaded as it is; `done` gets its URL. A failure changes nothing. */
 export async function pickCover(done: (url: string) => void): Promise<void> {
-  const files = await platform().media.chooseImages({ count: 1, sources: ['album'] }).catch(() => [])
+  const files = await platform()
+    .media.chooseImages({ count: 1, sources: ['album'] })
+    .catch(() => [])
   const first = files[0]
   if (!first) return
   rq.uploadFile([first.path], {}, (urls) => {

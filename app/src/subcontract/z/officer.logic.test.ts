@@ -65,7 +65,13 @@ describe('invitation log', () => {
   })
 
   it('appends pages on demand and says there are no more without asking again', async () => {
-    api.inviteLogs.mockImplementation(async (p: number) => ({ total: 3, per_page: 2, current_page: p, last_page: 2, data: [{ createtime_formatted: 't', username: 'u' + p }] }))
+    api.inviteLogs.mockImplementation(async (p: number) => ({
+      total: 3,
+      per_page: 2,
+      current_page: p,
+      last_page: 2,
+      data: [{ createtime_formatted: 't', username: 'u' + p }],
+    }))
     const log = useInviteLog()
     await log.load()
     await log.more()

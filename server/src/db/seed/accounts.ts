@@ -70,7 +70,12 @@ export const accountsSeed: Seed = {
     }
     const fan =
       (await findUserByMobile(db, RELATIONS_DEMO.mobile))?.id ??
-      (await createUser(db, { mobile: RELATIONS_DEMO.mobile, password: RELATIONS_DEMO.password, nickname: RELATIONS_DEMO.nickname, avatar: RELATIONS_DEMO.avatar }))
+      (await createUser(db, {
+        mobile: RELATIONS_DEMO.mobile,
+        password: RELATIONS_DEMO.password,
+        nickname: RELATIONS_DEMO.nickname,
+        avatar: RELATIONS_DEMO.avatar,
+      }))
     for (const [i, id] of (await idsByNickname(db, FOLLOWED)).entries()) await follow(db, fan, id, now - i * HOUR)
     for (const [i, id] of (await idsByNickname(db, BLOCKED)).entries()) await block(db, fan, id, now - i * HOUR)
     const singer = await findUserByMobile(db, DEMO_USERS.talent.mobile)

@@ -15,7 +15,9 @@ async function seedReferences(): Promise<Set<string>> {
   const found = new Set<string>()
   for (const table of await t.app.db.introspection.getTables()) {
     for (const column of table.columns.filter((c) => c.dataType.toLowerCase() === 'text')) {
-      const rows = await queries(t.app.db).all<{ v: string }>(`SELECT DISTINCT "${column.name}" AS v FROM "${table.name}" WHERE "${column.name}" LIKE '/seed/%'`)
+      const rows = await queries(t.app.db).all<{ v: string }>(
+        `SELECT DISTINCT "${column.name}" AS v FROM "${table.name}" WHERE "${column.name}" LIKE '/seed/%'`,
+      )
       for (const { v } of rows) found.add(v)
     }
   }

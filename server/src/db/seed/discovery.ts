@@ -86,56 +86,177 @@ const CENTRE = { lat: 39.900127, lng: 116.397935 }
 
 export const TALENTS: TalentSeed[] = [
   {
-    key: 'linxiao', demo: 'talent', group_id: 2, category: 1, order_status: 1, enter_property: 'enter', at: [0.012, 0.018],
-    district: '东城区', age: 24, phone: '13800000003', blurb: '流行与民谣歌手，擅长婚礼与商演现场演唱。', works: 12, photos: 6,
-    goods: [[1, 2, 260], [1, 3, 450]],
+    key: 'linxiao',
+    demo: 'talent',
+    group_id: 2,
+    category: 1,
+    order_status: 1,
+    enter_property: 'enter',
+    at: [0.012, 0.018],
+    district: '东城区',
+    age: 24,
+    phone: '13800000003',
+    blurb: '流行与民谣歌手，擅长婚礼与商演现场演唱。',
+    works: 12,
+    photos: 6,
+    goods: [
+      [1, 2, 260],
+      [1, 3, 450],
+    ],
   },
   {
-    key: 'xingguang', demo: 'merchant', group_id: 3, category: 11, order_status: 1, enter_property: 'enter', at: [0.03, -0.02],
-    district: '朝阳区', age: 8, phone: '13800000004', blurb: '专业演艺经纪公司，提供各类演出策划与艺人邀约。', works: 8, photos: 3,
+    key: 'xingguang',
+    demo: 'merchant',
+    group_id: 3,
+    category: 11,
+    order_status: 1,
+    enter_property: 'enter',
+    at: [0.03, -0.02],
+    district: '朝阳区',
+    age: 8,
+    phone: '13800000004',
+    blurb: '专业演艺经纪公司，提供各类演出策划与艺人邀约。',
+    works: 8,
+    photos: 3,
     company: { name: '星光演艺文化有限公司', address: '北京市朝阳区建国路88号', at: [0.021, 0.095] },
     goods: [[7, 9, 880]],
   },
   {
-    key: 'xiaoyu', nickname: '舞者小雨', avatar: '/seed/avatar-5.jpg', group_id: 2, category: 2, order_status: 1, enter_property: 'directly',
-    at: [-0.02, 0.03], district: '西城区', age: 22, phone: '13900000001', blurb: '古典舞与现代舞兼修。', works: 6, photos: 3,
+    key: 'xiaoyu',
+    nickname: '舞者小雨',
+    avatar: '/seed/avatar-5.jpg',
+    group_id: 2,
+    category: 2,
+    order_status: 1,
+    enter_property: 'directly',
+    at: [-0.02, 0.03],
+    district: '西城区',
+    age: 22,
+    phone: '13900000001',
+    blurb: '古典舞与现代舞兼修。',
+    works: 6,
+    photos: 3,
     company: { name: '星光演艺文化有限公司', address: '', at: null },
     goods: [[4, 5, 320]],
   },
   {
-    key: 'ajie', nickname: '主持人阿杰', avatar: '/seed/avatar-6.jpg', group_id: 2, category: 3, order_status: 2, enter_property: 'enter',
-    at: [0.05, 0.04], district: '海淀区', age: 30, phone: '13900000002', blurb: '十年婚礼与晚会主持经验，暂停接单中。', works: 6, photos: 2,
+    key: 'ajie',
+    nickname: '主持人阿杰',
+    avatar: '/seed/avatar-6.jpg',
+    group_id: 2,
+    category: 3,
+    order_status: 2,
+    enter_property: 'enter',
+    at: [0.05, 0.04],
+    district: '海淀区',
+    age: 30,
+    phone: '13900000002',
+    blurb: '十年婚礼与晚会主持经验，暂停接单中。',
+    works: 6,
+    photos: 2,
     goods: [[7, 8, 380]],
   },
   {
-    key: 'laozhou', nickname: '吉他手老周', avatar: '/seed/avatar-7.jpg', group_id: 2, category: 4, order_status: 1, enter_property: 'enter',
-    at: [-0.04, -0.03], district: '丰台区', age: 35, phone: '13900000003', blurb: '吉他弹唱，老歌新唱。', works: 140, photos: 2,
+    key: 'laozhou',
+    nickname: '吉他手老周',
+    avatar: '/seed/avatar-7.jpg',
+    group_id: 2,
+    category: 4,
+    order_status: 1,
+    enter_property: 'enter',
+    at: [-0.04, -0.03],
+    district: '丰台区',
+    age: 35,
+    phone: '13900000003',
+    blurb: '吉他弹唱，老歌新唱。',
+    works: 140,
+    photos: 2,
     goods: [[10, 11, 220]],
   },
   {
-    key: 'linlin', nickname: '钢琴师琳琳', avatar: '/seed/avatar-8.jpg', group_id: 2, category: 4, order_status: 1, enter_property: 'enter',
-    at: [0.07, -0.06], district: '石景山区', age: 27, phone: '13900000004', blurb: '古典钢琴演奏，可承接酒会与婚礼。', works: 120, photos: 3,
+    key: 'linlin',
+    nickname: '钢琴师琳琳',
+    avatar: '/seed/avatar-8.jpg',
+    group_id: 2,
+    category: 4,
+    order_status: 1,
+    enter_property: 'enter',
+    at: [0.07, -0.06],
+    district: '石景山区',
+    age: 27,
+    phone: '13900000004',
+    blurb: '古典钢琴演奏，可承接酒会与婚礼。',
+    works: 120,
+    photos: 3,
     goods: [[10, 12, 480]],
   },
   {
-    key: 'dawei', nickname: '魔术师大卫', avatar: '/seed/avatar-9.jpg', group_id: 2, category: 5, order_status: 0, enter_property: 'enter',
-    at: [0.1, 0.12], district: '通州区', age: 29, phone: '13900000005', blurb: '近景魔术与舞台魔术。', works: 10, photos: 2,
+    key: 'dawei',
+    nickname: '魔术师大卫',
+    avatar: '/seed/avatar-9.jpg',
+    group_id: 2,
+    category: 5,
+    order_status: 0,
+    enter_property: 'enter',
+    at: [0.1, 0.12],
+    district: '通州区',
+    age: 29,
+    phone: '13900000005',
+    blurb: '近景魔术与舞台魔术。',
+    works: 10,
+    photos: 2,
     goods: [[13, 14, 300]],
   },
   {
-    key: 'xiaobai', nickname: '脱口秀小白', avatar: '/seed/avatar-10.jpg', group_id: 2, category: 6, order_status: 1, enter_property: 'enter',
-    at: [-8.67, 5.075], district: '黄浦区', age: 26, phone: '13900000006', blurb: '上海的脱口秀演员，偶尔来北京演出。', works: 10, photos: 2,
+    key: 'xiaobai',
+    nickname: '脱口秀小白',
+    avatar: '/seed/avatar-10.jpg',
+    group_id: 2,
+    category: 6,
+    order_status: 1,
+    enter_property: 'enter',
+    at: [-8.67, 5.075],
+    district: '黄浦区',
+    age: 26,
+    phone: '13900000006',
+    blurb: '上海的脱口秀演员，偶尔来北京演出。',
+    works: 10,
+    photos: 2,
     goods: [],
   },
   {
-    key: 'jiewu', nickname: '街舞团队', avatar: '/seed/avatar-11.jpg', group_id: 3, category: 13, order_status: 1, enter_property: 'enter',
-    at: [0.02, 0.06], district: '朝阳区', age: 5, phone: '13900000007', blurb: '街舞团体表演与编排。', works: 6, photos: 2,
+    key: 'jiewu',
+    nickname: '街舞团队',
+    avatar: '/seed/avatar-11.jpg',
+    group_id: 3,
+    category: 13,
+    order_status: 1,
+    enter_property: 'enter',
+    at: [0.02, 0.06],
+    district: '朝阳区',
+    age: 5,
+    phone: '13900000007',
+    blurb: '街舞团体表演与编排。',
+    works: 6,
+    photos: 2,
     company: { name: '炫动街舞工作室', address: '北京市朝阳区三里屯路19号', at: [0.035, 0.055] },
     goods: [],
   },
   {
-    key: 'minyue', nickname: '民乐坊', avatar: '/seed/avatar-12.jpg', group_id: 3, category: 12, order_status: 1, enter_property: 'enter',
-    at: [-0.06, 0.08], district: '东城区', age: null, phone: '13900000008', blurb: '传统民乐合奏，古筝、二胡、琵琶。', works: 6, photos: 2,
+    key: 'minyue',
+    nickname: '民乐坊',
+    avatar: '/seed/avatar-12.jpg',
+    group_id: 3,
+    category: 12,
+    order_status: 1,
+    enter_property: 'enter',
+    at: [-0.06, 0.08],
+    district: '东城区',
+    age: null,
+    phone: '13900000008',
+    blurb: '传统民乐合奏，古筝、二胡、琵琶。',
+    works: 6,
+    photos: 2,
     company: { name: '京韵民乐坊', address: '北京市东城区东四北大街1号', at: null },
     goods: [],
   },
@@ -177,10 +298,25 @@ async function seedSeries(db: Db, now: number): Promise<void> {
   for (const [i, [category, name, intro, count, isNew]] of SERIES.entries()) {
     const { id } = await db
       .insertInto('series')
-      .values({ category_id: category, name, intro, video_image: seriesCover('a', i), num: 1000 + i * 137, upvote: 10 + i, is_new: isNew, sort: i, created_at: now - i * HOUR })
+      .values({
+        category_id: category,
+        name,
+        intro,
+        video_image: seriesCover('a', i),
+        num: 1000 + i * 137,
+        upvote: 10 + i,
+        is_new: isNew,
+        sort: i,
+        created_at: now - i * HOUR,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const episodes = Array.from({ length: count }, (_, k) => k + 1).map((n) => ({ series_id: id, ep_no: n, video_file: episodeClip('a', i, n), num: 100 + ((n * 37) % 900) }))
+    const episodes = Array.from({ length: count }, (_, k) => k + 1).map((n) => ({
+      series_id: id,
+      ep_no: n,
+      video_file: episodeClip('a', i, n),
+      num: 100 + ((n * 37) % 900),
+    }))
     await db.insertInto('series_episodes').values(episodes).execute()
   }
 }
@@ -259,7 +395,11 @@ async function seedGoods(db: Db, talents: TalentIds[], works: Map<number, number
         .executeTakeFirstOrThrow()
       // Every other work is a sample of an item, spread over the talent's items.
       const samples = own.filter((_, wi) => wi % 2 === 0 && (wi / 2) % t.seed.goods.length === gi)
-      if (samples.length > 0) await db.insertInto('goods_videos').values(samples.map((workId) => ({ goods_id: gid, work_id: workId }))).execute()
+      if (samples.length > 0)
+        await db
+          .insertInto('goods_videos')
+          .values(samples.map((workId) => ({ goods_id: gid, work_id: workId })))
+          .execute()
     }
   }
   // An item still under review, linked to nothing.
@@ -316,7 +456,14 @@ async function seedActivities(db: Db, talents: TalentIds[], now: number): Promis
   for (const [i, [name, startDay, endDay]] of ACTIVITIES.entries()) {
     const { id: aid } = await db
       .insertInto('activities')
-      .values({ name, image: activityImage(i), intro: `${name}火热进行中，快来为喜欢的达人投票吧！`, start_at: now + startDay * DAY, end_at: now + endDay * DAY, created_at: now })
+      .values({
+        name,
+        image: activityImage(i),
+        intro: `${name}火热进行中，快来为喜欢的达人投票吧！`,
+        start_at: now + startDay * DAY,
+        end_at: now + endDay * DAY,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const entries = talents
@@ -354,7 +501,11 @@ async function seedRelations(db: Db, talents: TalentIds[], now: number): Promise
     const fans = talents.filter((t) => t.seed.demo === undefined && t !== dancer)
     for (const fan of fans) {
       await db.insertInto('follows').values({ user_id: fan.id, follow_id: dancer.id, created_at: now }).execute()
-      await db.updateTable('users').set((eb) => ({ star: eb('star', '+', 1) })).where('id', '=', fan.id).execute()
+      await db
+        .updateTable('users')
+        .set((eb) => ({ star: eb('star', '+', 1) }))
+        .where('id', '=', fan.id)
+        .execute()
     }
   }
 }
@@ -368,13 +519,32 @@ export const cataloguesSeed: Seed = {
   async run({ db }) {
     if ((await db.selectFrom('categories').select('id').limit(1).executeTakeFirst()) !== undefined) return
     await db.transaction().execute(async (trx) => {
-      await trx.insertInto('talent_categories').values(TALENT_CATEGORIES.map(([id, kind, name], i) => ({ id, kind, name, sort: i }))).execute()
+      await trx
+        .insertInto('talent_categories')
+        .values(TALENT_CATEGORIES.map(([id, kind, name], i) => ({ id, kind, name, sort: i })))
+        .execute()
       await trx
         .insertInto('categories')
-        .values(CATEGORIES.map(([id, parent, name, type, group, talentCat], i) => ({ id, parent_id: parent, name, type, group_id: group, talent_category_id: talentCat, sort: i })))
+        .values(
+          CATEGORIES.map(([id, parent, name, type, group, talentCat], i) => ({
+            id,
+            parent_id: parent,
+            name,
+            type,
+            group_id: group,
+            talent_category_id: talentCat,
+            sort: i,
+          })),
+        )
         .execute()
-      await trx.insertInto('service_categories').values(SERVICE_CATEGORIES.map(([id, parent, name], i) => ({ id, parent_id: parent, name, sort: i }))).execute()
-      await trx.insertInto('price_ranges').values(PRICE_RANGES.map((text, i) => ({ text, unit: '元', sort: i }))).execute()
+      await trx
+        .insertInto('service_categories')
+        .values(SERVICE_CATEGORIES.map(([id, parent, name], i) => ({ id, parent_id: parent, name, sort: i })))
+        .execute()
+      await trx
+        .insertInto('price_ranges')
+        .values(PRICE_RANGES.map((text, i) => ({ text, unit: '元', sort: i })))
+        .execute()
     })
   },
 }

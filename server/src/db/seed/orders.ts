@@ -24,10 +24,32 @@ const GIFTS: [keyof typeof DEMO_USERS, number][] = [
 const ORDERS: [talent: 'talent' | 'merchant', steps: [OrderCall, 'customer' | 'talent'][], remark: string][] = [
   ['talent', [], '婚礼现场，请提前半小时到'],
   ['talent', [['accept', 'talent']], '公司年会'],
-  ['talent', [['accept', 'talent'], ['askArrival', 'talent']], ''],
-  ['talent', [['accept', 'talent'], ['askArrival', 'talent'], ['confirmArrival', 'customer']], '生日聚会'],
+  [
+    'talent',
+    [
+      ['accept', 'talent'],
+      ['askArrival', 'talent'],
+    ],
+    '',
+  ],
+  [
+    'talent',
+    [
+      ['accept', 'talent'],
+      ['askArrival', 'talent'],
+      ['confirmArrival', 'customer'],
+    ],
+    '生日聚会',
+  ],
   ['talent', [['cancel', 'customer']], '时间待定'],
-  ['talent', [['cancel', 'customer'], ['agreeCancel', 'talent']], '活动取消'],
+  [
+    'talent',
+    [
+      ['cancel', 'customer'],
+      ['agreeCancel', 'talent'],
+    ],
+    '活动取消',
+  ],
   ['merchant', [], '开业庆典'],
 ]
 

@@ -24,7 +24,10 @@ export const votingSeed: Seed = {
     const talents = await all(db, sql<{ user_id: number }>`SELECT user_id FROM talents ORDER BY user_id LIMIT ${BILLBOARD_WEIGHS.length}`)
     const now = nowSeconds()
     for (const [i, t] of talents.entries()) {
-      await run(db, sql`INSERT INTO billboard_entries (user_id, weigh, created_at) VALUES (${t.user_id}, ${BILLBOARD_WEIGHS[i]}, ${now}) ON CONFLICT DO NOTHING`)
+      await run(
+        db,
+        sql`INSERT INTO billboard_entries (user_id, weigh, created_at) VALUES (${t.user_id}, ${BILLBOARD_WEIGHS[i]}, ${now}) ON CONFLICT DO NOTHING`,
+      )
     }
   },
 }

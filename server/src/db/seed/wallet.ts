@@ -53,10 +53,22 @@ export const walletSiteSeed: Seed = {
   async run({ db }) {
     await putAgreement(db, 'sqyyg', '邀约官协议', AGREEMENT)
     if ((await db.selectFrom('banks').select('id').limit(1).executeTakeFirst()) !== undefined) return
-    await db.insertInto('banks').values(BANKS.map(([name, image], i) => ({ name, image, sort: i }))).execute()
+    await db
+      .insertInto('banks')
+      .values(BANKS.map(([name, image], i) => ({ name, image, sort: i })))
+      .execute()
     await db
       .insertInto('officer_levels')
-      .values(LEVELS.map(([grade, title, condition_num, dividend_month, dividend_quarter, dividend_year]) => ({ grade, title, condition_num, dividend_month, dividend_quarter, dividend_year })))
+      .values(
+        LEVELS.map(([grade, title, condition_num, dividend_month, dividend_quarter, dividend_year]) => ({
+          grade,
+          title,
+          condition_num,
+          dividend_month,
+          dividend_quarter,
+          dividend_year,
+        })),
+      )
       .execute()
   },
 }
@@ -72,7 +84,13 @@ export const walletSeed: Seed = {
       .insertInto('officer_applications')
       .values({ user_id: officer, image: '/seed/licence-1.svg', exam_status: 2, reason: '', created_at: now, updated_at: now })
       .execute()
-    const monthCard = await db.selectFrom('vip_cards').select(['id', 'price_cents']).where('type', '=', 'month').orderBy('sort').orderBy('id').executeTakeFirst()
+    const monthCard = await db
+      .selectFrom('vip_cards')
+      .select(['id', 'price_cents'])
+      .where('type', '=', 'month')
+      .orderBy('sort')
+      .orderBy('id')
+      .executeTakeFirst()
     for (const [mobile, nickname, buys] of INVITED) {
       if ((await findUserByMobile(db, mobile)) !== undefined) continue
       const id = await createUser(db, { mobile, nickname, invited_by: officer })

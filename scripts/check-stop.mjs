@@ -69,7 +69,7 @@ async function check(target, signal, extra = []) {
       await sleep(100)
     }
     // npm hands `--reset` without `--` over as its own setting; the launcher must still reset.
-    if (extra.includes('--reset') && !out.includes('Database reset and seeded anew')) throw new Error(`npm start --reset did not reset the database:\n${out}`)
+    if (extra.includes('--reset') && !out.includes('Database reset and seeded')) throw new Error(`npm start --reset did not reset the database:\n${out}`)
     const before = groupMembers(pgid).length
     const sent = Date.now()
     if (target === 'npm') process.kill(pgid, signal)

@@ -10,16 +10,23 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
+/** The text columns of this test's own tables (on PostgreSQL only its schema: other files' schemas come and go meanwhile). */
+async function textColumns(): Promise<{ table: string; column: string }[]> {
+  if (t.settings.database.kind === 'postgres') {
+    return queries(t.app.db).all<{ table: string; column: string }>(
+      `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns WHERE table_schema = current_schema() AND data_type = 'text'`,
+    )
+  }
+  const tables = await t.app.db.introspection.getTables()
+  return tables.flatMap((table) => table.columns.filter((c) => c.dataType.toLowerCase() === 'text').map((c) => ({ table: table.name, column: c.name })))
+}
+
 /** Every `/seed/...` value in any text column of the seeded database. */
 async function seedReferences(): Promise<Set<string>> {
   const found = new Set<string>()
-  for (const table of await t.app.db.introspection.getTables()) {
-    for (const column of table.columns.filter((c) => c.dataType.toLowerCase() === 'text')) {
-      const rows = await queries(t.app.db).all<{ v: string }>(
-        `SELECT DISTINCT "${column.name}" AS v FROM "${table.name}" WHERE "${column.name}" LIKE '/seed/%'`,
-      )
-      for (const { v } of rows) found.add(v)
-    }
+  for (const { table, column } of await textColumns()) {
+    const rows = await queries(t.app.db).all<{ v: string }>(`SELECT DISTINCT "${column}" AS v FROM "${table}" WHERE "${column}" LIKE '/seed/%'`)
+    for (const { v } of rows) found.add(v)
   }
   return found
 }

@@ -1,8 +1,9 @@
 // Feed benchmark: swipes through 300 entries of the home feed in Chromium and reports the media
 // elements holding a source, DOM nodes and JS heap after swipes 3 and 300, the share of short
-// animation frames and long tasks during 50 swipes, and the time from a slide coming to rest to its
-// first video frame. Run by bench/run.mjs with BASE_URL (test-mode server with demo data) and
-// CHROMIUM_PATH; figures are reported against their goals, never failed.
+// animation frames and the long tasks during 50 swipes with the CPU slowed down 4× (a slow phone),
+// and the time from the player's delayed play to the first new video frame. Run by bench/run.mjs
+// with BASE_URL (test-mode server with demo data) and CHROMIUM_PATH; figures are reported against
+// their goals, never failed.
 
 import { chromium } from '@playwright/test'
 import { launchOptions } from '../e2e/support/chromium.mjs'
@@ -14,12 +15,13 @@ const BASE_URL = process.env.BASE_URL
 const SWIPES = Number(process.env.FEED_SWIPES ?? 300)
 const FRAME_SWIPES = 50
 const FIRST_FRAME_SAMPLES = 15
+const CPU_SLOWDOWN = 4
 const DEMO = { mobile: '13800000001', password: 'demo123' }
 
-/** In-page probes: current slide index, media with a source, node count, frame and long-task log, rest-to-frame times. */
+/** In-page probes: frame and long-task log, media with a source, play-to-frame times. */
 function installProbes() {
   const w = /** @type {any} */ (window)
-  w.__bench = { frames: [], recording: false, longTasks: 0, firstFrames: [] }
+  w.__bench = { frames: [], recording: false, longTasks: [], playToFrame: [], measurePlay: false }
   const b = w.__bench
   let last = performance.now()
   const tick = (t) => {
@@ -29,23 +31,18 @@ function installProbes() {
   }
   requestAnimationFrame(tick)
   new PerformanceObserver((list) => {
-    if (b.recording) b.longTasks += list.getEntries().length
+    if (b.recording) for (const e of list.getEntries()) b.longTasks.push(e.duration)
   }).observe({ type: 'longtask', buffered: false })
-  // A slide comes to rest when it stops being inert; its first frame is the first one its video presents.
-  new MutationObserver((records) => {
-    if (!b.measureFirstFrame) return
-    for (const r of records) {
-      const el = /** @type {HTMLElement} */ (r.target)
-      if (r.attributeName !== 'inert' || el.hasAttribute('inert') || !el.classList.contains('feed-slide')) continue
-      const rest = performance.now()
-      const watch = () => {
-        const v = el.querySelector('video')
-        if (!v) return void setTimeout(watch, 10)
-        v.requestVideoFrameCallback(() => b.firstFrames.push(performance.now() - rest))
-      }
-      watch()
+  // Play to the first frame presented after it: the call is the player's own (its delayed play),
+  // the frame is the next one the compositor shows for that element.
+  const play = HTMLMediaElement.prototype.play
+  HTMLMediaElement.prototype.play = function () {
+    if (b.measurePlay && this instanceof HTMLVideoElement && this.closest('.feed-slide:not([inert])')) {
+      const at = performance.now()
+      this.requestVideoFrameCallback(() => b.playToFrame.push(performance.now() - at))
     }
-  }).observe(document, { attributes: true, attributeFilter: ['inert'], subtree: true })
+    return play.call(this)
+  }
   // Media elements holding a source, sampled every 50 ms: also between swipes and mid-animation.
   b.maxMedia = 0
   setInterval(() => {
@@ -124,9 +121,11 @@ async function main() {
     let at3 = null
     for (let n = 1; n <= SWIPES; n++) {
       const framed = n > 3 && n <= 3 + FRAME_SWIPES
+      if (n === 4) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       if (framed) await page.evaluate(() => /** @type {any} */ (window.__bench.recording = true))
       await swipe()
       if (framed) await page.evaluate(() => /** @type {any} */ (window.__bench.recording = false))
+      if (n === 3 + FRAME_SWIPES) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       const s = await sample()
       maxMedia = Math.max(maxMedia, s.media)
       if (n === 3) at3 = { ...s, heap: await heap() }
@@ -138,12 +137,12 @@ async function main() {
     })
     maxMedia = Math.max(maxMedia, probe.maxMedia)
 
-    await page.evaluate(() => /** @type {any} */ (window.__bench.measureFirstFrame = true))
+    await page.evaluate(() => /** @type {any} */ (window.__bench.measurePlay = true))
     for (let i = 0; i < FIRST_FRAME_SAMPLES; i++) {
       await swipe()
       await page.waitForTimeout(1600)
     }
-    const firstFrames = await page.evaluate(() => /** @type {any} */ (window).__bench.firstFrames)
+    const playToFrame = await page.evaluate(() => /** @type {any} */ (window).__bench.playToFrame)
 
     const nodeDrift = Math.abs(at300.nodes - at3.nodes) / at3.nodes
     const heapGrowth = (at300.heap.used - at3.heap.used) / at3.heap.used
@@ -161,20 +160,27 @@ async function main() {
       `${mb(at3.heap.used)} → ${mb(at300.heap.used)} MB after GC; without compiled code ${(dataGrowth * 100).toFixed(1)} % (${mb(at3.heap.data)} → ${mb(at300.heap.data)} MB)`,
     )
     figure(
-      `feed: animation frames under 20 ms during ${FRAME_SWIPES} swipes`,
+      `feed: animation frames under 20 ms during ${FRAME_SWIPES} swipes, ${CPU_SLOWDOWN}× CPU slowdown`,
       `${(short * 100).toFixed(1)} %`,
-      '>= 95 %',
-      short >= 0.95,
-      `${probe.frames.length} frames, median ${median(probe.frames).toFixed(1)} ms`,
+      '>= 99 %',
+      short >= 0.99,
+      `${probe.frames.length} frames, median ${median(probe.frames).toFixed(1)} ms, max ${Math.max(...probe.frames).toFixed(1)} ms`,
     )
-    figure(`feed: long tasks during ${FRAME_SWIPES} swipes`, String(probe.longTasks), '0', probe.longTasks === 0)
-    const ff = firstFrames.length ? median(firstFrames) : NaN
+    const longTotal = probe.longTasks.reduce((a, d) => a + d, 0)
     figure(
-      `feed: slide at rest to first frame (median of ${firstFrames.length})`,
-      `${Math.round(ff)} ms`,
-      '<= 950 ms',
-      ff <= 950,
-      firstFrames.length ? `min ${Math.round(Math.min(...firstFrames))}, max ${Math.round(Math.max(...firstFrames))} ms` : 'no frame seen',
+      `feed: long tasks during ${FRAME_SWIPES} swipes, ${CPU_SLOWDOWN}× CPU slowdown`,
+      String(probe.longTasks.length),
+      '0',
+      probe.longTasks.length === 0,
+      `total ${Math.round(longTotal)} ms${probe.longTasks.length ? `, longest ${Math.round(Math.max(...probe.longTasks))} ms` : ''}`,
+    )
+    const pf = playToFrame.length ? median(playToFrame) : NaN
+    figure(
+      `feed: play to first new frame (median of ${playToFrame.length})`,
+      `${Math.round(pf)} ms`,
+      '<= 30 ms',
+      pf <= 30,
+      playToFrame.length ? `min ${Math.round(Math.min(...playToFrame))}, max ${Math.round(Math.max(...playToFrame))} ms` : 'no play seen',
     )
   } finally {
     await browser.close()

@@ -141,4 +141,37 @@ describe('position rule', () => {
     logic.playRefused()
     expect(logic.state.isPlay).toBe(false)
   })
+
+  it('without autoplay (reduced motion) the player on screen keeps its play icon until a tap, and still pauses when left', () => {
+    let autoplay = false
+    const logic = createPlayerLogic(() => undefined, { autoplay: () => autoplay })
+    const r = recorder(logic)
+    logic.init('a.mp4', { index: 0, current: 0 })
+    run(1500, r.poll)
+    expect([logic.state.isPlay, r.seen]).toEqual([false, []])
+    logic.tap()
+    r.poll()
+    expect([logic.state.isPlay, r.seen]).toEqual([true, ['1500:play']])
+    logic.applyPosition({ index: 0, current: 1 })
+    run(600, r.poll)
+    expect(r.seen.at(-1)).toBe('2000:pause')
+    // A slide coming back on screen stays still too; once the setting is off again the rule applies as before.
+    logic.applyPosition({ index: 0, current: 0 })
+    run(1000, r.poll)
+    expect(r.seen).toHaveLength(2)
+    autoplay = true
+    logic.applyPosition({ index: 0, current: 1 })
+    logic.applyPosition({ index: 0, current: 0 })
+    run(1000, r.poll)
+    expect(r.seen.at(-1)).toBe('3900:play')
+  })
+
+  it('reports the first decoded frame so the poster can give way to it', () => {
+    const logic = createPlayerLogic(() => undefined)
+    expect(logic.state.frameReady).toBe(false)
+    logic.setViewData({ key: 'frameReady', value: 1 })
+    expect(logic.state.frameReady).toBe(true)
+    logic.setViewData({ key: 'frameReady', value: 0 })
+    expect(logic.state.frameReady).toBe(false)
+  })
 })

@@ -20,8 +20,8 @@ export interface RenderFunc {
   params: { sec?: number; isDelay?: boolean }
 }
 
-/** Fields the media element reports. */
-export type ViewKey = 'currentTime' | 'duration' | 'videoWidth' | 'videoHeight' | 'postImage'
+/** Fields the media element reports; `frameReady` is 1 once its first frame is decoded and drawn. */
+export type ViewKey = 'currentTime' | 'duration' | 'videoWidth' | 'videoHeight' | 'postImage' | 'frameReady'
 
 export interface PlayerState {
   randomNum: number
@@ -35,6 +35,12 @@ export interface PlayerState {
   postImage: string
   isPlay: boolean
   showImage: boolean
+  frameReady: boolean
+}
+
+export interface PlayerOptions {
+  /** False while the system asks for reduced motion: the player on screen waits for a tap. */
+  autoplay?: () => boolean
 }
 
 export type PlayerEmit = (event: string, data?: unknown) => void
@@ -70,9 +76,11 @@ export function isLandscape(videoWidth: number, videoHeight: number): boolean {
  * Player logic. Delayed commands follow the position rule (source 100 ms after `src`, play 800 ms
  * after becoming current, pause 500 ms after leaving). A delayed command that a newer decision has
  * overtaken (the slide moved on again, or the page paused the player) is dropped, so after a fast
- * swipe only the slide on screen can start.
+ * swipe only the slide on screen can start. Without autoplay the player on screen keeps its play
+ * icon and starts on a tap.
  */
-export function createPlayerLogic(emit: PlayerEmit) {
+export function createPlayerLogic(emit: PlayerEmit, options: PlayerOptions = {}) {
+  const autoplay = options.autoplay ?? (() => true)
   const state = reactive<PlayerState>({
     randomNum: Math.floor(Math.random() * 100_000_000),
     videoSrc: '',
@@ -85,6 +93,7 @@ export function createPlayerLogic(emit: PlayerEmit) {
     postImage: '',
     isPlay: false,
     showImage: false,
+    frameReady: false,
   })
   let decision = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -118,7 +127,10 @@ export function createPlayerLogic(emit: PlayerEmit) {
   }
 
   function applyPosition(v: VideoIndex): void {
-    if (v.index === v.current) {
+    if (v.index === v.current && !autoplay()) {
+      // Drops a pending play; a video already playing (started by a tap) goes on.
+      decision++
+    } else if (v.index === v.current) {
       state.isPlay = true
       delayedCommand(PLAY_DELAY_MS, 'play')
     } else {
@@ -190,6 +202,7 @@ export function createPlayerLogic(emit: PlayerEmit) {
     },
     setViewData: ({ key, value }: { key: ViewKey; value: number | string }) => {
       if (key === 'postImage') state.postImage = String(value)
+      else if (key === 'frameReady') state.frameReady = Boolean(value)
       else state[key] = Number(value) || 0
     },
     eventEmit: ({ event, data }: { event: string; data?: unknown }) => emit(event, data),

@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import FeedPager from './FeedPager.vue'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = createFakePlatform()
+  installPlatform(fake)
+})
 
 describe('FeedPager', () => {
   it('mounts only the neighbours of the current slide and keeps a slide while it moves', async () => {
@@ -39,5 +47,20 @@ describe('FeedPager', () => {
     await w.trigger('keydown', { key: 'ArrowDown' })
     await new Promise((r) => setTimeout(r, 30))
     expect(w.emitted('change')).toEqual([[1]])
+  })
+
+  it('glides for its duration, and only briefly while the system asks for reduced motion, following the setting live', async () => {
+    const w = mount(FeedPager, { props: { items: [1, 2, 3, 4], current: 0 }, slots: { default: () => h('p') } })
+    const track = () => (w.find('.feed-track').element as HTMLElement).style.transition
+    await w.trigger('keydown', { key: 'ArrowDown' })
+    expect(track()).toBe('transform 200ms ease-out')
+    await new Promise((r) => setTimeout(r, 230))
+    await w.setProps({ current: 1 })
+    fake.setReducedMotion(true)
+    await w.trigger('keydown', { key: 'ArrowDown' })
+    expect(track()).toBe('transform 60ms ease-out')
+    // The fallback for a lost transitionend follows the shorter glide too.
+    await new Promise((r) => setTimeout(r, 100))
+    expect(w.emitted('change')).toEqual([[1], [2]])
   })
 })

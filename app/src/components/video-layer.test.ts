@@ -48,6 +48,40 @@ describe('VideoLayer', () => {
     expect(wrapper.querySelector('video')).toBeNull()
   })
 
+  it('released later, it stops and leaves the page at once and frees the decoder when the browser is idle', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined)
+    const { wrapper, l } = layer()
+    l.setSrc('/a.mp4')
+    const v = wrapper.querySelector('video') as HTMLVideoElement
+    l.release(true)
+    expect([wrapper.querySelector('video'), v.getAttribute('src')]).toEqual([null, '/a.mp4'])
+    expect(load).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce())
+    expect(v.hasAttribute('src')).toBe(false)
+  })
+
+  it('draws no poster of its own and reports the first decoded frame, afresh for every source', () => {
+    const { wrapper, cb, l } = layer()
+    l.setSrc('/a.mp4')
+    const v = wrapper.querySelector('video') as HTMLVideoElement
+    // The element's own poster would cover the decoded first frame until play.
+    expect(v.hasAttribute('poster')).toBe(false)
+    const frameReports = () => cb.setViewData.mock.calls.filter(([d]) => d.key === 'frameReady').map(([d]) => d.value)
+    expect(frameReports()).toEqual([0])
+    v.dispatchEvent(new Event('loadeddata'))
+    // Still nothing decoded (HAVE_METADATA): no report.
+    expect(frameReports()).toEqual([0])
+    Object.defineProperty(v, 'readyState', { configurable: true, get: () => 2 })
+    v.dispatchEvent(new Event('loadeddata'))
+    expect(frameReports()).toEqual([0, 1])
+    l.setSrc('/b.mp4')
+    expect(frameReports()).toEqual([0, 1, 0])
+    // A late event of the replaced element changes nothing.
+    v.dispatchEvent(new Event('loadeddata'))
+    expect(frameReports()).toEqual([0, 1, 0])
+  })
+
   it('reports a refused start so the player can show its play overlay', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new Error('NotAllowedError'))
     const { l } = layer()

@@ -1,5 +1,8 @@
 // The drawing layer of DomVideoPlayer: one <video> element inside the player's wrapper, driven by
 // commands and reporting its state back. Its own controls stay off; it plays inline on phones.
+// The element loads and decodes its first frame while paused, so a slide at rest already shows
+// the video's own picture and play needs no start-up; the player draws the poster above it until
+// that frame is there (an element's own poster would hide the decoded frame until play).
 
 export interface ViewportProps {
   autoplay: boolean
@@ -13,7 +16,7 @@ export interface ViewportProps {
 }
 
 export interface LayerCallbacks {
-  setViewData(d: { key: 'currentTime' | 'duration' | 'videoWidth' | 'videoHeight' | 'postImage'; value: number | string }): void
+  setViewData(d: { key: 'currentTime' | 'duration' | 'videoWidth' | 'videoHeight' | 'postImage' | 'frameReady'; value: number | string }): void
   eventEmit(d: { event: string; data?: unknown }): void
 }
 
@@ -21,6 +24,14 @@ export interface LayerCallbacks {
 const FORWARDED = ['play', 'pause', 'ended', 'error', 'waiting', 'playing', 'loadeddata'] as const
 
 const PREVIEW_WIDTH = 160
+/** readyState from which the frame at the current position is decoded and the element draws it. */
+const HAVE_CURRENT_DATA = 2
+
+/** Runs `fn` when the browser has a moment to spare (within a second at the latest). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
+  else setTimeout(fn, 0)
+}
 
 export class VideoLayer {
   private video: HTMLVideoElement | null = null
@@ -43,6 +54,10 @@ export class VideoLayer {
     v.className = 'dom-video'
     v.setAttribute('aria-hidden', 'true')
     if (this.props) this.applyTo(v, this.props)
+    this.cb.setViewData({ key: 'frameReady', value: 0 })
+    v.addEventListener('loadeddata', () => {
+      if (this.video === v && v.readyState >= HAVE_CURRENT_DATA) this.cb.setViewData({ key: 'frameReady', value: 1 })
+    })
     v.addEventListener('loadedmetadata', () => {
       this.cb.setViewData({ key: 'duration', value: v.duration })
       this.cb.setViewData({ key: 'videoWidth', value: v.videoWidth })
@@ -84,15 +99,23 @@ export class VideoLayer {
     this.video.currentTime = sec
   }
 
-  /** Frees the media: pause, drop the source, load the empty element, take it out of the page. */
-  release(): void {
+  /**
+   * Frees the media: pause, take it out of the page, drop the source and load the empty element.
+   * With `later`, the last two wait for an idle moment: a player leaving a feed goes away inside
+   * the frame that moves the feed, and tearing the decoder down there costs that frame.
+   */
+  release(later = false): void {
     const v = this.video
     if (!v) return
     this.video = null
     v.pause()
-    v.removeAttribute('src')
-    v.load()
     v.remove()
+    const free = () => {
+      v.removeAttribute('src')
+      v.load()
+    }
+    if (later) whenIdle(free)
+    else free()
   }
 
   private applyTo(v: HTMLVideoElement, p: ViewportProps): void {
@@ -101,8 +124,6 @@ export class VideoLayer {
     v.loop = p.loop
     v.controls = false
     v.style.objectFit = p.objectFit
-    if (p.poster) v.poster = p.poster
-    else v.removeAttribute('poster')
     v.playbackRate = p.playbackRate
   }
 

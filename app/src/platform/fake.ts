@@ -56,6 +56,8 @@ export interface FakePlatform extends Platform {
   setVisible(visible: boolean): void
   /** Simulates the network coming back. */
   goOnline(): void
+  /** Simulates the user turning the system's reduced-motion setting on or off. */
+  setReducedMotion(reduced: boolean): void
 }
 
 export function jsonReply(body: unknown, status = 200): HttpReply {
@@ -71,6 +73,8 @@ export function createFakePlatform(): FakePlatform {
   let backHandler: (() => void) | null = null
   let visibilityHandler: ((visible: boolean) => void) | null = null
   const onlineHandlers = new Set<() => void>()
+  const motionListeners = new Set<(reduced: boolean) => void>()
+  let reducedMotion = false
   const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in tests`))
 
   const control: FakePlatform['control'] = {
@@ -247,6 +251,18 @@ export function createFakePlatform(): FakePlatform {
         if (options.signal?.aborted) throw new Error('已取消上传')
         return control.objectStore(filePath, form, options.onProgress, options.signal)
       },
+    },
+    motion: {
+      reduced: () => reducedMotion,
+      onChange: (listener) => {
+        motionListeners.add(listener)
+        return () => motionListeners.delete(listener)
+      },
+    },
+    setReducedMotion: (reduced) => {
+      if (reduced === reducedMotion) return
+      reducedMotion = reduced
+      for (const l of [...motionListeners]) l(reduced)
     },
   }
   return fake

@@ -271,6 +271,13 @@ export interface ObjectStoreService {
   upload(filePath: string, form: ObjectStoreForm, options?: { onProgress?: (percent: number) => void; signal?: AbortSignal }): Promise<string>
 }
 
+/** The system's reduced-motion setting, read live: it can change while the app runs. */
+export interface MotionService {
+  reduced(): boolean
+  /** Calls `listener` whenever the setting changes; returns the function that stops listening. */
+  onChange(listener: (reduced: boolean) => void): () => void
+}
+
 export interface Platform {
   storage: KeyValueBackend
   http: HttpService
@@ -287,4 +294,5 @@ export interface Platform {
   live: LiveService
   im: ImService
   objectStore: ObjectStoreService
+  motion: MotionService
 }

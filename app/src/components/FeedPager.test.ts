@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
@@ -33,7 +33,10 @@ describe('FeedPager', () => {
     const next = w.find('.feed-slide[data-index="151"]').element
     await w.setProps({ current: 151 })
     await nextTick()
-    expect(w.findAll('.feed-slide').map((s) => s.attributes('data-index'))).toEqual(['150', '151', '152'])
+    // The slide on screen changes at once; the window follows when the browser is idle.
+    expect(w.find('.feed-slide[data-index="151"]').attributes('inert')).toBeUndefined()
+    expect(w.findAll('.feed-slide').map((s) => s.attributes('data-index'))).toEqual(['149', '150', '151'])
+    await vi.waitFor(() => expect(w.findAll('.feed-slide').map((s) => s.attributes('data-index'))).toEqual(['150', '151', '152']))
     expect(w.find('.feed-slide[data-index="151"]').element).toBe(next)
     expect(mounted).toEqual([149, 150, 151, 152])
   })

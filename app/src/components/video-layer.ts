@@ -4,6 +4,8 @@
 // the video's own picture and play needs no start-up; the player draws the poster above it until
 // that frame is there (an element's own poster would hide the decoded frame until play).
 
+import { whenIdle } from '@/utils/idle'
+
 export interface ViewportProps {
   autoplay: boolean
   muted: boolean
@@ -26,12 +28,6 @@ const FORWARDED = ['play', 'pause', 'ended', 'error', 'waiting', 'playing', 'loa
 const PREVIEW_WIDTH = 160
 /** readyState from which the frame at the current position is decoded and the element draws it. */
 const HAVE_CURRENT_DATA = 2
-
-/** Runs `fn` when the browser has a moment to spare (within a second at the latest). */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
-  else setTimeout(fn, 0)
-}
 
 export class VideoLayer {
   private video: HTMLVideoElement | null = null
@@ -114,7 +110,7 @@ export class VideoLayer {
       v.removeAttribute('src')
       v.load()
     }
-    if (later) whenIdle(free)
+    if (later) whenIdle(free, 1000)
     else free()
   }
 

@@ -40,3 +40,36 @@ describe('swipeTarget', () => {
     expect(swipeTarget(current, 10, dy, ms, 800)).toBe(target)
   })
 })
+
+describe('the window following the slide on screen', () => {
+  it('moves a step later, keeps the slide on screen mounted meanwhile, and jumps at once when it must', async () => {
+    const list = ref(Array.from({ length: 50 }, (_, i) => i))
+    const current = ref(10)
+    const pending: (() => void)[] = []
+    const { slots } = useFeedWindow(list, current, 1, (fn) => {
+      pending.push(fn)
+      return () => pending.splice(pending.indexOf(fn), 1)
+    })
+    const shown = () => slots.value.map((s) => s.index)
+    current.value = 11
+    await nextTick()
+    expect([shown(), pending.length]).toEqual([[9, 10, 11], 1])
+    // Back before the window moved: the pending step is replaced, never doubled.
+    current.value = 10
+    await nextTick()
+    expect(pending.length).toBe(1)
+    current.value = 11
+    await nextTick()
+    pending.splice(0).forEach((fn) => fn())
+    expect(shown()).toEqual([10, 11, 12])
+    // Two slides on before the idle step: the slide on screen would fall outside, so the window moves now.
+    current.value = 12
+    await nextTick()
+    current.value = 13
+    await nextTick()
+    expect([shown(), pending.length]).toEqual([[12, 13, 14], 0])
+    current.value = 0
+    await nextTick()
+    expect(shown()).toEqual([0, 1])
+  })
+})

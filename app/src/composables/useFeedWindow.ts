@@ -1,8 +1,14 @@
-import { computed, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
+import { whenIdle } from '@/utils/idle'
 
 // A vertical feed keeps only the slides near the one on screen: the previous, the current and the
 // next. A slide keeps its key (its list index) while it moves between those places, so its player
 // survives a swipe; a slide that leaves the window is unmounted and frees its media.
+//
+// After a swipe the slide on screen is already mounted, so the window follows it a moment later,
+// when the browser is idle: unmounting the slide left behind and mounting the next one then stay
+// out of the frame in which the swipe comes to rest. A jump (another category, a new list) moves
+// the window at once.
 
 export interface FeedSlot<T> {
   index: number
@@ -15,8 +21,21 @@ export function windowIndices(length: number, current: number, radius = 1): numb
   return out
 }
 
-export function useFeedWindow<T>(list: Ref<readonly T[]>, current: Ref<number>, radius = 1) {
-  const slots = computed<FeedSlot<T>[]>(() => windowIndices(list.value.length, current.value, radius).map((index) => ({ index, item: list.value[index] })))
+export function useFeedWindow<T>(list: Ref<readonly T[]>, current: Ref<number>, radius = 1, later: (fn: () => void) => () => void = whenIdle) {
+  const center = ref(current.value)
+  let cancel: (() => void) | null = null
+  const follow = () => {
+    cancel = null
+    center.value = current.value
+  }
+  watch(current, (now) => {
+    cancel?.()
+    cancel = null
+    if (Math.abs(now - center.value) <= radius) cancel = later(follow)
+    else follow()
+  })
+  if (getCurrentScope()) onScopeDispose(() => cancel?.())
+  const slots = computed<FeedSlot<T>[]>(() => windowIndices(list.value.length, center.value, radius).map((index) => ({ index, item: list.value[index] })))
   return { slots }
 }
 

@@ -1,7 +1,8 @@
 // Feed benchmark: swipes through 300 entries of the home feed in Chromium and reports the media
 // elements holding a source, DOM nodes and JS heap after swipes 3 and 300, the share of short
 // animation frames and the long tasks during 50 swipes with the CPU slowed down 4× (a slow phone),
-// and the time from the player's delayed play to the first new video frame. Run by bench/run.mjs
+// the time from the player's delayed play to the first new video frame, and from a slide coming to
+// rest to its own first frame on screen. Run by bench/run.mjs
 // with BASE_URL (test-mode server with demo data) and CHROMIUM_PATH; figures are reported against
 // their goals, never failed.
 
@@ -21,7 +22,7 @@ const DEMO = { mobile: '13800000001', password: 'demo123' }
 /** In-page probes: frame and long-task log, media with a source, play-to-frame times. */
 function installProbes() {
   const w = /** @type {any} */ (window)
-  w.__bench = { frames: [], recording: false, longTasks: [], playToFrame: [], measurePlay: false }
+  w.__bench = { frames: [], recording: false, longTasks: [], playToFrame: [], frameMedia: [], restToPicture: [], measurePlay: false }
   const b = w.__bench
   let last = performance.now()
   const tick = (t) => {
@@ -39,10 +40,30 @@ function installProbes() {
   HTMLMediaElement.prototype.play = function () {
     if (b.measurePlay && this instanceof HTMLVideoElement && this.closest('.feed-slide:not([inert])')) {
       const at = performance.now()
-      this.requestVideoFrameCallback(() => b.playToFrame.push(performance.now() - at))
+      const from = this.currentTime
+      this.requestVideoFrameCallback((_now, frame) => {
+        b.playToFrame.push(performance.now() - at)
+        b.frameMedia.push((frame.mediaTime - from) * 1000)
+      })
     }
     return play.call(this)
   }
+  // A slide coming to rest (no longer inert) until its own picture is on screen: the video holds a
+  // decoded frame and no cover stands over it.
+  new MutationObserver((records) => {
+    if (!b.measurePlay) return
+    for (const r of records) {
+      const el = /** @type {HTMLElement} */ (r.target)
+      if (r.attributeName !== 'inert' || el.hasAttribute('inert') || !el.classList.contains('feed-slide')) continue
+      const rest = performance.now()
+      const check = () => {
+        const v = el.querySelector('video')
+        if (v && v.readyState >= 2 && !el.querySelector('.dvp-cover')) b.restToPicture.push(performance.now() - rest)
+        else if (performance.now() - rest < 3000) requestAnimationFrame(check)
+      }
+      check()
+    }
+  }).observe(document, { attributes: true, attributeFilter: ['inert'], subtree: true })
   // Media elements holding a source, sampled every 50 ms: also between swipes and mid-animation.
   b.maxMedia = 0
   setInterval(() => {
@@ -142,7 +163,7 @@ async function main() {
       await swipe()
       await page.waitForTimeout(1600)
     }
-    const playToFrame = await page.evaluate(() => /** @type {any} */ (window).__bench.playToFrame)
+    const { playToFrame, frameMedia, restToPicture } = await page.evaluate(() => /** @type {any} */ (window).__bench)
 
     const nodeDrift = Math.abs(at300.nodes - at3.nodes) / at3.nodes
     const heapGrowth = (at300.heap.used - at3.heap.used) / at3.heap.used
@@ -180,7 +201,17 @@ async function main() {
       `${Math.round(pf)} ms`,
       '<= 30 ms',
       pf <= 30,
-      playToFrame.length ? `min ${Math.round(Math.min(...playToFrame))}, max ${Math.round(Math.max(...playToFrame))} ms` : 'no play seen',
+      playToFrame.length
+        ? `min ${Math.round(Math.min(...playToFrame))}, max ${Math.round(Math.max(...playToFrame))} ms; that frame is ${Math.round(median(frameMedia))} ms of media after the start`
+        : 'no play seen',
+    )
+    const rp = restToPicture.length ? median(restToPicture) : NaN
+    figure(
+      `feed: slide at rest to its own first frame on screen (median of ${restToPicture.length})`,
+      `${Math.round(rp)} ms`,
+      '< 800 ms (before the delayed play)',
+      rp < 800,
+      restToPicture.length ? `max ${Math.round(Math.max(...restToPicture))} ms` : 'never shown before play',
     )
   } finally {
     await browser.close()

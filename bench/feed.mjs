@@ -49,7 +49,8 @@ function installProbes() {
     return play.call(this)
   }
   // A slide coming to rest (no longer inert) until its own picture is on screen: the video holds a
-  // decoded frame and no cover stands over it.
+  // decoded frame and no cover stands over it (neither a picture above it nor the element's own
+  // poster, which is drawn until play).
   new MutationObserver((records) => {
     if (!b.measurePlay) return
     for (const r of records) {
@@ -58,7 +59,7 @@ function installProbes() {
       const rest = performance.now()
       const check = () => {
         const v = el.querySelector('video')
-        if (v && v.readyState >= 2 && !el.querySelector('.dvp-cover')) b.restToPicture.push(performance.now() - rest)
+        if (v && v.readyState >= 2 && !v.getAttribute('poster') && !el.querySelector('.dvp-cover')) b.restToPicture.push(performance.now() - rest)
         else if (performance.now() - rest < 3000) requestAnimationFrame(check)
       }
       check()

@@ -57,7 +57,7 @@ describe('membership page', () => {
     const ORDER = '/subcontract/placeOrder/placeOrder?id=5&video_id=9'
     const MEMBER = '/subcontract/attestation/member'
 
-    async function boot(isVip: number) {
+    async function boot(isVip: number, vipTime = 0) {
       const app = await setupFakeApp({
         store: { token: 't', userInfo: { id: 7, group_id: 1 } },
         resolve: async (row) => (row.route === MEMBER ? MemberPage : stubPage(row)),
@@ -66,7 +66,7 @@ describe('membership page', () => {
         const path = u.slice(u.indexOf('/api/') + 5)
         if (path === 'vip/index') return jsonReply({ code: 1, msg: '', data: { data: [CARD], ios_data: [] } })
         if (path === 'user/verify') return jsonReply({ code: 1, msg: '', data: { is_vip: isVip } })
-        return jsonReply({ code: 1, msg: '', data: { id: 7, group_id: 1, vip_time: 0 } })
+        return jsonReply({ code: 1, msg: '', data: { id: 7, group_id: 1, vip_time: vipTime } })
       }
       wrapper = mount(App, { attachTo: document.body })
       return app
@@ -87,6 +87,18 @@ describe('membership page', () => {
         expect(getStorageSync(PENDING_BOOKING_KEY)).toBe('')
         wrapper.unmount()
       }
+    })
+
+    it('once the page shows the membership (after buying with the balance) it goes on without asking again', async () => {
+      const { fake } = await boot(0, Math.floor(Date.now() / 1000) + 86400)
+      await restart(TALENT)
+      rememberBooking(ORDER, FROM)
+      await open(MEMBER)
+      await settle()
+      await userBack()
+      await settle()
+      expect(urls()).toEqual([TALENT, ORDER])
+      expect(fake.callsOf('http', 'postJson').filter((c) => String(c.args[0]).endsWith('user/verify'))).toHaveLength(0)
     })
 
     it('a non-member leaving goes back to the page of the tap, and the booking is forgotten', async () => {

@@ -1,4 +1,5 @@
 import { verify } from '@/api/account'
+import { platform } from '@/platform'
 import { onBackPress, onLoad } from '@/nav/lifecycle'
 import { back, below, open, replace, restart } from '@/nav/navigator'
 import { buildUrl } from '@/nav/pages'
@@ -15,7 +16,22 @@ function belowUrl(): string | null {
   return under ? buildUrl(under.row.route, under.query) : null
 }
 
-export function useResumeBooking(): void {
+/** Asks the server: a card paid in another app (Alipay, WeChat) shows only there. */
+async function memberNow(): Promise<boolean> {
+  const { dialogs } = platform()
+  dialogs.showLoading('加载中')
+  try {
+    return Number((await verify())?.is_vip ?? 0) > 0
+  } catch {
+    // The client has said why; not known as a member, so back to the page of the tap.
+    return false
+  } finally {
+    dialogs.hideLoading()
+  }
+}
+
+/** `shownMember`: the page's own last look at the membership (after a purchase it has refreshed). */
+export function useResumeBooking(shownMember: () => boolean): void {
   let leaving = false
 
   onLoad(() => {
@@ -27,12 +43,7 @@ export function useResumeBooking(): void {
 
   async function leave(): Promise<void> {
     const pending = pendingBooking()
-    let member = false
-    try {
-      member = Number((await verify())?.is_vip ?? 0) > 0
-    } catch {
-      // The client has said why; not known as a member, so back to the page of the tap.
-    }
+    const member = shownMember() || (await memberNow())
     const step = leaveMembership(pending, member, belowUrl())
     forgetBooking()
     if (step.kind === 'back') return back(1)

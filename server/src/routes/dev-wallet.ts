@@ -32,7 +32,7 @@ function licenceLink(image: string): string {
   return /^https?:\/\//i.test(image) ? image : `/oss${image.startsWith('/') ? '' : '/'}${image}`
 }
 
-export function walletReviewRoutes(app: FastifyInstance): void {
+export function devWalletRoutes(app: FastifyInstance): void {
   if (!isDevLike(app.settings)) return
   const db = app.db
 

@@ -3,7 +3,7 @@ import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
 import { serviceCategories } from '../services/catalogue.ts'
 import { centsToNumber } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
-import { hideReward, inviteLogs, inviteSummary, isOfficer, levels, officerLevel, type PurchaseView } from '../services/officers.ts'
+import { hideReward, inviteCode, inviteLogs, inviteSummary, isOfficer, levels, officerLevel, type PurchaseView } from '../services/officers.ts'
 import { pageArgs } from '../services/paging.ts'
 import { cancelAccount, saveVerification, setAdolescent, setProfile, verificationRecord } from '../services/profile.ts'
 import { relationList, removeBlock, removeFollow } from '../services/relation-lists.ts'
@@ -130,8 +130,7 @@ export function userRoutes(app: FastifyInstance): void {
 
   route(app, 'user/generateCode', { auth: true }, async ({ user }) => {
     await officerOnly(user.id)
-    const row = await db.selectFrom('users').select('invite').where('id', '=', user.id).executeTakeFirstOrThrow()
-    return ok(`${INVITE_PICTURE_PREFIX}${row.invite}.svg`)
+    return ok(`${INVITE_PICTURE_PREFIX}${await inviteCode(db, user.id)}.svg`)
   })
 
   route(app, 'user/del_viporder', { auth: true }, async ({ body, user }) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { escapeHtml } from './cashier.ts'
+import { escapeHtml } from '../html.ts'
 import { reviewRoom, roomsForReview, type ReviewAction } from '../services/live.ts'
 import { nowSeconds } from '../services/users.ts'
 import { isDevLike } from '../settings.ts'

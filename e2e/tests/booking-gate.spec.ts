@@ -70,8 +70,9 @@ test('a non-member who buys a card at the gate comes back to the order page of t
   await expect(page).toHaveURL(`/subcontract/placeOrder/placeOrder?id=${row.goods_id}&video_id=${row.id}`)
 })
 
-test('a non-member who leaves the gate without buying is back on the talent page, reloaded there or not', async ({ page }) => {
-  await freshUser(page)
+test('a non-member who leaves the gate without buying is back on the talent page, reloaded there or not', async ({ page, signIn }) => {
+  // Nothing is bought: the demo account that is not a member serves.
+  await signIn(page, demo.ordinary, demo.password)
   await skipLocationTip(page)
   const { singer } = await firstOffer()
   await page.goto(`${DETAILS}?id=${singer}&cur=2`)

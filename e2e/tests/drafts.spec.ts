@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, demo, api, apiSignIn, signIn, testApi } from '../fixtures.ts'
+import { test, expect, demo, api, apiSignIn, signIn } from '../fixtures.ts'
 import { freshUser, skipLocationTip } from './home.helpers.ts'
 
 // Forms keep what was typed when the user leaves them and comes back, and across a restart of the
@@ -13,15 +13,6 @@ interface OfferRow {
   goods_id: number
 }
 
-/** A fresh account that holds a membership bought with money given for the test. */
-async function freshMember(page: Page): Promise<void> {
-  const me = await freshUser(page)
-  expect((await testApi('gift', { mobile: me.user.mobile, cents: 100_000 })).code).toBe(1)
-  const cards = await api<{ data: { id: number }[] }>('vip/index', { type: 'month' }, me.token)
-  const bought = await api('vip/buy', { id: cards.data.data[0].id, channel: 'BALANCE' }, me.token)
-  expect(bought.code).toBe(1)
-}
-
 async function offers(): Promise<{ singer: number; rows: OfferRow[] }> {
   const singer = (await apiSignIn(demo.personalTalent, demo.password)).user.id
   const rows = await api<OfferRow[]>('goods/myGoodsVideo', { user_id: singer, p_cat_id: 0, cat_id: 0 })
@@ -31,7 +22,8 @@ async function offers(): Promise<{ singer: number; rows: OfferRow[] }> {
 const tile = (page: Page, n: number) => page.getByRole('button', { name: /立即下单/ }).nth(n)
 
 test('the order form keeps contact, remark and channel for its item when left and after a restart; a placed order clears it', async ({ page }) => {
-  await freshMember(page)
+  // The member demo account pays with its balance, as the order tests do; the remark tells its order apart.
+  await signIn(page, demo.vip, demo.password)
   await skipLocationTip(page)
   const { singer, rows } = await offers()
   const second = rows.findIndex((r) => r.goods_id !== rows[0].goods_id)
@@ -44,17 +36,18 @@ test('the order form keeps contact, remark and channel for its item when left an
   await tile(page, 0).click()
   await expect(page).toHaveURL(`${ORDER}?id=${rows[0].goods_id}&video_id=${rows[0].id}`)
   await contact.fill('13912345678')
-  await remark.fill('下午两点到，走侧门')
+  const note = `下午两点到，走侧门 e2e-draft-${Date.now()}`
+  await remark.fill(note)
   await balance.click()
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(new RegExp(`${DETAILS}\\?id=${singer}`))
 
   await tile(page, 0).click()
   await expect(contact).toHaveValue('13912345678')
-  await expect(remark).toHaveValue('下午两点到，走侧门')
+  await expect(remark).toHaveValue(note)
   await expect(balance).toHaveAttribute('aria-checked', 'true')
   await page.reload()
-  await expect(remark).toHaveValue('下午两点到，走侧门')
+  await expect(remark).toHaveValue(note)
   await expect(contact).toHaveValue('13912345678')
   await expect(balance).toHaveAttribute('aria-checked', 'true')
 
@@ -69,7 +62,7 @@ test('the order form keeps contact, remark and channel for its item when left an
 
   // Placing the order of the first item uses the draft up.
   await page.goto(`${ORDER}?id=${rows[0].goods_id}&video_id=${rows[0].id}`)
-  await expect(remark).toHaveValue('下午两点到，走侧门')
+  await expect(remark).toHaveValue(note)
   await page.getByRole('button', { name: '立即下单' }).click()
   await page.getByRole('dialog').filter({ hasText: '确定要下单嘛？' }).getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('下单成功')).toBeVisible()

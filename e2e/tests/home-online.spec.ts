@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from '../fixtures.ts'
-import { chooseCategory, freshUser, openHome } from './home.helpers.ts'
+import { test, expect, demo } from '../fixtures.ts'
+import { chooseCategory, openHome } from './home.helpers.ts'
 
 // The home feed's "在线" switch: it shows when the online filter is on, and turns it off again.
 
@@ -29,8 +29,8 @@ async function feedAfter(page: Page, tap: () => Promise<void>): Promise<FeedSeen
 
 const ids = (s: FeedSeen) => s.rows.map((w) => w.id)
 
-test('the 在线 switch is pressed while the feed shows online talents only, and off again brings the whole feed back', async ({ page }) => {
-  await freshUser(page)
+test('the 在线 switch is pressed while the feed shows online talents only, and off again brings the whole feed back', async ({ page, signIn }) => {
+  await signIn(page, demo.ordinary, demo.password)
   const first = feedReply(page)
   await openHome(page)
   // The first category (no sub-categories, so no filter control) mixes online and offline talents.

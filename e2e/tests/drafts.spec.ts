@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, demo, api, apiSignIn, signIn } from '../fixtures.ts'
-import { freshUser, skipLocationTip } from './home.helpers.ts'
+import { skipLocationTip } from './home.helpers.ts'
 
 // Forms keep what was typed when the user leaves them and comes back, and across a restart of the
 // app from the phone's store (a reload); never a password or an SMS code.
@@ -73,7 +73,17 @@ test('the order form keeps contact, remark and channel for its item when left an
 })
 
 test('profile settings keep an unsaved nickname when left for the My page and after a restart', async ({ page }) => {
-  await freshUser(page)
+  // A demo account no test reads the nickname of; it gets its own name back at the end.
+  const me = await signIn(page, demo.ordinary, demo.password)
+  const own = await api<{ nickname: string; avatar: string }>('user/userInfo', {}, me.token)
+  try {
+    await editNickname(page)
+  } finally {
+    await api('user/setUserInfo', { avatar: own.data.avatar, nickname: own.data.nickname }, me.token)
+  }
+})
+
+async function editNickname(page: Page): Promise<void> {
   await page.goto('/pages/my/my')
   await page.getByRole('button', { name: '编辑资料' }).click()
   const nickname = page.getByPlaceholder('请输入昵称')
@@ -90,7 +100,7 @@ test('profile settings keep an unsaved nickname when left for the My page and af
   await expect(page.getByText('修改成功~')).toBeVisible()
   await expect(page).not.toHaveURL(/\/subcontract\/set\/set/)
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('draft:')))).toEqual([])
-})
+}
 
 const restarts = [
   { form: 'registration', url: '/pages/login/register', account: null, field: '输入手机号', value: '13911112222' },

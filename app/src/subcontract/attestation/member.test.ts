@@ -4,7 +4,7 @@ import App from '@/App.vue'
 import { setupFakeApp, stubPage } from '@/test/harness'
 import { jsonReply } from '@/platform/fake'
 import { open, restart, stack, userBack } from '@/nav/navigator'
-import { getStorageSync, setStorageSync } from '@/core/storage'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/core/storage'
 import { forgetBooking, pendingBooking, rememberBooking } from '@/composables/pendingBooking'
 import { PENDING_BOOKING_KEY } from '@/composables/pendingBooking.logic'
 import MemberPage from './member.vue'
@@ -134,6 +134,11 @@ describe('membership page', () => {
       rememberBooking(ORDER, FROM)
       rememberBooking('/subcontract/placeOrder/placeOrder?id=6&video_id=1', FROM)
       expect(pendingBooking()?.order).toBe('/subcontract/placeOrder/placeOrder?id=6&video_id=1')
+      // A sign-out clears the store, the waiting booking with it.
+      clearStorageSync()
+      expect(pendingBooking()).toBeNull()
+      setStorageSync('userInfo', { id: 7, group_id: 1 })
+      rememberBooking('/subcontract/placeOrder/placeOrder?id=6&video_id=1', FROM)
       setStorageSync('userInfo', { id: 8, group_id: 1 })
       expect(pendingBooking()).toBeNull()
       expect(getStorageSync(PENDING_BOOKING_KEY)).toBe('')

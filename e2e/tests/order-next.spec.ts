@@ -1,6 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { test, expect, demo, api, apiSignIn, signIn, testApi, type SignedIn } from '../fixtures.ts'
-import { freshUser } from './home.helpers.ts'
 
 // Orders that explain themselves: each row says who acts next, a cancellation step says what each
 // party gets back before it is confirmed, and the talent's service tiles name the service. A fresh
@@ -9,13 +8,23 @@ import { freshUser } from './home.helpers.ts'
 const ORDER_LIST = '/subcontract/placeOrder/order'
 const BALANCE = '/subcontract/z/mine-yue'
 
-/** A fresh customer with a month card and `yuan` left to spend, signed in on `page`. */
+/** A fresh member with `yuan` to spend, signed in on `page` (made by the test helper, without an SMS code). */
 async function freshMember(page: Page, yuan: number): Promise<SignedIn> {
-  const me = await freshUser(page)
-  const mobile = me.user.mobile ?? ''
-  const month = (await api<{ data: { id: number; price: number }[] }>('vip/index', { type: 'month' })).data.data[0]
-  expect((await testApi('gift', { mobile, cents: Math.round((month.price + yuan) * 100) })).code).toBe(1)
-  expect((await api('vip/buy', { id: month.id, channel: 'BALANCE' }, me.token)).code).toBe(1)
+  const made = await testApi<SignedIn>('member', { cents: Math.round(yuan * 100) })
+  expect(made.code).toBe(1)
+  const me = made.data
+  await page.addInitScript(
+    (items: [string, string][]) => {
+      if (sessionStorage.getItem('__e2e_signed_in')) return
+      for (const [key, value] of items) localStorage.setItem(key, value)
+      sessionStorage.setItem('__e2e_signed_in', '1')
+    },
+    [
+      ['token', JSON.stringify(me.token)],
+      ['userInfo', JSON.stringify(me.user)],
+      ['userId', JSON.stringify(me.user.id)],
+    ] as [string, string][],
+  )
   return me
 }
 
@@ -150,7 +159,7 @@ test('a refused cancellation: the previews say what the balances then show, and 
     await expect(refusal.getByRole('status')).toHaveText('客户同意后退回客户 0.00 元，您保留 260.00 元')
     await tp.getByPlaceholder('请输入拒绝原因').fill('场地已预订')
     await tp.getByPlaceholder('同意返还金额').fill('300')
-    await expect(refusal.getByRole('status')).toHaveText('金额不能大于订单总额')
+    await expect(refusal.getByRole('status')).toHaveText('退还金额超过订单总额')
     await tp.getByPlaceholder('同意返还金额').fill('100.5')
     await expect(refusal.getByRole('status')).toHaveText('客户同意后退回客户 100.50 元，您保留 159.50 元')
     await tp.getByRole('button', { name: '确定', exact: true }).click()
@@ -211,7 +220,7 @@ test('escalating says the range the platform decides in; nothing moves meanwhile
 })
 
 test("the talent page's service tiles name the service beside the work and the fee", async ({ page }) => {
-  await freshUser(page)
+  await freshMember(page, 0)
   const talent = await apiSignIn(demo.personalTalent, demo.password)
   await page.goto(`/subcontract/attestation/Masterdetails?id=${talent.user.id}&cur=2`)
   // The text part of a tile is the button that books it.

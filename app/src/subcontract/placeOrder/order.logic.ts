@@ -232,5 +232,6 @@ export function previewAmountProblem(rejectMoney: string | number | null | undef
   const text = rejectMoney === null || rejectMoney === undefined ? '' : String(rejectMoney).trim()
   if (text === '') return null
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return '请输入正确的金额，最多两位小数'
-  return refusalAmountError(text, amount)
+  // Not the words of the toast "确定" shows for the same amount, so the line and the toast never read as one.
+  return refusalAmountError(text, amount) === null ? null : '退还金额超过订单总额'
 }

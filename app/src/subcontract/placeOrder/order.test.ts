@@ -138,7 +138,7 @@ describe('order list page', () => {
     expect(popup().get('[role="status"]').text()).toBe('预览 refuse 10.5')
     for (const [typed, shown] of [
       ['1.005', '请输入正确的金额，最多两位小数'],
-      ['100.01', '金额不能大于订单总额'],
+      ['100.01', '退还金额超过订单总额'],
     ]) {
       await amount.setValue(typed)
       expect(popup().get('[role="status"]').text()).toBe(shown)

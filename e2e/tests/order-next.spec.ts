@@ -28,9 +28,13 @@ async function freshMember(page: Page, yuan: number): Promise<SignedIn> {
   return me
 }
 
+let talentSignedIn: Promise<SignedIn> | undefined
+/** The personal demo talent, signed in through the API once per worker. */
+const demoTalent = () => (talentSignedIn ??= apiSignIn(demo.personalTalent, demo.password))
+
 /** A balance order of the talent's 260 yuan item; its number. */
 async function order260(customer: SignedIn): Promise<string> {
-  const talent = await apiSignIn(demo.personalTalent, demo.password)
+  const talent = await demoTalent()
   const rows = await api<{ goods_id: number; money: number }[]>('goods/myGoodsVideo', { user_id: talent.user.id, p_cat_id: 0, cat_id: 0 })
   const item = rows.data.find((r) => r.money === 260)
   expect(item).toBeDefined()
@@ -196,7 +200,7 @@ test('escalating says the range the platform decides in; nothing moves meanwhile
   const id = (await api<{ data: { id: number; order_no: string }[] }>('goods_order/orderList2', { status: 0, page: 1 }, customer.token)).data.data.find(
     (o) => o.order_no === orderNo,
   )?.id
-  const talentToken = (await apiSignIn(demo.personalTalent, demo.password)).token
+  const talentToken = (await demoTalent()).token
   expect((await api('goods_order/cancel', { id, remark: '改期' }, customer.token)).code).toBe(1)
   expect((await api('goods_order/handleRefund', { id, status: 2, reject_remark: '已订场地', reject_money: '100.5' }, talentToken)).code).toBe(1)
 
@@ -221,7 +225,7 @@ test('escalating says the range the platform decides in; nothing moves meanwhile
 
 test("the talent page's service tiles name the service beside the work and the fee", async ({ page }) => {
   await freshMember(page, 0)
-  const talent = await apiSignIn(demo.personalTalent, demo.password)
+  const talent = await demoTalent()
   await page.goto(`/subcontract/attestation/Masterdetails?id=${talent.user.id}&cur=2`)
   // The text part of a tile is the button that books it.
   await expect(page.getByRole('button', { name: /出场费:￥260/ }).first()).toContainText('服务项目：婚礼演唱')

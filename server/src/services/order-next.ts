@@ -15,6 +15,9 @@ export interface NextInput extends OrderState {
   reviewed: boolean
 }
 
+/** A completed order the viewer has still to review. */
+export const AWAITING_REVIEW = '订单已完成，等待您评价'
+
 /** The time an unpaid order closes by itself, "14:35" in China time. */
 export function unpaidDeadline(createdAt: number): string {
   return formatDateTime(createdAt + UNPAID_LIFETIME_SECONDS).slice(11)
@@ -30,7 +33,7 @@ export function nextStep(o: NextInput, viewer: Actor): string {
     if (got === 0) return '订单已取消'
     return me ? `订单已取消，已退回您 ${centsToYuan(got)} 元` : `订单已取消，您获得 ${centsToYuan(got)} 元`
   }
-  if (o.status === 40) return o.reviewed ? '订单已完成' : '订单已完成，等待您评价'
+  if (o.status === 40) return o.reviewed ? '订单已完成' : AWAITING_REVIEW
   if (o.uphold === 1) return '平台处理中，请等待平台处理结果'
   if (o.quxiao_status === 1) return me ? '等待达人处理您的取消申请' : '客户申请取消，等待您处理'
   if (o.quxiao_status === 3) {

@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { all, one, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { centsToNumber } from './ledger.ts'
-import { nextStep } from './order-next.ts'
+import { AWAITING_REVIEW, nextStep } from './order-next.ts'
 import { expireUnpaidOrders } from './orders.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 import { formatDateTime } from './time.ts'
@@ -132,7 +132,7 @@ function reviewRow(r: ReviewListRow, toWrite: boolean) {
     id: r.id,
     order_no: r.order_no ?? '',
     category: r.category_name === null ? null : { name: r.category_name },
-    next_tip: toWrite ? '订单已完成，等待您评价' : '',
+    next_tip: toWrite ? AWAITING_REVIEW : '',
     user: { avatar: r.other_avatar, nickname: r.other_nickname },
     nickname: r.other_nickname,
     content: r.content,

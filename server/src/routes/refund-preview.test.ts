@@ -64,7 +64,7 @@ async function must(path: string, body: unknown, token: string): Promise<void> {
 }
 
 /** Customer's and talent's balance change over `step`. */
-async function moved(step: () => Promise<void>): Promise<[number, number]> {
+async function moved(step: () => Promise<unknown>): Promise<[number, number]> {
   const before = [await balanceOf(app.db, customer.id), await balanceOf(app.db, talentId)]
   await step()
   return [(await balanceOf(app.db, customer.id)) - before[0], (await balanceOf(app.db, talentId)) - before[1]]

@@ -5,6 +5,7 @@ import { cashierRoutes } from './cashier.ts'
 import { commonRoutes } from './common.ts'
 import { darrenRoutes } from './darren.ts'
 import { devLiveRoutes } from './dev-live.ts'
+import { devOrderRoutes } from './dev-orders.ts'
 import { devWalletRoutes } from './dev-wallet.ts'
 import { goodsRoutes } from './goods.ts'
 import { goodsOrderRoutes } from './goods_order.ts'
@@ -62,7 +63,7 @@ export const routeFamilies: RouteFamily[] = [
 /**
  * What the server answers outside the API, each file named after what it serves: the development
  * cashier, the object store's form upload, pictures at fixed addresses, private files, and the
- * operator views of live rooms and of the wallet (the development ones answer only outside
- * production).
+ * operator views of live rooms, of the wallet and of escalated orders (the development ones answer
+ * only outside production).
  */
-export const otherRoutes: RouteFamily[] = [cashierRoutes, objectStoreRoutes, pictureRoutes, privateMediaRoutes, devLiveRoutes, devWalletRoutes]
+export const otherRoutes: RouteFamily[] = [cashierRoutes, objectStoreRoutes, pictureRoutes, privateMediaRoutes, devLiveRoutes, devWalletRoutes, devOrderRoutes]

@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
-import { forUpdate, inTransaction, one, run, type Db } from '../db/connection.ts'
+import { all, forUpdate, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { centsToNumber, credit, debit } from './ledger.ts'
-import { settlement, settlementText, type SettleStep } from './order-settlement.ts'
+import { heldCents, settlement, settlementText, type SettleStep } from './order-settlement.ts'
 import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS, type AppChannel } from './payments.ts'
 import { isVip, nowSeconds } from './users.ts'
 
@@ -209,9 +209,15 @@ export async function previewSettlement(db: Db, id: number, userId: number, step
   return { refund: centsToNumber(s.refundCents), keep: centsToNumber(s.keepCents), refund_max: centsToNumber(s.refundMaxCents), text: settlementText(s, step) }
 }
 
+/** What the platform's decision moved: back to the customer, and paid to the talent. */
+export interface AppealOutcome {
+  refundCents: number
+  payoutCents: number
+}
+
 /** The platform's decision on an escalated cancellation: `refundCents` to the customer, the rest to the talent. */
-export async function resolveAppeal(db: Db, id: number, refundCents: number, now = nowSeconds()): Promise<void> {
-  await inTransaction(db, async (trx) => {
+export async function resolveAppeal(db: Db, id: number, refundCents: number, now = nowSeconds()): Promise<AppealOutcome> {
+  return inTransaction(db, async (trx) => {
     const order = await findOrder(trx, id)
     if (order === undefined || order.uphold !== 1) throw new Refusal('该订单没有待处理的申诉')
     // Between what the talent already offered and everything held, as the customer was told when escalating.
@@ -219,6 +225,84 @@ export async function resolveAppeal(db: Db, id: number, refundCents: number, now
     if (!Number.isSafeInteger(refundCents) || refundCents > bounds.refundMaxCents) throw new Refusal('金额不能大于订单总额')
     if (refundCents < bounds.refundCents) throw new Refusal('退款不能少于达人已同意退还的金额')
     await close(trx, order, 100, refundCents, now)
+    return { refundCents, payoutCents: bounds.refundMaxCents - refundCents }
+  })
+}
+
+/** An escalated order as the operator decides it. */
+export interface AppealRow {
+  id: number
+  order_no: string
+  customer_nickname: string
+  customer_mobile: string
+  talent_nickname: string
+  talent_mobile: string
+  /** The service item's category and sub-category, either of which may be gone. */
+  p_cat_name: string
+  cat_name: string
+  amount_cents: number
+  held_cents: number
+  /** What the talent offered to give back when refusing the cancellation. */
+  offered_cents: number
+  /** The booking's remark, the customer's reason for cancelling, the talent's reason for refusing. */
+  remark: string
+  cancel_remark: string
+  reject_remark: string
+  /** The range `resolveAppeal` accepts. */
+  min_refund_cents: number
+  max_refund_cents: number
+  updated_at: number
+}
+
+/** Orders waiting for the platform's decision, the longest-waiting first. */
+export async function pendingAppeals(db: Db): Promise<AppealRow[]> {
+  const rows = await all(
+    db,
+    sql<
+      OrderRecord & {
+        remark: string
+        cancel_remark: string
+        reject_remark: string
+        updated_at: number
+        customer_nickname: string
+        customer_mobile: string | null
+        talent_nickname: string
+        talent_mobile: string | null
+        p_cat_name: string | null
+        cat_name: string | null
+      }
+    >`SELECT o.*, cu.nickname AS customer_nickname, cu.mobile AS customer_mobile, tu.nickname AS talent_nickname, tu.mobile AS talent_mobile,
+        p.name AS p_cat_name, c.name AS cat_name
+      FROM goods_orders o
+      JOIN users cu ON cu.id = o.user_id
+      JOIN users tu ON tu.id = o.daren_id
+      LEFT JOIN goods g ON g.id = o.goods_id
+      LEFT JOIN service_categories p ON p.id = g.p_cat_id
+      LEFT JOIN service_categories c ON c.id = g.cat_id
+      WHERE o.uphold = 1
+      ORDER BY o.updated_at, o.id`,
+  )
+  return rows.map((r) => {
+    const bounds = settlement(r, 'escalate')
+    return {
+      id: r.id,
+      order_no: r.order_no,
+      customer_nickname: r.customer_nickname,
+      customer_mobile: r.customer_mobile ?? '',
+      talent_nickname: r.talent_nickname,
+      talent_mobile: r.talent_mobile ?? '',
+      p_cat_name: r.p_cat_name ?? '',
+      cat_name: r.cat_name ?? '',
+      amount_cents: r.amount_cents,
+      held_cents: heldCents(r),
+      offered_cents: r.refund_fee_cents ?? 0,
+      remark: r.remark,
+      cancel_remark: r.cancel_remark,
+      reject_remark: r.reject_remark,
+      min_refund_cents: bounds.refundCents,
+      max_refund_cents: bounds.refundMaxCents,
+      updated_at: r.updated_at,
+    }
   })
 }
 

@@ -5,6 +5,7 @@ import { installHousekeeping } from './plugins/housekeeping.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerLive } from './plugins/live.ts'
+import { refuseCrossSiteOperatorPosts } from './plugins/same-site.ts'
 import { registerDevRoutes } from './routes/dev.ts'
 import { registerWorkReviewRoutes } from './routes/dev-works.ts'
 import { registerDevReviewRoutes } from './routes/dev-review.ts'
@@ -84,6 +85,7 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   await registerServices(app, settings)
   installHousekeeping(app)
   await registerLive(app)
+  if (isDevLike(settings)) refuseCrossSiteOperatorPosts(app)
   if (isDevLike(settings)) registerDevRoutes(app)
   if (isDevLike(settings)) registerWorkReviewRoutes(app)
   if (isDevLike(settings)) registerDevReviewRoutes(app)

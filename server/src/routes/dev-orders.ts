@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../envelope.ts'
 import { escapeHtml } from '../html.ts'
 import { yuanToCents } from '../services/ledger.ts'
@@ -54,27 +54,6 @@ function item(r: AppealRow): string {
  placeholder="${centsToYuan(r.min_refund_cents)}～${centsToYuan(r.max_refund_cents)}"></label> <button type="submit">裁决</button></form></li>`
 }
 
-/**
- * A browser posting this form from another site would decide an order with the operator's access
- * to this origin. Browsers say where a post comes from in `Sec-Fetch-Site` (trusted alone, so a
- * proxy that rewrites Host does not lock the operator out) or, older ones, in `Origin`. Scripts
- * and tests send neither and are served.
- */
-export function isCrossSitePost(req: FastifyRequest): boolean {
-  const site = req.headers['sec-fetch-site']
-  if (site !== undefined) return site !== 'same-origin' && site !== 'none'
-  const origin = req.headers.origin
-  if (origin === undefined) return false
-  try {
-    const from = new URL(origin)
-    // Through URL on both sides, so that "host:80" and "host" compare equal.
-    return from.host !== new URL(`${from.protocol}//${req.headers.host ?? ''}`).host
-  } catch {
-    // "null" (a sandboxed or privacy-stripped origin) or anything unreadable is not this origin.
-    return true
-  }
-}
-
 const back = `<p><a href="${APPEALS_PATH}">返回申诉列表</a></p>`
 
 export function devOrderRoutes(app: FastifyInstance): void {
@@ -87,7 +66,6 @@ export function devOrderRoutes(app: FastifyInstance): void {
   })
 
   app.post<{ Params: { id: string }; Body: { refund?: unknown } | undefined }>(`${APPEALS_PATH}/:id/resolve`, async (req, reply) => {
-    if (isCrossSitePost(req)) return page(reply, `<section><p role="alert">拒绝来自其他网站的提交</p>${back}</section>`, 403)
     if (!/^\d{1,10}$/.test(req.params.id) || Number(req.params.id) > 2 ** 31 - 1) {
       return page(reply, `<section><p role="alert">订单不存在</p>${back}</section>`, 404)
     }

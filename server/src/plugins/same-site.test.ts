@@ -23,7 +23,12 @@ const post = (url: string, headers: Record<string, string>) =>
 
 describe('cross-site posts to the operator views', () => {
   it.each(POSTS)('%s is refused from another site, before its handler runs', async (url) => {
-    for (const headers of [{ 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site' }, { origin: 'http://evil.example' }, { origin: 'null' }]) {
+    for (const headers of [
+      { 'sec-fetch-site': 'cross-site' } as Record<string, string>,
+      { 'sec-fetch-site': 'same-site' },
+      { origin: 'http://evil.example' },
+      { origin: 'null' },
+    ]) {
       const res = await post(url, headers)
       expect([url, headers, res.statusCode]).toEqual([url, headers, 403])
       expect(res.body).toContain('拒绝来自其他网站的提交')
@@ -31,7 +36,7 @@ describe('cross-site posts to the operator views', () => {
   })
 
   it.each(POSTS)('%s is served from its own page and from scripts', async (url) => {
-    for (const headers of [{ 'sec-fetch-site': 'same-origin' }, { origin: 'http://localhost:80', host: 'localhost' }, {}]) {
+    for (const headers of [{ 'sec-fetch-site': 'same-origin' } as Record<string, string>, { origin: 'http://localhost:80', host: 'localhost' }, {}]) {
       expect((await post(url, headers)).statusCode).not.toBe(403)
     }
   })

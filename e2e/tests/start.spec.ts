@@ -94,13 +94,21 @@ test.describe('the sign-in form before any script has run', () => {
   })
 })
 
+/** Waits until the page's service worker holds the build (it is active once every file is kept). */
+async function installed(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)), {
+      message: 'a service worker is active',
+      timeout: 15_000,
+    })
+    .toBe(true)
+}
+
 /** Loads the app once and waits until its service worker holds the build. */
 async function install(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage()
   await page.goto(url)
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
+  await installed(page)
   await page.close()
 }
 
@@ -129,9 +137,7 @@ test.describe('the installed app', () => {
     await signIn(page, demo.ordinary, demo.password)
     await skipLocationTip(page)
     await page.goto(HOME)
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    await installed(page)
     await page.close()
 
     await context.setOffline(true)
@@ -181,9 +187,7 @@ test.describe('a new build', () => {
     const second = await context.newPage()
     await second.goto(url)
     expect(await mark(second)).toBe('one')
-    await expect
-      .poll(() => second.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 20_000 })
-      .toBe(true)
+    await expect.poll(() => second.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 20_000 }).toBe(true)
     await second.reload()
     expect(await mark(second)).toBe('one')
 
@@ -204,9 +208,10 @@ test.describe('a new build', () => {
 function ship(dist: string, name: string): void {
   for (const page of ['index.html', path.join('pages', 'login', 'index.html')]) {
     const file = path.join(dist, page)
+    if (!fs.existsSync(file)) continue
     const html = fs.readFileSync(file, 'utf8').replace(/<meta name="build-mark" content="[^"]*">|(?=<\/head>)/, `<meta name="build-mark" content="${name}">`)
     fs.writeFileSync(file, html)
   }
   const worker = path.join(dist, 'sw.js')
-  fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(/"build":"([0-9a-f]+)[^"]*"/, `"build":"$1-${name}"`))
+  if (fs.existsSync(worker)) fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(/"build":"([0-9a-f]+)[^"]*"/, `"build":"$1-${name}"`))
 }

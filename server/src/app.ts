@@ -8,8 +8,7 @@ import { registerLive } from './plugins/live.ts'
 import { registerDevRoutes } from './routes/dev.ts'
 import { registerWorkReviewRoutes } from './routes/dev-works.ts'
 import { registerDevReviewRoutes } from './routes/dev-review.ts'
-import { privateMediaRoutes } from './routes/private-media.ts'
-import { routeFamilies } from './routes/index.ts'
+import { otherRoutes, routeFamilies } from './routes/registry.ts'
 import { isDevLike, type Settings } from './settings.ts'
 
 export interface BuildOptions {
@@ -93,6 +92,6 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   if (isDevLike(settings)) registerWorkReviewRoutes(app)
   if (isDevLike(settings)) registerDevReviewRoutes(app)
   for (const family of routeFamilies) family(app)
-  privateMediaRoutes(app)
+  for (const other of otherRoutes) other(app)
   return app
 }

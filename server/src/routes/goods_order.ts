@@ -5,11 +5,14 @@ import { centsToNumber, yuanToCents } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
 import { isListStatus, listOrders, listReviews, REVIEW_STATUS } from '../services/order-views.ts'
 import { act, comment, placeOrder, type OrderCall } from '../services/orders.ts'
-import { pageArgs } from '../services/paging.ts'
+import { pageArgs, pageObject } from '../services/paging.ts'
 import { assertAppPayment, handOver } from '../services/payments.ts'
 import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
+import { talentReviews } from '../services/reviews.ts'
+import { formatDateTime } from '../services/time.ts'
 
-// Cooperation orders: pricing, placing, the list and every step of the order's life.
+// The `goods_order/` family, cooperation orders: pricing, placing, the list, every step of the
+// order's life and the reviews customers left on a talent's orders.
 
 const MOBILE = /^1\d{10}$/
 
@@ -109,5 +112,21 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     if (content === '') throw new Refusal('请填写您的评价')
     await comment(db, body.order_id, user.id, body.xing, content)
     return ok(null, '评价成功')
+  })
+
+  // Reviews customers left on a talent's cooperation orders (type 3), newest first.
+  route(app, 'goods_order/comment_list', {}, async ({ body }) => {
+    const page = pageArgs(body)
+    const { data: rows, total } = await talentReviews(app.db, body.daren_id, page)
+    const data = rows.map((r) => ({
+      id: r.order_id ?? 0,
+      avatar: r.avatar,
+      nickname: r.nickname,
+      content: r.content,
+      xing: r.xing,
+      order_createtime: formatDateTime(r.order_created_at),
+      createtime: formatDateTime(r.created_at),
+    }))
+    return ok(pageObject(data, total, page))
   })
 }

@@ -4,7 +4,7 @@ import { decideApplication, pendingApplications } from '../services/officers.ts'
 import { formatDateTime } from '../services/time.ts'
 import { decideWithdrawal, pendingWithdrawals } from '../services/wallet.ts'
 import { isDevLike } from '../settings.ts'
-import { escapeHtml } from './cashier.ts'
+import { escapeHtml } from '../html.ts'
 
 // The operator's review of withdrawals and officer applications, in development and test mode only:
 // a page listing what waits, with approve and refuse buttons. Production mode has no such page.
@@ -32,7 +32,7 @@ function licenceLink(image: string): string {
   return /^https?:\/\//i.test(image) ? image : `/oss${image.startsWith('/') ? '' : '/'}${image}`
 }
 
-export function walletReviewRoutes(app: FastifyInstance): void {
+export function devWalletRoutes(app: FastifyInstance): void {
   if (!isDevLike(app.settings)) return
   const db = app.db
 

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, route } from '../envelope.ts'
+import { publishedAgreement } from '../services/agreements.ts'
 import { centsToNumber } from '../services/ledger.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
 import { pageArgs } from '../services/paging.ts'
-import { banks, bindCard, cardsOf, chinaMonth, myMoney, requestWithdrawal } from '../services/wallet.ts'
+import { banks, bindCard, cardsOf, chinaMonth, myMoney } from '../services/wallet.ts'
 import { nowSeconds } from '../services/users.ts'
 
-// The balance with the month's ledger, bank cards and withdrawal requests.
+// The `money/` family (the app writes some of it `Money/`): the balance with the month's ledger,
+// bank cards, the banks and the bank agreement.
 
-export function walletRoutes(app: FastifyInstance): void {
+export function moneyRoutes(app: FastifyInstance): void {
   const db = app.db
 
   route(app, 'money/myMoney', { auth: true }, async ({ body, user }) => {
@@ -31,8 +33,6 @@ export function walletRoutes(app: FastifyInstance): void {
     return ok(null, '绑定成功')
   })
 
-  route(app, 'withdraw/submit', { auth: true }, async ({ body, user }) => {
-    await requestWithdrawal(db, user.id, body.bank_id, body.money)
-    return ok(null, '提现申请已提交，请等待审核')
-  })
+  // The bank's own agreement when `id` names a bank that has one, else the general text.
+  route(app, 'Money/bankAgreement', {}, async ({ body }) => ok({ content: await publishedAgreement(db, 'bank', body.id) }))
 }

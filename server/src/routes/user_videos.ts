@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, Refusal, route } from '../envelope.ts'
+import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
-import { createWork, ownWork, SUBMITTED, updateWork, uploadLimits, workCategories, type WorkInput } from '../services/submissions.ts'
+import { pageArgs } from '../services/paging.ts'
+import { createWork, ownWork, SUBMITTED, updateWork, type WorkInput } from '../services/submissions.ts'
 import { nowSeconds } from '../services/users.ts'
+import { deleteWork, listWorks } from '../services/works.ts'
 
-// Publishing a work: `user_enter/category`, `common/size`, `User_Videos/detail`, `user_videos/create`
-// and `user_videos/update`.
+// The `user_videos/` family (the app writes some of it `User_Videos/`): a talent's works. The list,
+// and the talent's own: publishing, editing and deleting one.
 
 /**
  * A media address as the work keeps it: a URL of this server's store becomes its stored path (so it
@@ -47,10 +49,17 @@ function workInput(base: string, body: WorkBody): WorkInput {
   }
 }
 
-export function workSubmissionRoutes(app: FastifyInstance): void {
-  route(app, 'user_enter/category', {}, async ({ body }) => ok(await workCategories(app.db, body.type)))
-
-  route(app, 'common/size', {}, async () => ok(await uploadLimits(app.db)))
+export function userVideosRoutes(app: FastifyInstance): void {
+  // A talent's works, pinned first. Without user_id (or with 0) the caller's own works in every
+  // review state; another talent's works only once approved, whatever state is asked for.
+  route(app, 'user_videos/index', {}, async ({ body, user, req }) => {
+    const target = body.user_id !== undefined && body.user_id > 0 ? body.user_id : user?.id
+    if (target === undefined) throw new NotSignedIn()
+    const own = user !== null && user.id === target
+    const statuses = own ? (body.status === undefined ? undefined : [body.status]) : ['pass']
+    const works = await listWorks(app.db, publicBase(app, req), { viewerId: user?.id ?? null, userId: target, statuses, order: 'pinned' }, pageArgs(body))
+    return ok(works)
+  })
 
   route(app, 'User_Videos/detail', { auth: true }, async ({ body, user, req }) => {
     const base = publicBase(app, req)
@@ -78,5 +87,10 @@ export function workSubmissionRoutes(app: FastifyInstance): void {
   route(app, 'user_videos/update', { auth: true }, async ({ body, user, req }) => {
     await updateWork(app.db, user, body.id, workInput(publicBase(app, req), body), nowSeconds())
     return ok(null, SUBMITTED)
+  })
+
+  route(app, 'User_Videos/delete', { auth: true }, async ({ body, user }) => {
+    await deleteWork(app.db, body.id, user.id)
+    return ok(null, '删除成功')
   })
 }

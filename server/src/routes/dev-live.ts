@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { escapeHtml } from './cashier.ts'
+import { escapeHtml } from '../html.ts'
 import { reviewRoom, roomsForReview, type ReviewAction } from '../services/live.ts'
 import { nowSeconds } from '../services/users.ts'
 import { isDevLike } from '../settings.ts'
@@ -28,7 +28,7 @@ td,th{padding:8px;border-bottom:1px solid #eee;text-align:left}form{display:inli
 <body><h1>直播间审核</h1><p>开发与测试模式的运营视图。</p>${body}</body></html>`)
 }
 
-export function liveDevRoutes(app: FastifyInstance): void {
+export function devLiveRoutes(app: FastifyInstance): void {
   if (!isDevLike(app.settings)) return
   const db = app.db
 

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { prerenderedPage } from './src/prerender/page.ts'
 
 // After the app's build: writes the pages rendered ahead of time (their HTML paints before any
 // script runs) and the service worker that keeps the build for offline starts.
@@ -11,32 +12,8 @@ const RENDER_ENTRY = 'src/prerender/render.ts'
 const WORKER_ENTRY = 'src/offline/service-worker.ts'
 export const WORKER_FILE = 'sw.js'
 
-/** Blanks out a signed-in user's pre-rendered form until the app, which sends them home, has started. */
-const SIGNED_IN_PROBE =
-  `<script>try{var t=localStorage.getItem('token');if(t&&t!=='""'&&t!=='null')document.documentElement.setAttribute('data-signed-in','')}catch(e){}</script>` +
-  '<style>html[data-signed-in] #app[data-prerendered]{visibility:hidden}</style>'
-
-/**
- * Until the app takes over, a tap on a tick box still ticks it. `data-early-tap` marks a box tapped
- * an odd number of times: the app replays that one tap when it starts.
- */
-const EARLY_TICKS =
-  `<script>document.getElementById('app').onclick=function(e){var b=e.target.closest&&e.target.closest('[role=checkbox]');` +
-  `if(b){b.setAttribute('aria-checked',b.getAttribute('aria-checked')==='true'?'false':'true');b.toggleAttribute('data-early-tap')}}</script>`
-
-/** The app page with the markup of `route` in its root, its styles inlined so nothing holds up the paint. */
-export function prerenderedPage(appPage: string, route: string, markup: string, readAsset: (path: string) => string): string {
-  let page = appPage.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_tag, href: string) => `<style>${readAsset(href)}</style>`)
-  page = page.replace('</head>', `${SIGNED_IN_PROBE}\n  </head>`)
-  const root = '<div id="app"></div>'
-  if (!page.includes(root)) throw new Error('index.html holds no empty <div id="app"></div> to render into')
-  return page.replace(root, `<div id="app" data-prerendered="${route}">${markup}</div>${EARLY_TICKS}`)
-}
-
 function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
-  )
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)]))
 }
 
 export function prerenderAndOfflineShell(): Plugin {

@@ -29,9 +29,7 @@ const name = cacheName(manifest)
 
 scope.addEventListener('install', (event) => {
   // `reload` skips the HTTP cache, so the copy is the file this build shipped, not an older one.
-  event.waitUntil(
-    scope.caches.open(name).then((cache) => cache.addAll(manifest.files.map((path) => new Request(path, { cache: 'reload' })))),
-  )
+  event.waitUntil(scope.caches.open(name).then((cache) => cache.addAll(manifest.files.map((path) => new Request(path, { cache: 'reload' })))))
 })
 
 scope.addEventListener('activate', (event) => {

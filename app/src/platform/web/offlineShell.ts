@@ -8,7 +8,10 @@ export const WORKER_URL = '/sw.js'
  * its modules fresh and has no worker file. A browser without workers, or one that refuses the
  * registration (private modes, a test harness blocking workers), simply runs without it.
  */
-export function createWebOfflineShell(container: Pick<ServiceWorkerContainer, 'register'> | undefined = navigator.serviceWorker, built = import.meta.env.PROD): OfflineShellService {
+export function createWebOfflineShell(
+  container: Pick<ServiceWorkerContainer, 'register'> | undefined = navigator.serviceWorker,
+  built = import.meta.env.PROD,
+): OfflineShellService {
   return {
     async enable() {
       if (!built || !container) return

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, demo } from '../fixtures.ts'
 import { HOME, currentSlide, skipLocationTip } from './home.helpers.ts'
 import { repoRoot, startServer, stopServer } from '../support/server.mjs'
@@ -94,29 +94,29 @@ test.describe('the sign-in form before any script has run', () => {
   })
 })
 
-/** Waits until the page's service worker holds the build (it is active once every file is kept). */
-async function installed(page: Page): Promise<void> {
+/**
+ * Opens the app in the page and waits until its service worker holds the build (activated once
+ * every file is kept) and answers the page. The page stays open: Chromium hands a page opened the
+ * very moment the last one closed to the network, which would make an offline start flaky.
+ */
+async function install(page: Page, url: string): Promise<Page> {
+  await page.goto(url)
   await expect
-    .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)), {
-      message: 'a service worker is active',
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), {
+      message: 'the service worker is activated',
       timeout: 15_000,
     })
-    .toBe(true)
-}
-
-/** Loads the app once and waits until its service worker holds the build. */
-async function install(context: BrowserContext, url: string): Promise<void> {
-  const page = await context.newPage()
-  await page.goto(url)
-  await installed(page)
-  await page.close()
+    .toBe('activated')
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { message: 'the worker answers the page' }).toBe(true)
+  return page
 }
 
 test.describe('the installed app', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('starts offline into the sign-in form, which says 网络异常 and signs in once the network is back', async ({ context }) => {
-    await install(context, SIGN_IN)
+  test('starts offline into the sign-in form, which says 网络异常 and signs in once the network is back', async ({ context, page: first }) => {
+    await install(first, SIGN_IN)
     await context.setOffline(true)
     const page = await context.newPage()
     await page.goto('/')
@@ -136,9 +136,7 @@ test.describe('the installed app', () => {
   test('starts offline into the home frame with 网络异常 and 重试, which loads the feed once the network is back', async ({ context, page, signIn }) => {
     await signIn(page, demo.ordinary, demo.password)
     await skipLocationTip(page)
-    await page.goto(HOME)
-    await installed(page)
-    await page.close()
+    await install(page, HOME)
 
     await context.setOffline(true)
     const again = await context.newPage()
@@ -177,9 +175,7 @@ test.describe('a new build', () => {
   test('installs in the background and is taken at the next start, never under an open page', async ({ context }) => {
     test.setTimeout(60_000)
     const url = `${server?.baseUrl}${SIGN_IN}`
-    await install(context, url)
-    const open = await context.newPage()
-    await open.goto(url)
+    const open = await install(await context.newPage(), url)
     expect(await mark(open)).toBe('one')
 
     ship(dist, 'two')
@@ -196,8 +192,13 @@ test.describe('a new build', () => {
     await second.close()
     const next = await context.newPage()
     await next.goto(url)
-    await expect.poll(() => mark(next)).toBe('two')
+    // The new worker is the one in charge: the old build's copy is gone, and its own copy starts the app offline.
+    await expect.poll(() => next.evaluate(async () => (await caches.keys()).join(' '))).toMatch(/^korvanel-shell-[0-9a-f]+-two$/)
+    await context.setOffline(true)
+    await next.reload()
+    expect(await mark(next)).toBe('two')
     await expect(next.getByPlaceholder('输入手机号')).toBeVisible()
+    await context.setOffline(false)
   })
 })
 

@@ -37,8 +37,9 @@ export function prerenderAndOfflineShell(): Plugin {
         build: { ssr: RENDER_ENTRY, outDir: join(work, 'render'), emptyOutDir: true, copyPublicDir: false, minify: false },
         ssr: { noExternal: true },
       })
-      const { renderRoute, prerenderedPages } = (await import(pathToFileURL(join(work, 'render', 'render.js')).href)) as {
+      const { renderRoute, titleOf, prerenderedPages } = (await import(pathToFileURL(join(work, 'render', 'render.js')).href)) as {
         renderRoute: (route: string) => Promise<string>
+        titleOf: (route: string) => string
         prerenderedPages: Record<string, unknown>
       }
       const appPage = readFileSync(join(outDir, 'index.html'), 'utf8')
@@ -47,7 +48,7 @@ export function prerenderAndOfflineShell(): Plugin {
       for (const route of Object.keys(prerenderedPages)) {
         const file = join(outDir, `${route.slice(1)}.html`)
         mkdirSync(dirname(file), { recursive: true })
-        writeFileSync(file, prerenderedPage(appPage, route, await renderRoute(route), readAsset))
+        writeFileSync(file, prerenderedPage(appPage, { route, title: titleOf(route), markup: await renderRoute(route) }, readAsset))
         pages[route] = `${route}.html`
       }
 

@@ -13,12 +13,24 @@ export const EARLY_TICKS =
   `<script>document.getElementById('app').onclick=function(e){var b=e.target.closest&&e.target.closest('[role=checkbox]');` +
   `if(b){b.setAttribute('aria-checked',b.getAttribute('aria-checked')==='true'?'false':'true');b.toggleAttribute('data-early-tap')}}</script>`
 
-/** The app page with the markup of `route` in its root, its styles inlined so nothing holds up the paint. */
-export function prerenderedPage(appPage: string, route: string, markup: string, readAsset: (path: string) => string): string {
+export interface RenderedPage {
+  route: string
+  /** The page's title as the app sets it; the document carries it from the start. */
+  title: string
+  markup: string
+}
+
+/** The app page with the page's markup in its root, its styles inlined so nothing holds up the paint. */
+export function prerenderedPage(appPage: string, { route, title, markup }: RenderedPage, readAsset: (path: string) => string): string {
   let page = appPage.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_tag, href: string) => `<style>${readAsset(href)}</style>`)
   // Replacer functions, so a `$` in the markup is taken literally.
+  if (title) page = page.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
   page = page.replace('</head>', () => `${SIGNED_IN_PROBE}\n  </head>`)
   const root = '<div id="app"></div>'
   if (!page.includes(root)) throw new Error('index.html holds no empty <div id="app"></div> to render into')
   return page.replace(root, () => `<div id="app" data-prerendered="${route}">${markup}</div>${EARLY_TICKS}`)
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
 }

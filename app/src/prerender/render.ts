@@ -5,7 +5,7 @@ import { tap } from '@/components/tap'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { initNavigator, resetNavigator, restart } from '@/nav/navigator'
-import { ENTRY_ROUTE } from '@/nav/pages'
+import { ENTRY_ROUTE, findPage, pageName } from '@/nav/pages'
 import SignIn from '@/pages/login/index.vue'
 
 // Runs at build time in Node: renders the first frame of a page with the real page component,
@@ -13,6 +13,12 @@ import SignIn from '@/pages/login/index.vue'
 
 /** The routes written out ahead of time, with their page components. */
 export const prerenderedPages: Record<string, Component> = { [ENTRY_ROUTE]: SignIn }
+
+/** The title the app gives the page, for the document before the app has started. */
+export function titleOf(route: string): string {
+  const row = findPage(route)
+  return row ? pageName(row) : ''
+}
 
 /** The markup of the app root as the app draws it when it starts at `route` on a fresh phone. */
 export async function renderRoute(route: string): Promise<string> {

@@ -23,6 +23,8 @@ export function goodsRoutes(app: FastifyInstance): void {
         image: mediaUrl(base, r.image),
         files: mediaUrl(base, r.files),
         money: r.money_cents / 100,
+        p_cat_name: r.p_cat_name ?? '',
+        cat_name: r.cat_name ?? '',
       })),
     )
   })

@@ -4,7 +4,7 @@ import { itemWork, listedItem } from '../services/goods.ts'
 import { centsToNumber, yuanToCents } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
 import { isListStatus, listOrders, listReviews, REVIEW_STATUS } from '../services/order-views.ts'
-import { act, comment, placeOrder, type OrderCall } from '../services/orders.ts'
+import { act, comment, placeOrder, previewSettlement, type OrderCall } from '../services/orders.ts'
 import { pageArgs, pageObject } from '../services/paging.ts'
 import { assertAppPayment, handOver } from '../services/payments.ts'
 import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
@@ -105,6 +105,12 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
   route(app, 'goods_order/lianxipingtai', { auth: true }, async ({ body, user }) => {
     await act(db, body.id, user.id, 'escalate')
     return ok(null, '已提交平台处理')
+  })
+
+  // What a cancellation step would give each party, from the rule the step itself applies.
+  route(app, 'goods_order/refund_preview', { auth: true }, async ({ body, user }) => {
+    const refundCents = body.action === 'refuse' ? amountCents(body.reject_money) : 0
+    return ok(await previewSettlement(db, body.id, user.id, body.action, refundCents))
   })
 
   route(app, 'goods_order/comment', { auth: true }, async ({ body, user }) => {

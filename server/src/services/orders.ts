@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import { forUpdate, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { credit, debit } from './ledger.ts'
+import { centsToNumber, credit, debit } from './ledger.ts'
+import { settlement, settlementText, type SettleStep } from './order-settlement.ts'
 import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS, type AppChannel } from './payments.ts'
 import { isVip, nowSeconds } from './users.ts'
 
@@ -133,6 +134,13 @@ async function close(db: Db, order: OrderRecord, status: 40 | 100, refundCents: 
   if (payout > 0) await credit(db, payout, { userId: order.daren_id, kind: 'order_income', memo: '合作订单收入', orderNo: order.order_no, now })
 }
 
+/** Refuses `call` unless `actor` may make it on the order as it stands. */
+function authorize(call: OrderCall, actor: Actor, order: OrderState): void {
+  const rule = RULES[call]
+  if (rule.actor !== actor) throw new Refusal('无权进行该操作')
+  if (!rule.allowed(order)) throw new Refusal(order.uphold === 1 ? '订单已提交平台处理，请耐心等待处理结果' : rule.refusal)
+}
+
 export interface CallArgs {
   /** cancel: the customer's reason; refuseCancel: the talent's reason. */
   remark?: string
@@ -146,9 +154,7 @@ export async function act(db: Db, id: number, userId: number, call: OrderCall, a
   await expireUnpaidOrders(db, now)
   await inTransaction(db, async (trx) => {
     const { order, actor } = await orderFor(trx, id, userId)
-    const rule = RULES[call]
-    if (rule.actor !== actor) throw new Refusal('无权进行该操作')
-    if (!rule.allowed(order)) throw new Refusal(order.uphold === 1 ? '订单已提交平台处理，请耐心等待处理结果' : rule.refusal)
+    authorize(call, actor, order)
     switch (call) {
       case 'accept':
         return move(trx, order, { status: 20 }, now)
@@ -163,19 +169,44 @@ export async function act(db: Db, id: number, userId: number, call: OrderCall, a
       case 'revokeCancel':
         return move(trx, order, { quxiao_status: 0, refund_status: 0, reject_remark: '', refund_fee_cents: null }, now)
       case 'agreeCancel':
-        return close(trx, order, 100, order.amount_cents - order.refunded_cents - order.settled_cents, now)
+        return close(trx, order, 100, settlement(order, 'agree').refundCents, now)
       case 'refuseCancel': {
-        const fee = args.refundCents ?? 0
-        if (!Number.isSafeInteger(fee) || fee < 0) throw new Refusal('退还金额格式不正确')
-        if (fee > order.amount_cents) throw new Refusal('金额不能大于订单总额')
-        return move(trx, order, { quxiao_status: 3, reject_remark: args.remark ?? '', refund_fee_cents: fee }, now)
+        const fee = settlement(order, 'refuse', args.refundCents ?? 0).refundCents
+        // The talent has answered: the order is no longer being cancelled unless the customer
+        // accepts the offer or takes it to the platform, so the talent may take the order on meanwhile.
+        return move(trx, order, { quxiao_status: 3, refund_status: 0, reject_remark: args.remark ?? '', refund_fee_cents: fee }, now)
       }
       case 'acceptRefusal':
-        return close(trx, order, 100, order.refund_fee_cents ?? 0, now)
+        return close(trx, order, 100, settlement(order, 'accept').refundCents, now)
       case 'escalate':
-        return move(trx, order, { quxiao_status: 2, uphold: 1 }, now)
+        return move(trx, order, { quxiao_status: 2, uphold: 1, refund_status: 10 }, now)
     }
   })
+}
+
+/** Which call each previewed step is, so the preview is refused exactly when the step would be. */
+const STEP_CALLS: Record<SettleStep, OrderCall> = {
+  cancel: 'cancel',
+  agree: 'agreeCancel',
+  refuse: 'refuseCancel',
+  accept: 'acceptRefusal',
+  escalate: 'escalate',
+}
+
+export interface SettlementPreview {
+  refund: number
+  keep: number
+  refund_max: number
+  text: string
+}
+
+/** What `step` on order `id` would give each party, for `userId` who is about to confirm it; refused as the step would be. */
+export async function previewSettlement(db: Db, id: number, userId: number, step: SettleStep, refundCents = 0, now = nowSeconds()): Promise<SettlementPreview> {
+  await expireUnpaidOrders(db, now)
+  const { order, actor } = await orderFor(db, id, userId)
+  authorize(STEP_CALLS[step], actor, order)
+  const s = settlement(order, step, refundCents)
+  return { refund: centsToNumber(s.refundCents), keep: centsToNumber(s.keepCents), refund_max: centsToNumber(s.refundMaxCents), text: settlementText(s, step) }
 }
 
 /** The platform's decision on an escalated cancellation: `refundCents` to the customer, the rest to the talent. */
@@ -183,9 +214,10 @@ export async function resolveAppeal(db: Db, id: number, refundCents: number, now
   await inTransaction(db, async (trx) => {
     const order = await findOrder(trx, id)
     if (order === undefined || order.uphold !== 1) throw new Refusal('该订单没有待处理的申诉')
-    if (!Number.isSafeInteger(refundCents) || refundCents < 0 || refundCents > order.amount_cents - order.refunded_cents - order.settled_cents) {
-      throw new Refusal('金额不能大于订单总额')
-    }
+    // Between what the talent already offered and everything held, as the customer was told when escalating.
+    const bounds = settlement(order, 'escalate')
+    if (!Number.isSafeInteger(refundCents) || refundCents > bounds.refundMaxCents) throw new Refusal('金额不能大于订单总额')
+    if (refundCents < bounds.refundCents) throw new Refusal('退款不能少于达人已同意退还的金额')
     await close(trx, order, 100, refundCents, now)
   })
 }

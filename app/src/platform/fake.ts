@@ -248,6 +248,11 @@ export function createFakePlatform(): FakePlatform {
         return control.objectStore(filePath, form, options.onProgress, options.signal)
       },
     },
+    offlineShell: {
+      enable: async () => {
+        rec('offlineShell', 'enable', [])
+      },
+    },
   }
   return fake
 }

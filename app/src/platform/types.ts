@@ -271,6 +271,15 @@ export interface ObjectStoreService {
   upload(filePath: string, form: ObjectStoreForm, options?: { onProgress?: (percent: number) => void; signal?: AbortSignal }): Promise<string>
 }
 
+export interface OfflineShellService {
+  /**
+   * Keeps the app's own files on the phone so that later starts need no network and an offline
+   * start shows the app rather than an error page. Never throws; where the app's files are
+   * already on the phone it does nothing.
+   */
+  enable(): Promise<void>
+}
+
 export interface Platform {
   storage: KeyValueBackend
   http: HttpService
@@ -287,4 +296,5 @@ export interface Platform {
   live: LiveService
   im: ImService
   objectStore: ObjectStoreService
+  offlineShell: OfflineShellService
 }

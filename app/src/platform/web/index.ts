@@ -12,6 +12,7 @@ import { createWebSystem } from './system'
 import { createWebUpdater } from './updater'
 import { createWebIap, createWebMiniProgram, createWebOAuth } from './unsupported'
 import { createWebIm } from './im'
+import { createWebOfflineShell } from './offlineShell'
 import { HOST } from '@/config'
 
 export function createWebPlatform(): Platform {
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     live: createWebLive(HOST),
     im: createWebIm(HOST),
     objectStore: createWebObjectStore(),
+    offlineShell: createWebOfflineShell(),
   }
 }

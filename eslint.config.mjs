@@ -110,6 +110,15 @@ export default tseslint.config(
           patterns: [{ group: ['**/db/*', '!**/db/seed'], message: 'Route files do not touch the database; add a service.' }],
         },
       ],
+      // The database handle reaches routes through the app; querying on it there is the same breach.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression > MemberExpression.callee > Identifier.property[name=/^(selectFrom|insertInto|updateTable|deleteFrom|transaction|executeQuery)$/]',
+          message: 'Route files do not query the database; add a service.',
+        },
+      ],
     },
   },
 )

@@ -3,15 +3,16 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxPlugin } from './rpx'
-import { vantIconFontAsFile } from './vant-icon-font'
+import { rpxPlugin } from './rpx.ts'
+import { vantIconFontAsFile } from './vant-icon-font.ts'
+import { prerenderAndOfflineShell } from './build-shell.ts'
 
 // The dev server hands API and object-store calls to the reference server, at the address it listens on.
 const bind = process.env.BIND && !['0.0.0.0', '::'].includes(process.env.BIND) ? process.env.BIND : '127.0.0.1'
 const apiServer = `http://${bind.includes(':') ? `[${bind}]` : bind}:${process.env.PORT || 8080}`
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile(), prerenderAndOfflineShell()],
   base: '/',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },

@@ -14,6 +14,7 @@ import { chromiumPath, launchOptions } from '../e2e/support/chromium.mjs'
 import { repoRoot, startServer, stopServer } from '../e2e/support/server.mjs'
 import { measureRouteBundle } from './lib/bundle.mjs'
 import { measureLcp } from './lib/lcp.mjs'
+import { measureSecondStart } from './lib/second-start.mjs'
 import { figure, kb, median } from './lib/report.mjs'
 import { postgresFigures, sqliteFigures } from './server.mjs'
 
@@ -62,12 +63,13 @@ async function browserFigures() {
     for (let i = 0; i < LCP_RUNS; i++) lcps.push(await measureLcp(browser, url))
     const lcp = median(lcps)
     figure(
-      `sign-in route LCP, phone profile (median of ${LCP_RUNS})`,
+      `sign-in route LCP (pre-rendered), phone profile (median of ${LCP_RUNS})`,
       `${(lcp / 1000).toFixed(2)} s`,
-      '< 1.8 s',
-      lcp < 1800,
+      '<= 1.0 s',
+      lcp <= 1000,
       `runs ${lcps.map((v) => (v / 1000).toFixed(2)).join(', ')} s`,
     )
+    await secondStartFigures(browser, server.baseUrl)
 
     await runFeedBench(server.baseUrl)
     await runScriptBench('vote.mjs', server.baseUrl)
@@ -75,6 +77,29 @@ async function browserFigures() {
     await browser.close()
     await stopServer(server)
   }
+}
+
+/**
+ * The installed app started again, at its manifest's start address, from the service worker's copy.
+ * The goal is the app's first page on screen within 0.8 s under the phone profile: no byte of the
+ * shell crosses the network, so what is left is the phone's own work of starting the app.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} baseUrl
+ */
+async function secondStartFigures(browser, baseUrl) {
+  const manifest = JSON.parse(fs.readFileSync(path.join(repoRoot, 'app', 'dist', 'manifest.webmanifest'), 'utf8'))
+  const runs = []
+  for (let i = 0; i < LCP_RUNS; i++) runs.push(await measureSecondStart(browser, new URL(manifest.start_url, baseUrl).href))
+  const s = (/** @type {number} */ ms) => (ms / 1000).toFixed(2)
+  const ready = median(runs.map((r) => r.firstPage))
+  const lcp = median(runs.map((r) => r.lcp))
+  figure(
+    `installed app second start from the service worker, first page on screen, phone profile (median of ${LCP_RUNS})`,
+    `${s(ready)} s`,
+    '<= 0.8 s',
+    ready <= 800,
+    `runs ${runs.map((r) => s(r.firstPage)).join(', ')} s; LCP median ${s(lcp)} s, runs ${runs.map((r) => s(r.lcp)).join(', ')} s`,
+  )
 }
 
 /** Runs bench/<name> as a child process against the test-mode server, like the feed figures. @param {string} name @param {string} baseUrl */

@@ -5,7 +5,13 @@ import { freePort, startServer } from './support/server.mjs'
 export default async function globalSetup(): Promise<void> {
   // The streaming service runs beside it, on free loopback ports of its own.
   const [rtmp, flv] = [await freePort(), await freePort()]
-  const server = await startServer({ mode: 'test', env: { LIVE_STREAMING: '1', LIVE_RTMP_PORT: String(rtmp), LIVE_HTTP_PORT: String(flv) } })
+  // Parallel tests sign the same demo accounts in many times a minute; with the default five live
+  // tokens per user, a test's session could be ended by other tests while it is still using it. Every
+  // fresh account also asks for an SMS code, all from one address, beyond what one person would.
+  const server = await startServer({
+    mode: 'test',
+    env: { LIVE_STREAMING: '1', LIVE_RTMP_PORT: String(rtmp), LIVE_HTTP_PORT: String(flv), MAX_SESSIONS: '100', SMS_PER_CLIENT_HOUR: '1000' },
+  })
   process.env.BASE_URL = server.baseUrl
   process.env.E2E_SERVER_PID = String(server.pid)
   process.env.E2E_SERVER_DIR = server.workDir

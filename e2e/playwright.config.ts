@@ -22,6 +22,10 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
+    // The built app registers a service worker that answers the app's own files from its copy.
+    // Tests share one server and route requests themselves, so they run without it; the tests
+    // of offline starts and updates turn it on for themselves.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -1,4 +1,4 @@
-import { createApp, nextTick } from 'vue'
+import { createApp, createSSRApp, nextTick } from 'vue'
 import App from './App.vue'
 import './styles/tokens.css'
 import './styles/base.css'
@@ -8,7 +8,10 @@ import { loadStorage } from './core/storage'
 import { appVisibility, initNavigator, start } from './nav/navigator'
 import { preloadMainPackage, resolvePage } from './nav/page-components'
 import { browserUrlMirror } from './nav/browser-url'
-import { launch } from './core/shell'
+import { globalData, launch } from './core/shell'
+import { isSignedIn } from './core/storage'
+import { top } from './nav/navigator'
+import { captureEarlyInput, clearPrerenderMarks, prerenderedRoute, restoreEarlyInput } from './prerender/takeover'
 import { rq } from './utils/rq'
 import { tap } from './components/tap'
 
@@ -19,17 +22,30 @@ async function boot(): Promise<void> {
   platform().app.onBack(() => history.back())
   initNavigator({ mirror, resolve: resolvePage, quit: () => platform().app.quit() })
   platform().app.onVisibility(appVisibility)
-  const app = createApp(App)
-  app.directive('tap', tap)
-  app.config.globalProperties.rq = rq
-  app.mount('#app')
   await launch()
   await start()
+
+  // The sign-in page may have arrived already drawn (rendered at build time). The app hydrates that
+  // markup when it draws the same: the same page, signed out (a signed-in user is sent home) and
+  // no status bar inset (the build assumed none). Otherwise it draws afresh over it. Either way
+  // what the user typed or ticked meanwhile is handed to the page.
+  const root = document.getElementById('app') as HTMLElement
+  const drawn = prerenderedRoute(root)
+  const early = drawn ? captureEarlyInput(root) : null
+  const hydrate = drawn !== '' && drawn === top()?.row.route && !isSignedIn() && (globalData.statusBarHeight1 ?? 0) === 0
+  if (drawn && !hydrate) root.replaceChildren()
+  clearPrerenderMarks(root)
+  const app = hydrate ? createSSRApp(App) : createApp(App)
+  app.directive('tap', tap)
+  app.config.globalProperties.rq = rq
+  app.mount(root)
+  if (early) restoreEarlyInput(root, early)
   await nextTick()
   performance.mark('korvanel:first-page')
   setTimeout(() => {
     void platform().dialogs.prepare()
     void preloadMainPackage()
+    void platform().offlineShell.enable()
   }, 0)
 }
 

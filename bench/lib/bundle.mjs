@@ -1,5 +1,6 @@
 // What the sign-in route costs to download: every script and stylesheet the page fetches
-// until its first page is on screen (the app marks that moment), lazy chunks included, each
+// until its first page is on screen (the app marks that moment), lazy chunks included, and the
+// styles inlined in the page itself, each
 // gzipped at level 9 as a static host would serve it. What the app fetches after that mark (the
 // rest of the main package, preloaded) is counted apart.
 
@@ -49,6 +50,12 @@ export async function measureRouteBundle(browser, url) {
       bucket.files += 1
     }
     if (totals.js.files === 0) throw new Error(`${url} loaded no JavaScript: is app/dist built?`)
+    // A page rendered ahead of time carries its styles inline: they count as one file of CSS.
+    const inline = await res.text().then((html) => [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join(''))
+    if (inline) {
+      totals.css.bytes += gzipSync(inline, { level: 9 }).length
+      totals.css.files += 1
+    }
     return totals
   } finally {
     await context.close()

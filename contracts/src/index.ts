@@ -94,6 +94,7 @@ export const endpoints = {
   'goods_order/successRefund': orders.successRefund,
   'goods_order/lianxipingtai': orders.escalate,
   'goods_order/comment': orders.comment,
+  'goods_order/refund_preview': orders.refundPreview,
 
   'vip/index': membership.cards,
   'vip/buy': membership.buy,

@@ -59,6 +59,8 @@ export const OrderRow = Type.Object({
   refund_status: Type.Integer(),
   /** the talent's answer to a cancel request, once given */
   refund: Nullable(Type.Object({ reject_remark: Type.String(), refund_fee: Yuan })),
+  /** one line: who acts next, and what the server does by itself if nobody does */
+  next_tip: Type.String(),
 })
 export type OrderRow = Static<typeof OrderRow>
 
@@ -66,6 +68,11 @@ export type OrderRow = Static<typeof OrderRow>
 export const OrderReviewRow = Type.Object({
   /** the order */
   id: Type.Integer(),
+  order_no: Type.String(),
+  /** the booked service item's performance item */
+  category: Nullable(Type.Object({ name: Type.String() })),
+  /** what the viewer still has to do, empty once reviewed */
+  next_tip: Type.String(),
   user: Type.Object({ avatar: Type.String(), nickname: Type.String() }),
   nickname: Type.String(),
   content: Type.String(),
@@ -119,3 +126,30 @@ export const comment = endpoint(
   }),
   NoData,
 )
+
+export const SETTLE_STEPS = ['cancel', 'agree', 'refuse', 'accept', 'escalate'] as const
+export type SettleStep = (typeof SETTLE_STEPS)[number]
+
+/**
+ * What a step of a cancellation would give each party, before the step is confirmed: `action`
+ * "cancel" (customer's request), "agree" or "refuse" (the talent's answer, with `reject_money` typed
+ * for a refusal), "accept" (the customer takes the talent's offer), "escalate" (联系平台).
+ */
+export const refundPreview = endpoint(
+  Type.Object({
+    id: OrderId,
+    action: Choice(SETTLE_STEPS, { title: '操作' }),
+    reject_money: Type.Optional(YuanInput('同意返还金额')),
+  }),
+  Type.Object({
+    /** back to the customer; for "escalate", the least the platform gives back */
+    refund: Yuan,
+    /** to the talent; for "escalate", the most the talent keeps */
+    keep: Yuan,
+    /** for "escalate", the most the platform gives back; otherwise `refund` */
+    refund_max: Yuan,
+    /** the same in one line, worded for the caller */
+    text: Type.String(),
+  }),
+)
+export type RefundPreview = Static<typeof refundPreview.reply>

@@ -145,6 +145,9 @@ export const Offer = Type.Object({
   image: Type.String(),
   files: Type.String(),
   money: Yuan,
+  /** the service item's category and performance item */
+  p_cat_name: Type.String(),
+  cat_name: Type.String(),
 })
 export type Offer = Static<typeof Offer>
 

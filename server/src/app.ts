@@ -1,15 +1,15 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { fail, installEnvelope } from './envelope.ts'
-import { hasAppDist, registerExternal } from './plugins/external.ts'
+import { hasAppDist, prerenderedPages, registerExternal } from './plugins/external.ts'
 import { installHousekeeping } from './plugins/housekeeping.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerLive } from './plugins/live.ts'
+import { refuseCrossSiteOperatorPosts } from './plugins/same-site.ts'
 import { registerDevRoutes } from './routes/dev.ts'
 import { registerWorkReviewRoutes } from './routes/dev-works.ts'
 import { registerDevReviewRoutes } from './routes/dev-review.ts'
-import { privateMediaRoutes } from './routes/private-media.ts'
-import { routeFamilies } from './routes/index.ts'
+import { otherRoutes, routeFamilies } from './routes/registry.ts'
 import { isDevLike, type Settings } from './settings.ts'
 
 export interface BuildOptions {
@@ -32,10 +32,14 @@ function wantsAppShell(path: string): boolean {
   return !last.includes('.')
 }
 
-function appShellFallback(req: FastifyRequest, reply: FastifyReply): boolean {
-  if (!wantsAppShell(req.url.split('?')[0])) return false
-  reply.sendFile('index.html')
-  return true
+/** The app page for an address of the app: its pre-rendered page where the build made one, else index.html. */
+function appShellFallback(pages: Map<string, string>) {
+  return (req: FastifyRequest, reply: FastifyReply): boolean => {
+    const path = req.url.split('?')[0]
+    if (!wantsAppShell(path)) return false
+    reply.sendFile(pages.get(path) ?? 'index.html')
+    return true
+  }
 }
 
 /** One line per finished request: method, path without the query, status and time. Never headers or bodies. */
@@ -79,16 +83,17 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   })
   installLimits(app, settings.limits)
 
-  installEnvelope(app, { fallback: hasAppDist(settings) ? appShellFallback : undefined })
+  installEnvelope(app, { fallback: hasAppDist(settings) ? appShellFallback(prerenderedPages(settings.appDist)) : undefined })
 
   await registerExternal(app, settings)
   await registerServices(app, settings)
   installHousekeeping(app)
   await registerLive(app)
+  if (isDevLike(settings)) refuseCrossSiteOperatorPosts(app)
   if (isDevLike(settings)) registerDevRoutes(app)
   if (isDevLike(settings)) registerWorkReviewRoutes(app)
   if (isDevLike(settings)) registerDevReviewRoutes(app)
   for (const family of routeFamilies) family(app)
-  privateMediaRoutes(app)
+  for (const other of otherRoutes) other(app)
   return app
 }

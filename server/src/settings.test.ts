@@ -25,6 +25,7 @@ describe('loadSettings', () => {
       limits: { requestTimeoutMs: 60_000, uploadTimeoutMs: 900_000, idleTimeoutMs: 30_000, maxConnections: 1000, shutdownGraceMs: 10_000 },
       seedDemo: true,
       sessions: { ttlSeconds: 30 * 86_400, maxPerUser: 5 },
+      smsPerClientHour: 30,
       uploads: { quotaBytes: 2048 * 1024 * 1024, graceSeconds: 86_400, sweepEverySeconds: 3600 },
       objectStore: { policyKeyId: 'korvanel-api', policySecret: expect.any(String), secrets: expect.any(Map) },
       live: { streaming: true, bind: '127.0.0.1', rtmpPort: 1935, httpPort: 8000, rtmpHost: undefined, secret: undefined, chatFanout: 'postgres' },
@@ -36,13 +37,17 @@ describe('loadSettings', () => {
     expect(loadSettings({ APP_MODE: 'production' }, []).seedDemo).toBe(false)
     expect(loadSettings({ APP_MODE: 'production', SEED_DEMO: '1' }, []).seedDemo).toBe(true)
     expect(loadSettings({ SEED_DEMO: '0' }, []).seedDemo).toBe(false)
-    const s = loadSettings({ TOKEN_TTL_DAYS: '7', MAX_SESSIONS: '2', UPLOAD_QUOTA_MB: '10', UPLOAD_GRACE_HOURS: '2', UPLOAD_SWEEP_MINUTES: '0' }, [])
-    expect([s.sessions, s.uploads]).toEqual([
+    const s = loadSettings(
+      { TOKEN_TTL_DAYS: '7', MAX_SESSIONS: '2', UPLOAD_QUOTA_MB: '10', UPLOAD_GRACE_HOURS: '2', UPLOAD_SWEEP_MINUTES: '0', SMS_PER_CLIENT_HOUR: '500' },
+      [],
+    )
+    expect([s.sessions, s.uploads, s.smsPerClientHour]).toEqual([
       { ttlSeconds: 7 * 86_400, maxPerUser: 2 },
       { quotaBytes: 10 * 1024 * 1024, graceSeconds: 7200, sweepEverySeconds: 0 },
+      500,
     ])
-    expect(() => loadSettings({ TOKEN_TTL_DAYS: '0', MAX_SESSIONS: 'many' }, [])).toThrow(
-      /TOKEN_TTL_DAYS must be a whole number from 1 to 3650[\s\S]*MAX_SESSIONS/,
+    expect(() => loadSettings({ TOKEN_TTL_DAYS: '0', MAX_SESSIONS: 'many', SMS_PER_CLIENT_HOUR: '0' }, [])).toThrow(
+      /TOKEN_TTL_DAYS must be a whole number from 1 to 3650[\s\S]*MAX_SESSIONS[\s\S]*SMS_PER_CLIENT_HOUR/,
     )
   })
 

@@ -36,6 +36,8 @@ export interface Settings {
   /** Whether a fresh database gets the demo accounts and content, or only the site settings. */
   seedDemo: boolean
   sessions: { ttlSeconds: number; maxPerUser: number }
+  /** SMS messages one client address may ask for in an hour. */
+  smsPerClientHour: number
   uploads: UploadPolicy
   objectStore: ObjectStoreKeys
   live: LiveSettings
@@ -181,6 +183,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   }
   const tokenDays = whole('TOKEN_TTL_DAYS', 30, 1, 3650)
   const maxSessions = whole('MAX_SESSIONS', 5, 1, 100)
+  const smsPerClientHour = whole('SMS_PER_CLIENT_HOUR', 30, 1, 100_000)
   const quotaMb = whole('UPLOAD_QUOTA_MB', 2048, 1, 10_000_000)
   const graceHours = whole('UPLOAD_GRACE_HOURS', 24, 1, 24 * 365)
   const sweepMinutes = whole('UPLOAD_SWEEP_MINUTES', 60, 0, 24 * 60)
@@ -228,6 +231,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     limits: { requestTimeoutMs, uploadTimeoutMs: Math.max(uploadTimeoutMs, requestTimeoutMs), idleTimeoutMs, maxConnections, shutdownGraceMs },
     seedDemo,
     sessions: { ttlSeconds: tokenDays * 24 * 3600, maxPerUser: maxSessions },
+    smsPerClientHour,
     uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
     objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
     live,

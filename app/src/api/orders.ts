@@ -11,6 +11,9 @@ export const placeOrder = (body: BodyOf<'goods_order/order'>, options: GetDataOp
 export const orderList = (body: Omit<BodyOf<'goods_order/orderList2'>, 'status'> & { status: string | number }) =>
   call('goods_order/orderList2', body as BodyOf<'goods_order/orderList2'>)
 
+/** What a cancellation step would give each party, worded for the caller. */
+export const refundPreview = (body: BodyOf<'goods_order/refund_preview'>) => call('goods_order/refund_preview', body)
+
 /** A refusal's amount goes as entered, or 0 when left empty; the server reads both as yuan. */
 type RefundBody = Omit<BodyOf<'goods_order/handleRefund'>, 'reject_money'> & { reject_money?: string | number }
 

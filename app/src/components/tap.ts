@@ -17,20 +17,25 @@ export interface TapOptions {
 
 type TapValue = string | TapOptions
 
-function apply(el: HTMLElement, binding: DirectiveBinding<TapValue>): void {
+/** The attributes a control gets; undefined ones are absent. */
+function attributesOf(binding: DirectiveBinding<TapValue>): Record<string, string | undefined> {
   const opts: TapOptions = typeof binding.value === 'string' ? { name: binding.value } : binding.value
-  el.setAttribute('role', binding.arg || 'button')
-  el.setAttribute('aria-label', opts.name)
-  el.setAttribute('tabindex', opts.disabled ? '-1' : '0')
-  const states: Array<[string, boolean | undefined]> = [
-    ['aria-pressed', opts.pressed],
-    ['aria-checked', opts.checked],
-    ['aria-expanded', opts.expanded],
-    ['aria-disabled', opts.disabled || undefined],
-  ]
-  for (const [attr, value] of states) {
+  const state = (value: boolean | undefined) => (value === undefined ? undefined : String(value))
+  return {
+    role: binding.arg || 'button',
+    'aria-label': opts.name,
+    tabindex: opts.disabled ? '-1' : '0',
+    'aria-pressed': state(opts.pressed),
+    'aria-checked': state(opts.checked),
+    'aria-expanded': state(opts.expanded),
+    'aria-disabled': state(opts.disabled || undefined),
+  }
+}
+
+function apply(el: HTMLElement, binding: DirectiveBinding<TapValue>): void {
+  for (const [attr, value] of Object.entries(attributesOf(binding))) {
     if (value === undefined) el.removeAttribute(attr)
-    else el.setAttribute(attr, String(value))
+    else el.setAttribute(attr, value)
   }
 }
 
@@ -46,6 +51,12 @@ export const tap: Directive<HTMLElement, TapValue> = {
     el.addEventListener('keydown', onKey)
   },
   updated: apply,
+  // A page rendered ahead of time carries the same role, name and state as the live one.
+  getSSRProps(binding) {
+    const props: Record<string, string> = {}
+    for (const [attr, value] of Object.entries(attributesOf(binding))) if (value !== undefined) props[attr] = value
+    return props
+  },
   beforeUnmount(el) {
     el.removeEventListener('keydown', onKey)
   },

@@ -48,6 +48,11 @@ export function clearStorageSync(): void {
   void platform().storage.clear()
 }
 
+/** The names of every stored key. */
+export function storedKeys(): string[] {
+  return [...mirror.keys()]
+}
+
 /** The stored sign-in token as text, empty when signed out. */
 export function getToken(): string {
   const t = getStorageSync<string | number>('token')
@@ -56,4 +61,12 @@ export function getToken(): string {
 
 export function isSignedIn(): boolean {
   return getToken() !== ''
+}
+
+/** The signed-in user's id as text (from the stored user record, else `userId`); empty when unknown. */
+export function signedInUserId(): string {
+  const record = getStorageSync<{ id?: unknown } | null>('userInfo')
+  const fromRecord = record && typeof record === 'object' ? record.id : undefined
+  const id = fromRecord ?? getStorageSync<string | number>('userId')
+  return id === '' || id === null || id === undefined ? '' : String(id)
 }

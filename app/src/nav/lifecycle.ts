@@ -28,6 +28,20 @@ export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 /** Fires on pull-down, only on pages whose table row enables it; call stopPullDownRefresh when done. */
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 
+/**
+ * Lets the page take over the user's back action (title bar arrow, system back). Return true when
+ * the handler has navigated itself; false leaves the usual one page back.
+ */
+export function onBackPress(fn: () => boolean): void {
+  const entry = inject(PAGE_ENTRY, null)
+  if (!entry) return
+  entry.backPress.push(fn)
+  onBeforeUnmount(() => {
+    const i = entry.backPress.indexOf(fn)
+    if (i >= 0) entry.backPress.splice(i, 1)
+  })
+}
+
 /** The hosting page: its query, title and pull-down indicator. */
 export function usePage() {
   const entry = inject(PAGE_ENTRY, null)

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { open, replace, restart, back, start, stack } from './navigator'
-import { onLoad, onShow, onReady, onHide, onUnload } from './lifecycle'
+import { open, replace, restart, back, start, stack, userBack } from './navigator'
+import { onBackPress, onLoad, onShow, onReady, onHide, onUnload } from './lifecycle'
 import { parseUrl, buildUrl, pageTable, findPage, pageName, type PageRow } from './pages'
 import App from '@/App.vue'
 import { setupFakeApp, memoryMirror, type MemoryMirror } from '@/test/harness'
@@ -11,10 +11,13 @@ import type { FakePlatform } from '@/platform/fake'
 
 // Pages that log their lifecycle, mounted through the real App shell.
 const log: string[] = []
+// The membership page of these tests asks this before the user's back action goes through.
+let memberBackPress: (() => boolean) | null = null
 function loggingPage(row: PageRow) {
   const name = row.route.split('/').slice(-2).join('/')
   return defineComponent({
     setup() {
+      if (row.route === '/subcontract/attestation/member') onBackPress(() => memberBackPress?.() ?? false)
       onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
       onShow(() => log.push(`${name} show`))
       onReady(() => log.push(`${name} ready`))
@@ -158,6 +161,40 @@ describe('navigator', () => {
     fake.setVisible(false)
     fake.setVisible(true)
     expect(log).toEqual(['index/search hide', 'index/search show'])
+  })
+
+  it('a page may take over the user back action (title bar, system back) but not its own back calls', async () => {
+    let takeOver = true
+    const taken: string[] = []
+    memberBackPress = () => {
+      taken.push('asked')
+      return takeOver
+    }
+    await restart('/pages/index/index')
+    await open('/subcontract/attestation/member')
+    await settle()
+    const routes = () => stack.map((e) => e.row.route)
+    await userBack()
+    mirror.pressBack()
+    await settle()
+    expect(taken).toEqual(['asked', 'asked'])
+    expect(routes()).toEqual(['/pages/index/index', '/subcontract/attestation/member'])
+    // The title bar's arrow is the user's back too.
+    document.querySelector<HTMLElement>('.title-bar [aria-label="返回"]')?.click()
+    await settle()
+    expect(taken).toHaveLength(3)
+    expect(routes()).toHaveLength(2)
+    // A page going back by itself is not asked.
+    await back(1)
+    expect(taken).toHaveLength(3)
+    expect(routes()).toEqual(['/pages/index/index'])
+    // Declining leaves the usual one page back.
+    await open('/subcontract/attestation/member')
+    await settle()
+    takeOver = false
+    await userBack()
+    expect(taken).toHaveLength(4)
+    expect(routes()).toEqual(['/pages/index/index'])
   })
 
   it('rejects routes outside the page table', async () => {

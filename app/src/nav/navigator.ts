@@ -14,6 +14,8 @@ export interface PageEntry {
   title: Ref<string>
   refreshing: Ref<boolean>
   hooks: { [K in HookName]: Array<(arg?: unknown) => void> }
+  /** Handlers that may take over the user's back action; one answering true has. */
+  backPress: Array<() => boolean>
   mounted: boolean
 }
 
@@ -43,7 +45,7 @@ export function initNavigator(opts: { mirror: UrlMirror; resolve: ComponentResol
   mirror.onBack(() => {
     const t = top()
     if (stack.length <= 1 && (!t || isRootPage(t.row))) quitApp()
-    else void back(1)
+    else void userBack()
   })
 }
 
@@ -87,6 +89,7 @@ async function makeEntry(url: string): Promise<PageEntry> {
     title: ref(row.title),
     refreshing: ref(false),
     hooks: { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] },
+    backPress: [],
     mounted: false,
   }
 }
@@ -162,6 +165,17 @@ export function back(n = 1): Promise<void> {
     if (t) mirror?.replace(currentUrl(t), t.title.value)
     showTop()
   })
+}
+
+/**
+ * The user's back action (the title bar's arrow, the system back): the top page may take it over
+ * (to go on somewhere it knows better); otherwise one page back. A page's own calls of `back`
+ * never pass through here.
+ */
+export function userBack(): Promise<void> {
+  const t = top()
+  if (t?.mounted && t.backPress.some((fn) => fn())) return Promise.resolve()
+  return back(1)
 }
 
 /** Opens the route in the mirrored URL when it is a page of the table, else the entry page. */

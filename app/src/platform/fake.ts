@@ -264,6 +264,11 @@ export function createFakePlatform(): FakePlatform {
       reducedMotion = reduced
       for (const l of [...motionListeners]) l(reduced)
     },
+    offlineShell: {
+      enable: async () => {
+        rec('offlineShell', 'enable', [])
+      },
+    },
   }
   return fake
 }

@@ -278,6 +278,15 @@ export interface MotionService {
   onChange(listener: (reduced: boolean) => void): () => void
 }
 
+export interface OfflineShellService {
+  /**
+   * Keeps the app's own files on the phone so that later starts need no network and an offline
+   * start shows the app rather than an error page. Never throws; where the app's files are
+   * already on the phone it does nothing.
+   */
+  enable(): Promise<void>
+}
+
 export interface Platform {
   storage: KeyValueBackend
   http: HttpService
@@ -295,4 +304,5 @@ export interface Platform {
   im: ImService
   objectStore: ObjectStoreService
   motion: MotionService
+  offlineShell: OfflineShellService
 }

@@ -2,8 +2,8 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
 import type { Settings } from '../settings.ts'
 import { MAX_UPLOAD_BYTES } from '../media/store.ts'
 
@@ -13,8 +13,26 @@ export function hasAppDist(settings: Settings): boolean {
 }
 
 /**
+ * The pages the build rendered ahead of time, by route: `pages/login/index.html` is the page of
+ * `/pages/login/index`, which paints its form before any script has loaded. Read once at start.
+ */
+export function prerenderedPages(appDist: string): Map<string, string> {
+  const pages = new Map<string, string>()
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) walk(path)
+      else if (entry.name.endsWith('.html')) pages.set('/' + relative(appDist, path).split(sep).join('/').slice(0, -'.html'.length), relative(appDist, path))
+    }
+  }
+  for (const top of ['pages', 'subcontract']) if (existsSync(join(appDist, top))) walk(join(appDist, top))
+  return pages
+}
+
+/**
  * Files under assets/ carry a content hash in their name, so a given name never changes: cache it for good.
- * Everything else (the app page, the icons, the manifest) is checked with the server on each use.
+ * Everything else (the app page, the pre-rendered pages, the service worker, the icons, the manifest)
+ * is checked with the server on each use, so a new build reaches the phone at its next start.
  */
 export function appCacheControl(appDist: string, path: string): string {
   return path.startsWith(join(appDist, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache'

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { ok, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
 import { nowSeconds } from '../services/users.ts'
-import { applyToActivity, billboard, listActivities, ranking, voteInActivity, voteOnBillboard, type ActivityRow } from '../services/voting.ts'
+import { participations } from '../services/activities.ts'
+import { pageArgs } from '../services/paging.ts'
+import { applyToActivity, listActivities, ranking, voteInActivity, type ActivityRow } from '../services/voting.ts'
 
-// Voting activities (`activity/*`) and the live billboard (`Billboard/*`).
+// The `activity/` family: voting activities, their rankings and votes, and a talent's own rankings.
 
 const LIST_LIMIT = 10
 const RANKING_LIMIT = 100
@@ -53,25 +55,12 @@ export function activityRoutes(app: FastifyInstance): void {
     return ok(null, await applyToActivity(app.db, body.id, user, nowSeconds()))
   })
 
-  route(app, 'Billboard/detail', {}, async ({ body, req }) => {
+  route(app, 'activity/myrank', { auth: true }, async ({ body, user, req }) => {
     const base = publicBase(app, req)
-    const b = await billboard(app.db, body.id)
+    const page = await participations(app.db, user.id, pageArgs(body))
     return ok({
-      list: {
-        data: b.rows.map((r) => ({
-          user_id: r.user_id,
-          user: { avatar: mediaUrl(base, r.avatar), nickname: r.nickname },
-          category_name: r.category_name,
-          weigh: Number(r.weigh),
-        })),
-      },
-      user: { ...b.talent, avatar: mediaUrl(base, b.talent.avatar) },
-      ranking: b.ranking,
+      ...page,
+      data: page.data.map((p) => ({ activity_id: p.activity_id, rank: p.rank, activity: { id: p.activity_id, name: p.name, image: mediaUrl(base, p.image) } })),
     })
-  })
-
-  route(app, 'Billboard/vote', { auth: true }, async ({ body, user }) => {
-    await voteOnBillboard(app.db, user.id, Number(body.darenids), nowSeconds())
-    return ok(null, '投票成功')
   })
 }

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../html.ts'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { pendingPayment } from '../services/cashier.ts'
 import { centsToYuan } from '../services/users.ts'
@@ -8,12 +9,6 @@ import { isDevLike } from '../settings.ts'
 
 // The cashier of development and test mode: the page an Alipay or WeChat payment link opens. It
 // completes or abandons the payment without any real money; production mode has no such page.
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
-}
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply

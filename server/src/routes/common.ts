@@ -1,21 +1,52 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ReplyOf } from '@korvanel/contracts'
+import type { FastifyInstance } from 'fastify'
 import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
 import { privateRoot } from '../media/private.ts'
+import { newObjectKey, signForm } from '../media/signed-form.ts'
 import { removeUpload, storeUpload, type StoredUpload } from '../media/store.ts'
+import { agreementText, publishedAgreement, type AgreementKind } from '../services/agreements.ts'
+import * as enter from '../services/enter.ts'
+import { searchPlaces } from '../services/geo-places.ts'
+import { filterWords } from '../services/live.ts'
+import { publicBase } from '../services/media-url.ts'
+import { faqEntries } from '../services/notices.ts'
 import { privateAddress, recordPrivateFile } from '../services/private-files.ts'
 import type { SessionUser } from '../services/auth.ts'
 import { cityAddress, nearestCity } from '../services/geo.ts'
+import { uploadLimits } from '../services/submissions.ts'
 import { BUDGETS, spend } from '../services/throttle.ts'
 import { QUOTA_FULL, recordUpload, storedBytes } from '../services/uploads.ts'
+import * as v from '../services/verifications.ts'
+
+// The `common/` family: the app version, places, uploads, settings the pages read, the word filter
+// and the agreement texts.
 
 /** `lat,lng` in decimal degrees, as map services write a position. */
 const LOCATION_TEXT = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/
 
-function publicBase(app: FastifyInstance, req: FastifyRequest): string {
-  return app.settings.publicUrl ?? `${req.protocol}://${req.host}`
-}
+// The agreement texts of the agreement page, each under the reply field the app reads. The bank
+// agreement is `Money/bankAgreement`.
+
+type AgreementPath = 'common/agreement' | 'common/identity' | 'common/enter' | 'common/user_service' | 'common/privacy_policy' | 'common/hyfw' | 'common/zdxf'
+
+/** Each path with the one field its reply carries the text in. */
+type Agreement = { [P in AgreementPath]: { path: P; kind: AgreementKind; field: keyof ReplyOf<P> } }[AgreementPath]
+
+/** Those whose body takes an optional `id` (the record the text belongs to) say so in their contracts. */
+const AGREEMENTS: readonly Agreement[] = [
+  { path: 'common/agreement', kind: 'register', field: 'gvrp' },
+  { path: 'common/identity', kind: 'identity', field: 'gvrp' },
+  { path: 'common/enter', kind: 'enter', field: 'vip' },
+  { path: 'common/user_service', kind: 'user_service', field: 'gvrp' },
+  { path: 'common/privacy_policy', kind: 'privacy', field: 'gvrp' },
+  { path: 'common/hyfw', kind: 'hyfw', field: 'hyfw' },
+  { path: 'common/zdxf', kind: 'zdxf', field: 'zdxf' },
+]
 
 export function commonRoutes(app: FastifyInstance): void {
+  const db = app.db
+  const keys = app.settings.objectStore
+
   route(app, 'common/version', {}, () => {
     const latest = app.settings.latest
     return ok({ newversion: latest.version, downloadurl: latest.downloadUrl, content: latest.content, enforce: latest.enforce ? 1 : 0 })
@@ -94,4 +125,38 @@ export function commonRoutes(app: FastifyInstance): void {
     }
     return ok({ url, fullurl: `${publicBase(app, req)}/oss${url}` })
   })
+
+  // Large videos go from the app straight to the object store (`POST /oss/`): this signs a form for
+  // one new key under "img/", the file's exact size and a few minutes.
+  route(app, 'common/uploadPolicy', { auth: true }, async ({ body, req }) => {
+    const now = new Date()
+    const key = newObjectKey(body.name, now)
+    if (key === null) throw new Refusal('仅支持上传mp4、mov、webm视频')
+    const { fields, expire } = signForm(keys.policyKeyId, keys.policySecret, key, body.size, now)
+    const base = publicBase(app, req)
+    return ok({ host: `${base}/oss/`, url: `${base}/oss/${key}`, expire, fields })
+  })
+
+  route(app, 'common/size', {}, async () => ok(await uploadLimits(db)))
+
+  route(app, 'common/faq', {}, async () => ok({ data: await faqEntries(db) }))
+
+  route(app, 'common/auth', {}, async () => ok({ auth: await v.realNameSetting(db) }))
+
+  route(app, 'common/card', {}, async () => ok({ card: await enter.cardSetting(db) }))
+
+  route(app, 'common/sqyyg', {}, async () => ok({ sqyyg: (await agreementText(db, 'sqyyg')) ?? '' }))
+
+  // The reference server's stand-in for a map service's place search, for the browser's place picker.
+  route(app, 'common/place_search', {}, ({ body }) => ok(searchPlaces(body.keyword)))
+
+  route(app, 'common/min_gan', { auth: true }, async ({ body }) => ok(await filterWords(db, body.text)))
+
+  for (const a of AGREEMENTS) {
+    route<AgreementPath>(app, a.path, {}, async ({ body }) => {
+      const text = await publishedAgreement(db, a.kind, 'id' in body ? body.id : undefined)
+      // Sound: `field` is the one reply field of this path's contract.
+      return ok({ [a.field]: text } as ReplyOf<AgreementPath>)
+    })
+  }
 }

@@ -4,8 +4,11 @@ import { mediaUrl, publicBase } from '../services/media-url.ts'
 import { participations } from '../services/activities.ts'
 import { pageArgs, pageObject } from '../services/paging.ts'
 import { toggleFollow } from '../services/relations.ts'
+import { listTalents } from '../services/talent-list.ts'
 
-// Talents as others see them: following (`darren/follow`) and the activities a talent took part in.
+// The `darren/` family (the app writes some of it `Darren/`): talents as others see them. Following,
+// the activities a talent took part in, and the talents listed by the talent square and the search
+// page's accounts tab.
 
 export function darrenRoutes(app: FastifyInstance): void {
   route(app, 'darren/follow', { auth: true }, async ({ body, user }) => {
@@ -20,5 +23,20 @@ export function darrenRoutes(app: FastifyInstance): void {
     const { data: rows, total } = await participations(app.db, body.user_id, page)
     const data = rows.map((r) => ({ activity_id: r.activity_id, rank: r.rank, activity: { id: r.activity_id, name: r.name, image: mediaUrl(base, r.image) } }))
     return ok(pageObject(data, total, page))
+  })
+
+  route(app, 'darren/user_list', {}, async ({ body, user }) => {
+    const name = body.nickname?.trim() ?? ''
+    // A position of 0, 0 is "none".
+    const near = body.lat !== undefined && body.lng !== undefined && (body.lat !== 0 || body.lng !== 0) ? { lat: body.lat, lng: body.lng } : undefined
+    const filter = {
+      groupId: body.group_id !== undefined && body.group_id > 0 ? body.group_id : undefined,
+      nickname: name === '' ? undefined : name,
+      online: body.order_status === 1,
+      categoryId: body.category_id !== undefined && body.category_id > 0 ? body.category_id : undefined,
+      viewerId: user?.id ?? null,
+      near,
+    }
+    return ok(await listTalents(app.db, filter, pageArgs(body)))
   })
 }

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../html.ts'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../envelope.ts'
 import { sendPrivateFile } from '../media/private.ts'
@@ -8,9 +9,6 @@ import { authsForReview, reviewTalentAuth } from '../services/verifications.ts'
 
 // The operator view of the reference server (development and test only): talent applications,
 // talent authentications and service items waiting for review, approved or refused with one tap.
-
-const escape = (text: unknown): string =>
-  String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
 const KIND: Record<string, string> = { personage: '个人达人', company: '商家达人' }
 const PROPERTY: Record<string, string> = { directly: '直属', enter: '入驻' }
@@ -36,9 +34,9 @@ async function render(app: FastifyInstance): Promise<string> {
     .map(
       (
         a,
-      ) => `<section aria-label="入驻申请 ${escape(a.mobile)}"><p><strong>${escape(a.username)}</strong> ${escape(a.mobile)} · ${label(KIND, a.type)} · ${label(PROPERTY, a.property)} · ${label(STATE, a.status)}</p>
-      <p>证件号码 ${escape(a.idno)} ${a.company_name ? '· ' + escape(a.company_name) : ''} ${a.address ? '· ' + escape(a.address) : ''}</p>
-      <p>${a.pictures.map((p) => `<img alt="证件照片" src="/__dev/private${escape(p)}">`).join('')}</p>
+      ) => `<section aria-label="入驻申请 ${escapeHtml(a.mobile)}"><p><strong>${escapeHtml(a.username)}</strong> ${escapeHtml(a.mobile)} · ${label(KIND, a.type)} · ${label(PROPERTY, a.property)} · ${label(STATE, a.status)}</p>
+      <p>证件号码 ${escapeHtml(a.idno)} ${a.company_name ? '· ' + escapeHtml(a.company_name) : ''} ${a.address ? '· ' + escapeHtml(a.address) : ''}</p>
+      <p>${a.pictures.map((p) => `<img alt="证件照片" src="/__dev/private${escapeHtml(p)}">`).join('')}</p>
       ${actions(`/__dev/review/enter/${a.user_id}`, a.status === 'create')}</section>`,
     )
     .join('')
@@ -46,7 +44,7 @@ async function render(app: FastifyInstance): Promise<string> {
     .map(
       (
         a,
-      ) => `<section aria-label="达人认证 ${escape(a.mobile)}"><p><strong>${escape(a.username || a.mobile)}</strong> ${escape(a.mobile)} · ${label(KIND, a.type)} · ${label(PROPERTY, a.property)} ${escape(a.company_name)} · ${label(STATE, a.status)}</p>
+      ) => `<section aria-label="达人认证 ${escapeHtml(a.mobile)}"><p><strong>${escapeHtml(a.username || a.mobile)}</strong> ${escapeHtml(a.mobile)} · ${label(KIND, a.type)} · ${label(PROPERTY, a.property)} ${escapeHtml(a.company_name)} · ${label(STATE, a.status)}</p>
       ${actions(`/__dev/review/auth/${a.user_id}`, a.status === 'create')}</section>`,
     )
     .join('')
@@ -54,7 +52,7 @@ async function render(app: FastifyInstance): Promise<string> {
     .map(
       (
         g,
-      ) => `<section aria-label="服务项目 ${g.id}"><p><strong>${escape(g.nickname)}</strong> ${escape(g.mobile)} · ${escape(g.p_cat_name)} ${escape(g.cat_name)} · ￥${(g.money_cents / 100).toFixed(2)} · ${label(STATE, g.status)}</p>
+      ) => `<section aria-label="服务项目 ${g.id}"><p><strong>${escapeHtml(g.nickname)}</strong> ${escapeHtml(g.mobile)} · ${escapeHtml(g.p_cat_name)} ${escapeHtml(g.cat_name)} · ￥${(g.money_cents / 100).toFixed(2)} · ${label(STATE, g.status)}</p>
       ${actions(`/__dev/review/goods/${g.id}`, g.status === '0')}</section>`,
     )
     .join('')
@@ -69,7 +67,7 @@ async function done(reply: FastifyReply, act: () => Promise<void>): Promise<Fast
     return reply
       .code(409)
       .type('text/html; charset=utf-8')
-      .send(page(`<p>${escape(err.message)}</p><p><a href="/__dev/review">返回</a></p>`))
+      .send(page(`<p>${escapeHtml(err.message)}</p><p><a href="/__dev/review">返回</a></p>`))
   }
   return reply.redirect('/__dev/review', 303)
 }

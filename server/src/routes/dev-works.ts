@@ -1,3 +1,4 @@
+import { escapeHtml } from '../html.ts'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, Refusal } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
@@ -9,8 +10,6 @@ import { activityVoteTotal, benchActivity, makeTalent } from '../services/voting
  * The operator's review of works (/__dev/works) and the test helpers of activities and works
  * (/__test/…). Registered only outside production.
  */
-
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
 const ID = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } }
 

@@ -66,6 +66,15 @@ describe('test routes in test mode', () => {
     expect(fresh.data.nickname).toBe('普通用户阿明')
     expect(await queries(t.app.db).get('SELECT COUNT(*) AS n FROM users')).toEqual(users)
   })
+
+  it('makes a signed-in member with its own balance, who may book', async () => {
+    const res = (await t.app.inject({ method: 'POST', url: '/__test/member', payload: { cents: 30000 } })).json()
+    expect(res).toMatchObject({ code: 1, data: { token: expect.any(String), user: { money: '300.00' } } })
+    const goods = (await queries(t.app.db).get("SELECT id FROM goods WHERE status = '1' ORDER BY id")) as { id: number }
+    const booked = await callApi(t.app, 'goods_order/order', { id: goods.id, channel: 'BALANCE', mobile: '13912345678' }, res.data.token)
+    expect(booked).toMatchObject({ code: 1 })
+    expect((await t.app.inject({ method: 'POST', url: '/__test/member', payload: { cents: -1 } })).json()).toMatchObject({ code: 0 })
+  })
 })
 
 describe('production mode', () => {
@@ -80,6 +89,7 @@ describe('production mode', () => {
     ['POST', '/__test/next-reply'],
     ['POST', '/__test/reset'],
     ['POST', '/__test/gift'],
+    ['POST', '/__test/member'],
     ['GET', '/__dev/wallet'],
     ['POST', '/__dev/wallet/withdrawal/1/approve'],
   ] as const)('has no %s %s', async (method, url) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import { resetDemoData } from '../services/demo-data.ts'
 import { credit } from '../services/ledger.ts'
-import { findUserByMobile } from '../services/users.ts'
+import { createUser, findUserByMobile, nowSeconds, userRecord } from '../services/users.ts'
 
 /**
  * Conveniences for development and automated tests, under /__test/. Registered only outside
@@ -63,6 +63,20 @@ export function registerDevRoutes(app: FastifyInstance): void {
       const user = await findUserByMobile(app.db, req.body.mobile)
       if (user === undefined) return fail('用户不存在')
       return ok({ money_cents: await credit(app.db, req.body.cents, { userId: user.id, kind: 'gift', memo: '测试体验金' }) })
+    },
+  )
+
+  // A signed-in member with a balance of its own, made without an SMS code, so tests that book
+  // orders neither share a balance nor spend the SMS budget of the test machine's address.
+  app.post<{ Body: { cents?: number } }>(
+    '/__test/member',
+    { schema: { body: { type: 'object', properties: { cents: { type: 'integer', minimum: 0, maximum: 100_000_000 } } } } },
+    async (req) => {
+      const mobile = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+      const id = await createUser(app.db, { mobile, password: 'secret123', nickname: `会员${mobile.slice(-4)}`, vip_time: nowSeconds() + 30 * 86400 })
+      const cents = req.body?.cents ?? 0
+      if (cents > 0) await credit(app.db, cents, { userId: id, kind: 'gift', memo: '测试体验金' })
+      return ok({ token: await app.auth.createToken(id), user: await userRecord(app.db, id), mobile })
     },
   )
 

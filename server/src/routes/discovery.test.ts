@@ -209,8 +209,14 @@ describe('talent detail endpoints', () => {
     })
     expect(all.data.length).toBeGreaterThan(2)
     expect(new Set(all.data.map((r) => r.money))).toEqual(new Set([260, 450]))
-    const one = await callApi<{ money: number }[]>(t.app, 'goods/myGoodsVideo', { user_id: singer, p_cat_id: 1, cat_id: 2 })
-    expect(one.data.every((r) => r.money === 260)).toBe(true)
+    const one = await callApi<{ money: number; p_cat_name: string; cat_name: string }[]>(t.app, 'goods/myGoodsVideo', {
+      user_id: singer,
+      p_cat_id: 1,
+      cat_id: 2,
+    })
+    expect(one.data.length).toBeGreaterThan(0)
+    // Each row names its service as well as the work and the fee.
+    for (const r of one.data) expect(r).toMatchObject({ money: 260, p_cat_name: '演唱', cat_name: '婚礼演唱' })
     expect((await callApi<unknown[]>(t.app, 'goods/myGoodsVideo', { user_id: singer, p_cat_id: 4, cat_id: 0 })).data).toEqual([])
   })
 

@@ -185,6 +185,44 @@ describe('order list and reviews', () => {
     expect(publicReviews.data.data[0].content).toBe('很专业')
   })
 
+  it('each party reads who acts next on every row, and a refused cancellation is no longer marked as cancelling', async () => {
+    const { data } = await place('BALANCE')
+    const row = async (token: string, status: number | string = 0) =>
+      (await callApi<{ data: Record<string, unknown>[] }>(app, 'goods_order/orderList2', { status, type: 1, page: 1 }, token)).data.data.find(
+        (o) => o.id === data.id,
+      )
+    const lines = async () => [(await row(customer))?.next_tip, (await row(talent))?.next_tip]
+    expect(await row(customer)).toMatchObject({ order_no: data.order_no, category: { name: '婚礼演唱' }, next_tip: '等待达人接单' })
+    expect(await lines()).toEqual(['等待达人接单', '等待您接单'])
+    await must('goods_order/cancel', { id: data.id, remark: '改期' }, customer)
+    expect(await row(talent, 10)).toMatchObject({ refund_status: 10, next_tip: '客户申请取消，等待您处理' })
+    await must('goods_order/handleRefund', { id: data.id, status: 2, reject_remark: '已订场地', reject_money: '100.5' }, talent)
+    expect(await row(talent, 10)).toMatchObject({ quxiao_status: 3, refund_status: 0, next_tip: '等待客户答复您的拒绝，您也可先接单' })
+    expect(await lines()).toEqual(['达人拒绝了取消，等待您答复', '等待客户答复您的拒绝，您也可先接单'])
+    await must('goods_order/lianxipingtai', { id: data.id }, customer)
+    expect(await row(talent, 10)).toMatchObject({ uphold: 1, refund_status: 10 })
+    expect(await lines()).toEqual(['平台处理中，请等待平台处理结果', '平台处理中，请等待平台处理结果'])
+
+    const second = (await place('BALANCE')).data
+    for (const [status, token] of [
+      [20, talent],
+      [25, talent],
+      [40, customer],
+    ] as const)
+      await must('goods_order/update_status', { id: second.id, status }, token)
+    await must('goods_order/comment', { order_id: second.id, xing: 5, content: '很好' }, customer)
+    const done = await callApi<{ data: Record<string, unknown>[] }>(app, 'goods_order/orderList2', { status: 40, type: 1, page: 1 }, customer)
+    expect(done.data.data.find((o) => o.id === second.id)?.next_tip).toBe('订单已完成')
+    const toWrite = await callApi<{ data: Record<string, unknown>[] }>(app, 'goods_order/orderList2', { status: 999, type: 1, page: 1 }, talent)
+    expect(toWrite.data.data.find((r) => r.id === second.id)).toMatchObject({
+      order_no: second.order_no,
+      category: { name: '婚礼演唱' },
+      next_tip: '订单已完成，等待您评价',
+    })
+    const written = await callApi<{ data: Record<string, unknown>[] }>(app, 'goods_order/orderList2', { status: 999, type: 2, page: 1 }, customer)
+    expect(written.data.data.find((r) => r.id === second.id)).toMatchObject({ order_no: second.order_no, content: '很好', next_tip: '' })
+  })
+
   it('pages the list, newest first', async () => {
     const first = await callApi<{ data: { id: number }[]; last_page: number; total: number }>(
       app,

@@ -4,12 +4,15 @@ import { itemWork, listedItem } from '../services/goods.ts'
 import { centsToNumber, yuanToCents } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
 import { isListStatus, listOrders, listReviews, REVIEW_STATUS } from '../services/order-views.ts'
-import { act, comment, placeOrder, type OrderCall } from '../services/orders.ts'
-import { pageArgs } from '../services/paging.ts'
+import { act, comment, placeOrder, previewSettlement, type OrderCall } from '../services/orders.ts'
+import { pageArgs, pageObject } from '../services/paging.ts'
 import { assertAppPayment, handOver } from '../services/payments.ts'
 import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
+import { talentReviews } from '../services/reviews.ts'
+import { formatDateTime } from '../services/time.ts'
 
-// Cooperation orders: pricing, placing, the list and every step of the order's life.
+// The `goods_order/` family, cooperation orders: pricing, placing, the list, every step of the
+// order's life and the reviews customers left on a talent's orders.
 
 const MOBILE = /^1\d{10}$/
 
@@ -104,10 +107,32 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     return ok(null, '已提交平台处理')
   })
 
+  // What a cancellation step would give each party, from the rule the step itself applies.
+  route(app, 'goods_order/refund_preview', { auth: true }, async ({ body, user }) => {
+    const refundCents = body.action === 'refuse' ? amountCents(body.reject_money) : 0
+    return ok(await previewSettlement(db, body.id, user.id, body.action, refundCents))
+  })
+
   route(app, 'goods_order/comment', { auth: true }, async ({ body, user }) => {
     const content = body.content.trim()
     if (content === '') throw new Refusal('请填写您的评价')
     await comment(db, body.order_id, user.id, body.xing, content)
     return ok(null, '评价成功')
+  })
+
+  // Reviews customers left on a talent's cooperation orders (type 3), newest first.
+  route(app, 'goods_order/comment_list', {}, async ({ body }) => {
+    const page = pageArgs(body)
+    const { data: rows, total } = await talentReviews(app.db, body.daren_id, page)
+    const data = rows.map((r) => ({
+      id: r.order_id ?? 0,
+      avatar: r.avatar,
+      nickname: r.nickname,
+      content: r.content,
+      xing: r.xing,
+      order_createtime: formatDateTime(r.order_created_at),
+      createtime: formatDateTime(r.created_at),
+    }))
+    return ok(pageObject(data, total, page))
   })
 }

@@ -1,22 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, route } from '../envelope.ts'
+import { ok, Refusal, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
-import {
-  createRoom,
-  endRoom,
-  enterOrLeave,
-  groupOf,
-  ownRooms,
-  presence,
-  publicRooms,
-  roomForViewer,
-  roomStatus,
-  roomToBroadcast,
-  filterWords,
-} from '../services/live.ts'
+import { createRoom, endRoom, enterOrLeave, groupOf, ownRooms, presence, publicRooms, roomForViewer, roomStatus, roomToBroadcast } from '../services/live.ts'
+import { fileReport } from '../services/reports.ts'
 import { nowSeconds } from '../services/users.ts'
 
-// Live rooms: creation, the two lists, the room pages' calls, the chat signature and the filter.
+// The `live/` family, live rooms: creation, the two lists, the room pages' calls, and reports (of a
+// live room, and of a feed video or a talent too).
+
+const REPORT_KINDS = new Map([
+  ['live', 'live'],
+  ['1', 'video'],
+  ['2', 'talent'],
+] as const)
 
 export function liveRoutes(app: FastifyInstance): void {
   const db = app.db
@@ -61,7 +57,11 @@ export function liveRoutes(app: FastifyInstance): void {
     return ok(null, '已下播')
   })
 
-  route(app, 'user/getSign', { auth: true }, ({ user }) => ok(app.live.signUser(user.id)))
-
-  route(app, 'common/min_gan', { auth: true }, async ({ body }) => ok(await filterWords(db, body.text)))
+  // One report per call: a live room (no type), a feed video (type 1) or a talent (type 2).
+  route(app, 'live/reportLive', { auth: true }, async ({ body, user }) => {
+    const kind = REPORT_KINDS.get(body.type ?? 'live')
+    if (kind === undefined) throw new Refusal('举报类型取值不正确')
+    await fileReport(db, user.id, kind, body.id, body.content)
+    return ok(null, '举报成功')
+  })
 }

@@ -76,6 +76,17 @@ describe('sms/send', () => {
     expect(answers[30]).toMatchObject({ code: 0, msg: '发送频繁，请稍后再试' })
     expect((await from('198.51.100.8', freshMobile())).code).toBe(1)
   })
+
+  it('takes the hourly budget of a client address from SMS_PER_CLIENT_HOUR', async () => {
+    const small = await createTestApp({ SMS_PER_CLIENT_HOUR: '2' })
+    try {
+      const answers = []
+      for (let i = 0; i < 3; i++) answers.push(await callApi(small.app, 'sms/send', { mobile: freshMobile(), event: 'smlogin' }))
+      expect(answers.map((a) => a.msg)).toEqual(['发送成功', '发送成功', '发送频繁，请稍后再试'])
+    } finally {
+      await small.close()
+    }
+  })
 })
 
 describe('login/smsLogin', () => {

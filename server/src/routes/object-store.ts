@@ -1,11 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { ok, Refusal, route } from '../envelope.ts'
-import { admit, FormRefusal, newObjectKey, OBJECT_MAX_BYTES, signForm, storeObject, type Admission, type FormFields } from '../media/signed-form.ts'
-import { publicBase } from '../services/media-url.ts'
+import { admit, FormRefusal, OBJECT_MAX_BYTES, storeObject, type Admission, type FormFields } from '../media/signed-form.ts'
 
-// Large videos go from the app straight to the object store. `common/uploadPolicy` signs a form
-// for one new key under "img/", the file's exact size and a few minutes; `POST /oss/` is the store's
-// form upload, which also takes forms a deployment signs with its own key pair. Stored objects are
+// The object store's form upload: large videos go from the app straight here with a form that
+// `common/uploadPolicy` signed, or one a deployment signs with its own key pair. Stored objects are
 // served under /oss/ like every other upload.
 
 const FORM_FIELDS = new Set<string>(['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status'])
@@ -16,15 +13,6 @@ function refuse(reply: FastifyReply, err: FormRefusal): FastifyReply {
 
 export function objectStoreRoutes(app: FastifyInstance): void {
   const keys = app.settings.objectStore
-
-  route(app, 'common/uploadPolicy', { auth: true }, async ({ body, req }) => {
-    const now = new Date()
-    const key = newObjectKey(body.name, now)
-    if (key === null) throw new Refusal('仅支持上传mp4、mov、webm视频')
-    const { fields, expire } = signForm(keys.policyKeyId, keys.policySecret, key, body.size, now)
-    const base = publicBase(app, req)
-    return ok({ host: `${base}/oss/`, url: `${base}/oss/${key}`, expire, fields })
-  })
 
   app.post('/oss/', async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, new FormRefusal(400, '请以表单上传的方式提交'))

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf } from '../services/ledger.ts'
 import { markVipPaidByToken } from '../services/vip.ts'
 import { callApi, createTestApp, freshAccount, type FreshAccountOptions, queries, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
-import { REVIEW_PATH } from './wallet-review.ts'
+import { REVIEW_PATH } from './dev-wallet.ts'
 
 // Officer applications and their review, levels, invited users, the code picture, and the reward a
 // membership bought by an invited user pays: by the officer's level, once per order.

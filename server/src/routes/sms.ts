@@ -5,6 +5,8 @@ import { BUDGETS, giveBack, spendOrRefuse } from '../services/throttle.ts'
 
 export function smsRoutes(app: FastifyInstance): void {
   const gateway = createSmsGateway(app.settings, app.smsOutbox, app.log)
+  // Several people may share one address (a campus, a carrier's gateway): the operator sets how many.
+  const clientBudget = { ...BUDGETS.smsClient, max: app.settings.smsPerClientHour }
 
   route(
     app,
@@ -15,7 +17,7 @@ export function smsRoutes(app: FastifyInstance): void {
     async ({ body, req }) => {
       const { mobile, event } = body
       // Both budgets count messages sent: a refused request gives its hits back.
-      await spendOrRefuse(app.db, BUDGETS.smsClient, req.ip)
+      await spendOrRefuse(app.db, clientBudget, req.ip)
       const code = newCode()
       try {
         await spendOrRefuse(app.db, BUDGETS.smsNumber, mobile)
@@ -26,13 +28,13 @@ export function smsRoutes(app: FastifyInstance): void {
           throw err
         }
       } catch (err) {
-        await giveBack(app.db, BUDGETS.smsClient, req.ip)
+        await giveBack(app.db, clientBudget, req.ip)
         throw err
       }
       try {
         await gateway.send({ mobile, event, code })
       } catch {
-        await Promise.all([dropCode(app.db, mobile, event), giveBack(app.db, BUDGETS.smsClient, req.ip), giveBack(app.db, BUDGETS.smsNumber, mobile)])
+        await Promise.all([dropCode(app.db, mobile, event), giveBack(app.db, clientBudget, req.ip), giveBack(app.db, BUDGETS.smsNumber, mobile)])
         throw new Refusal('短信服务暂不可用，请稍后再试')
       }
       return ok(null, '发送成功')

@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { ok, route } from '../envelope.ts'
 import { centsToNumber } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
@@ -8,7 +6,7 @@ import { assertAppPayment, handOver } from '../services/payments.ts'
 import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
 import { buyCard, cardsOfType, cardsOnSale, type VipCardRow } from '../services/vip.ts'
 
-// Membership cards: the list by kind and the purchase in its four channels.
+// The `vip/` family, membership cards: the list by kind and the purchase in its four channels.
 
 function card(c: VipCardRow) {
   return {
@@ -22,13 +20,8 @@ function card(c: VipCardRow) {
   }
 }
 
-// The membership page's header picture, served at the site root as the app asks for it.
-const HEADER_PICTURE = readFileSync(fileURLToPath(new URL('../media/vip/yhy.png', import.meta.url)))
-
 export function vipRoutes(app: FastifyInstance): void {
   const db = app.db
-
-  app.get('/yhy.png', (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(HEADER_PICTURE))
 
   route(app, 'vip/index', {}, async ({ body }) => {
     const [ofType, onSale] = await Promise.all([cardsOfType(db, body.type), cardsOnSale(db)])

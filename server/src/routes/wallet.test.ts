@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf, credit } from '../services/ledger.ts'
 import { callApi, createTestApp, freshAccount, type FreshAccountOptions, queries, type TestApp } from '../test/helpers.ts'
-import { REVIEW_PATH } from './wallet-review.ts'
+import { REVIEW_PATH } from './dev-wallet.ts'
 
 // Balances, bank cards, withdrawals and their review; the officer programme and its rewards; and the
 // one identity every movement keeps: what the balances and the platform hold is what came in.

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { one, type Db } from '../db/connection.ts'
+import { Refusal } from '../envelope.ts'
 
 /** Kinds of agreement text; the bank agreement may have one text per bank (`ref_id` = bank id). */
 export type AgreementKind = 'register' | 'identity' | 'enter' | 'bank' | 'user_service' | 'privacy' | 'hyfw' | 'zdxf' | 'sqyyg'
@@ -12,6 +13,13 @@ export async function agreementText(db: Db, kind: AgreementKind, refId?: number)
   }
   const general = await one(db, sql<{ content: string }>`SELECT content FROM agreements WHERE kind = ${kind} AND ref_id IS NULL`)
   return general?.content ?? null
+}
+
+/** The text `agreementText` finds, refused while none is published. */
+export async function publishedAgreement(db: Db, kind: AgreementKind, refId?: number): Promise<string> {
+  const text = await agreementText(db, kind, refId)
+  if (text === null) throw new Refusal('协议内容暂未发布')
+  return text
 }
 
 export async function putAgreement(db: Db, kind: AgreementKind, title: string, content: string, refId: number | null = null): Promise<void> {

@@ -10,6 +10,8 @@ export interface OfferRow {
   image: string
   files: string
   money_cents: number
+  p_cat_name: string | null
+  cat_name: string | null
 }
 
 /**
@@ -19,8 +21,9 @@ export interface OfferRow {
 export async function offersOf(db: Db, userId: number, pCatId: number, catId: number): Promise<OfferRow[]> {
   return all(
     db,
-    sql<OfferRow>`SELECT w.id AS work_id, g.id AS goods_id, w.name, w.image, w.files, g.money_cents
+    sql<OfferRow>`SELECT w.id AS work_id, g.id AS goods_id, w.name, w.image, w.files, g.money_cents, pc.name AS p_cat_name, sc.name AS cat_name
      FROM goods g JOIN goods_videos gv ON gv.goods_id = g.id JOIN works w ON w.id = gv.work_id
+     LEFT JOIN service_categories pc ON pc.id = g.p_cat_id LEFT JOIN service_categories sc ON sc.id = g.cat_id
      WHERE g.user_id = ${userId} AND g.status = '1' AND g.deleted_at IS NULL AND w.status = 'pass'
        AND (${pCatId} = 0 OR g.p_cat_id = ${pCatId}) AND (${catId} = 0 OR g.cat_id = ${catId})
      ORDER BY g.id, w.created_at DESC, w.id DESC`,

@@ -116,6 +116,12 @@ export function levelFor(invited: number, list: readonly LevelRow[]): { level: L
   return { level: list[index], next: list[index + 1] ?? null }
 }
 
+/** The user's own invitation code, which names the picture of it. */
+export async function inviteCode(db: Db, userId: number): Promise<string> {
+  const row = await db.selectFrom('users').select('invite').where('id', '=', userId).executeTakeFirstOrThrow()
+  return row.invite
+}
+
 export async function invitedCount(db: Db, officerId: number): Promise<number> {
   const row = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE invited_by = ${officerId}`)
   return Number(row?.n ?? 0)

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { all, one, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { centsToNumber } from './ledger.ts'
+import { AWAITING_REVIEW, nextStep } from './order-next.ts'
 import { expireUnpaidOrders } from './orders.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 import { formatDateTime } from './time.ts'
@@ -39,7 +40,11 @@ interface OrderListRow {
   refund_status: number
   reject_remark: string
   refund_fee_cents: number | null
+  refunded_cents: number
+  settled_cents: number
   created_at: number
+  /** 0/1 or false/true: the viewer has reviewed the order */
+  reviewed: unknown
   category_name: string | null
   customer_nickname: string
   customer_avatar: string
@@ -71,6 +76,7 @@ function orderRow(r: OrderListRow, me: number) {
     uphold: r.uphold,
     refund_status: r.refund_status,
     refund: answered ? { reject_remark: r.reject_remark, refund_fee: centsToNumber(r.refund_fee_cents ?? 0) } : null,
+    next_tip: nextStep({ ...r, reviewed: Boolean(r.reviewed) }, asTalent ? 'talent' : 'customer'),
   }
 }
 
@@ -86,7 +92,10 @@ export async function listOrders(db: Db, me: number, status: string, page: PageA
     all(
       db,
       sql<OrderListRow>`SELECT o.id, o.order_no, o.status, o.user_id, o.daren_id, o.mobile, o.remark, o.cancel_remark, o.amount_cents, o.quxiao_status,
-       o.uphold, o.refund_status, o.reject_remark, o.refund_fee_cents, o.created_at, sc.name AS category_name,
+       o.uphold, o.refund_status, o.reject_remark, o.refund_fee_cents, o.refunded_cents, o.settled_cents, o.created_at, sc.name AS category_name,
+       CASE WHEN o.daren_id = ${me}
+         THEN EXISTS (SELECT 1 FROM order_user_reviews r WHERE r.order_id = o.id AND r.author_id = ${me})
+         ELSE EXISTS (SELECT 1 FROM order_reviews r WHERE r.order_id = o.id AND r.author_id = ${me}) END AS reviewed,
        cu.nickname AS customer_nickname, cu.avatar AS customer_avatar, tu.nickname AS talent_nickname, tu.avatar AS talent_avatar,
        COALESCE(NULLIF(t.phone, ''), tu.mobile, '') AS talent_phone
      FROM goods_orders o
@@ -108,6 +117,8 @@ export async function listOrders(db: Db, me: number, status: string, page: PageA
 
 interface ReviewListRow {
   id: number
+  order_no: string | null
+  category_name: string | null
   other_avatar: string
   other_nickname: string
   content: string
@@ -116,9 +127,12 @@ interface ReviewListRow {
   order_created_at: number
 }
 
-function reviewRow(r: ReviewListRow) {
+function reviewRow(r: ReviewListRow, toWrite: boolean) {
   return {
     id: r.id,
+    order_no: r.order_no ?? '',
+    category: r.category_name === null ? null : { name: r.category_name },
+    next_tip: toWrite ? AWAITING_REVIEW : '',
     user: { avatar: r.other_avatar, nickname: r.other_nickname },
     nickname: r.other_nickname,
     content: r.content,
@@ -161,10 +175,18 @@ export async function listReviews(db: Db, me: number, type: number, page: PageAr
     one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${source}) x`),
     all(
       db,
-      sql<ReviewListRow>`SELECT x.id, x.order_created_at, x.content, x.xing, x.my_type, u.avatar AS other_avatar, u.nickname AS other_nickname
+      sql<ReviewListRow>`SELECT x.id, x.order_created_at, x.content, x.xing, x.my_type, u.avatar AS other_avatar, u.nickname AS other_nickname,
+       o.order_no, sc.name AS category_name
      FROM (${source}) x JOIN users u ON u.id = x.other_id
+     LEFT JOIN goods_orders o ON o.id = x.id
+     LEFT JOIN goods g ON g.id = o.goods_id
+     LEFT JOIN service_categories sc ON sc.id = g.cat_id
      ORDER BY x.sort_at DESC, x.sort_id DESC LIMIT ${page.limit} OFFSET ${page.offset}`,
     ),
   ])
-  return pageObject(rows.map(reviewRow), total?.n ?? 0, page)
+  return pageObject(
+    rows.map((r) => reviewRow(r, type !== 2)),
+    total?.n ?? 0,
+    page,
+  )
 }

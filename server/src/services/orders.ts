@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
-import { forUpdate, inTransaction, one, run, type Db } from '../db/connection.ts'
+import { all, forUpdate, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { credit, debit } from './ledger.ts'
+import { centsToNumber, credit, debit } from './ledger.ts'
+import { heldCents, settlement, settlementText, type SettleStep } from './order-settlement.ts'
 import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS, type AppChannel } from './payments.ts'
 import { isVip, nowSeconds } from './users.ts'
 
@@ -133,6 +134,13 @@ async function close(db: Db, order: OrderRecord, status: 40 | 100, refundCents: 
   if (payout > 0) await credit(db, payout, { userId: order.daren_id, kind: 'order_income', memo: '合作订单收入', orderNo: order.order_no, now })
 }
 
+/** Refuses `call` unless `actor` may make it on the order as it stands. */
+function authorize(call: OrderCall, actor: Actor, order: OrderState): void {
+  const rule = RULES[call]
+  if (rule.actor !== actor) throw new Refusal('无权进行该操作')
+  if (!rule.allowed(order)) throw new Refusal(order.uphold === 1 ? '订单已提交平台处理，请耐心等待处理结果' : rule.refusal)
+}
+
 export interface CallArgs {
   /** cancel: the customer's reason; refuseCancel: the talent's reason. */
   remark?: string
@@ -146,9 +154,7 @@ export async function act(db: Db, id: number, userId: number, call: OrderCall, a
   await expireUnpaidOrders(db, now)
   await inTransaction(db, async (trx) => {
     const { order, actor } = await orderFor(trx, id, userId)
-    const rule = RULES[call]
-    if (rule.actor !== actor) throw new Refusal('无权进行该操作')
-    if (!rule.allowed(order)) throw new Refusal(order.uphold === 1 ? '订单已提交平台处理，请耐心等待处理结果' : rule.refusal)
+    authorize(call, actor, order)
     switch (call) {
       case 'accept':
         return move(trx, order, { status: 20 }, now)
@@ -163,30 +169,140 @@ export async function act(db: Db, id: number, userId: number, call: OrderCall, a
       case 'revokeCancel':
         return move(trx, order, { quxiao_status: 0, refund_status: 0, reject_remark: '', refund_fee_cents: null }, now)
       case 'agreeCancel':
-        return close(trx, order, 100, order.amount_cents - order.refunded_cents - order.settled_cents, now)
+        return close(trx, order, 100, settlement(order, 'agree').refundCents, now)
       case 'refuseCancel': {
-        const fee = args.refundCents ?? 0
-        if (!Number.isSafeInteger(fee) || fee < 0) throw new Refusal('退还金额格式不正确')
-        if (fee > order.amount_cents) throw new Refusal('金额不能大于订单总额')
-        return move(trx, order, { quxiao_status: 3, reject_remark: args.remark ?? '', refund_fee_cents: fee }, now)
+        const fee = settlement(order, 'refuse', args.refundCents ?? 0).refundCents
+        // The talent has answered: the order is no longer being cancelled unless the customer
+        // accepts the offer or takes it to the platform, so the talent may take the order on meanwhile.
+        return move(trx, order, { quxiao_status: 3, refund_status: 0, reject_remark: args.remark ?? '', refund_fee_cents: fee }, now)
       }
       case 'acceptRefusal':
-        return close(trx, order, 100, order.refund_fee_cents ?? 0, now)
+        return close(trx, order, 100, settlement(order, 'accept').refundCents, now)
       case 'escalate':
-        return move(trx, order, { quxiao_status: 2, uphold: 1 }, now)
+        return move(trx, order, { quxiao_status: 2, uphold: 1, refund_status: 10 }, now)
     }
   })
 }
 
+/** Which call each previewed step is, so the preview is refused exactly when the step would be. */
+const STEP_CALLS: Record<SettleStep, OrderCall> = {
+  cancel: 'cancel',
+  agree: 'agreeCancel',
+  refuse: 'refuseCancel',
+  accept: 'acceptRefusal',
+  escalate: 'escalate',
+}
+
+export interface SettlementPreview {
+  refund: number
+  keep: number
+  refund_max: number
+  text: string
+}
+
+/** What `step` on order `id` would give each party, for `userId` who is about to confirm it; refused as the step would be. */
+export async function previewSettlement(db: Db, id: number, userId: number, step: SettleStep, refundCents = 0, now = nowSeconds()): Promise<SettlementPreview> {
+  await expireUnpaidOrders(db, now)
+  const { order, actor } = await orderFor(db, id, userId)
+  authorize(STEP_CALLS[step], actor, order)
+  const s = settlement(order, step, refundCents)
+  return { refund: centsToNumber(s.refundCents), keep: centsToNumber(s.keepCents), refund_max: centsToNumber(s.refundMaxCents), text: settlementText(s, step) }
+}
+
+/** What the platform's decision moved: back to the customer, and paid to the talent. */
+export interface AppealOutcome {
+  refundCents: number
+  payoutCents: number
+}
+
 /** The platform's decision on an escalated cancellation: `refundCents` to the customer, the rest to the talent. */
-export async function resolveAppeal(db: Db, id: number, refundCents: number, now = nowSeconds()): Promise<void> {
-  await inTransaction(db, async (trx) => {
+export async function resolveAppeal(db: Db, id: number, refundCents: number, now = nowSeconds()): Promise<AppealOutcome> {
+  return inTransaction(db, async (trx) => {
     const order = await findOrder(trx, id)
     if (order === undefined || order.uphold !== 1) throw new Refusal('该订单没有待处理的申诉')
-    if (!Number.isSafeInteger(refundCents) || refundCents < 0 || refundCents > order.amount_cents - order.refunded_cents - order.settled_cents) {
-      throw new Refusal('金额不能大于订单总额')
-    }
+    // Between what the talent already offered and everything held, as the customer was told when escalating.
+    const bounds = settlement(order, 'escalate')
+    if (!Number.isSafeInteger(refundCents) || refundCents > bounds.refundMaxCents) throw new Refusal('金额不能大于订单总额')
+    if (refundCents < bounds.refundCents) throw new Refusal('退款不能少于达人已同意退还的金额')
     await close(trx, order, 100, refundCents, now)
+    return { refundCents, payoutCents: bounds.refundMaxCents - refundCents }
+  })
+}
+
+/** An escalated order as the operator decides it. */
+export interface AppealRow {
+  id: number
+  order_no: string
+  customer_nickname: string
+  customer_mobile: string
+  talent_nickname: string
+  talent_mobile: string
+  /** The service item's category and sub-category, either of which may be gone. */
+  p_cat_name: string
+  cat_name: string
+  amount_cents: number
+  held_cents: number
+  /** What the talent offered to give back when refusing the cancellation. */
+  offered_cents: number
+  /** The booking's remark, the customer's reason for cancelling, the talent's reason for refusing. */
+  remark: string
+  cancel_remark: string
+  reject_remark: string
+  /** The range `resolveAppeal` accepts. */
+  min_refund_cents: number
+  max_refund_cents: number
+  updated_at: number
+}
+
+/** Orders waiting for the platform's decision, the longest-waiting first. */
+export async function pendingAppeals(db: Db): Promise<AppealRow[]> {
+  const rows = await all(
+    db,
+    sql<
+      OrderRecord & {
+        remark: string
+        cancel_remark: string
+        reject_remark: string
+        updated_at: number
+        customer_nickname: string
+        customer_mobile: string | null
+        talent_nickname: string
+        talent_mobile: string | null
+        p_cat_name: string | null
+        cat_name: string | null
+      }
+    >`SELECT o.*, cu.nickname AS customer_nickname, cu.mobile AS customer_mobile, tu.nickname AS talent_nickname, tu.mobile AS talent_mobile,
+        p.name AS p_cat_name, c.name AS cat_name
+      FROM goods_orders o
+      JOIN users cu ON cu.id = o.user_id
+      JOIN users tu ON tu.id = o.daren_id
+      LEFT JOIN goods g ON g.id = o.goods_id
+      LEFT JOIN service_categories p ON p.id = g.p_cat_id
+      LEFT JOIN service_categories c ON c.id = g.cat_id
+      WHERE o.uphold = 1
+      ORDER BY o.updated_at, o.id`,
+  )
+  return rows.map((r) => {
+    const bounds = settlement(r, 'escalate')
+    return {
+      id: r.id,
+      order_no: r.order_no,
+      customer_nickname: r.customer_nickname,
+      customer_mobile: r.customer_mobile ?? '',
+      talent_nickname: r.talent_nickname,
+      talent_mobile: r.talent_mobile ?? '',
+      p_cat_name: r.p_cat_name ?? '',
+      cat_name: r.cat_name ?? '',
+      amount_cents: r.amount_cents,
+      held_cents: heldCents(r),
+      offered_cents: r.refund_fee_cents ?? 0,
+      remark: r.remark,
+      cancel_remark: r.cancel_remark,
+      reject_remark: r.reject_remark,
+      min_refund_cents: bounds.refundCents,
+      max_refund_cents: bounds.refundMaxCents,
+      updated_at: r.updated_at,
+    }
   })
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyFilter, caption, feedTarget, orderFromSlide, shouldLoadMore, type FeedParams } from './index.logic'
+import { applyFilter, caption, feedTarget, orderFromSlide, shouldLoadMore, toggleOnline, type FeedParams } from './index.logic'
 import type { WorkRecord } from './work-record'
 
 function work(over: Partial<WorkRecord> = {}): WorkRecord {
@@ -84,6 +84,24 @@ describe('feed keys and captions', () => {
       const online = p()
       applyFilter(online, v, range)
       expect(online.online).toBe(1)
+    }
+  })
+
+  it('the online switch turns the filter on and off again, leaving a price range alone', () => {
+    const p = (extra: Partial<FeedParams> = {}): FeedParams => ({ limit: 10, page: 1, type: 'default', pid: 11, lng: 0, lat: 0, ...extra })
+    // [params before, chosen entry before, chosen entry after, online after]
+    const cases: Array<[FeedParams, number, number, 1 | undefined]> = [
+      [p(), -1, 0, 1],
+      [p(), 2, 2, 1],
+      [p({ online: 1 }), 0, -1, undefined],
+      [p({ online: 1, price: '201 - 300' }), 1, 1, undefined],
+    ]
+    for (const [params, before, after, online] of cases) {
+      const price = params.price
+      expect(toggleOnline(params, before)).toBe(after)
+      expect(params.online).toBe(online)
+      expect('online' in params).toBe(online !== undefined)
+      expect(params.price).toBe(price)
     }
   })
 })

@@ -76,6 +76,19 @@ export function applyFilter(params: FeedParams, value: number, range: readonly R
   else params.online = 1
 }
 
+/**
+ * The "在线" switch of the header: turns the online filter on or off (a price range stays as it is)
+ * and answers the filter's new chosen entry, so that the popup marks "在线" only while it is on.
+ */
+export function toggleOnline(params: FeedParams, value: number): number {
+  if (params.online === 1) {
+    delete params.online
+    return value === 0 ? -1 : value
+  }
+  params.online = 1
+  return value > 0 ? value : 0
+}
+
 /** The city of a `common/getAddress` reply, or empty. */
 
 /** Display flags after every feed reply: collapsed, toggle decided once drawn. */

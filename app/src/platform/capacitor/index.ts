@@ -24,5 +24,7 @@ export function createCapacitorPlatform(): Platform {
     updater: createCapacitorUpdater(),
     oauth: createCapacitorOAuth(),
     live: createCapacitorLive(web.live),
+    // The app's files are inside the installed package already.
+    offlineShell: { enable: async () => undefined },
   }
 }

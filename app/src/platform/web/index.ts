@@ -13,6 +13,7 @@ import { createWebUpdater } from './updater'
 import { createWebIap, createWebMiniProgram, createWebOAuth } from './unsupported'
 import { createWebIm } from './im'
 import { createWebMotion } from './motion'
+import { createWebOfflineShell } from './offlineShell'
 import { HOST } from '@/config'
 
 export function createWebPlatform(): Platform {
@@ -33,5 +34,6 @@ export function createWebPlatform(): Platform {
     im: createWebIm(HOST),
     objectStore: createWebObjectStore(),
     motion: createWebMotion(),
+    offlineShell: createWebOfflineShell(),
   }
 }

@@ -13,6 +13,7 @@ export const ROUTES = {
   work: '/subcontract/Videodetails/Videodetails2',
   order: '/subcontract/placeOrder/placeOrder',
   member: '/subcontract/attestation/member',
+  talent: '/subcontract/attestation/Masterdetails',
 } as const
 
 export const NOT_INSTALLED = '本机未安装指定的地图应用'
@@ -83,6 +84,12 @@ export function bookingStep(r: Pick<TalentRecord, 'order_status'> | null): Booki
 
 export function orderUrl(isVip: unknown, goodsId: number, workId: number): string {
   return Number(isVip) > 0 ? `${ROUTES.order}?id=${goodsId}&video_id=${workId}` : ROUTES.member
+}
+
+/** This page as the place to come back to from the membership page: on its service items tab. */
+export function bookingOrigin(query: Record<string, string>): string {
+  const id = encodeURIComponent(query.id ?? '')
+  return `${ROUTES.talent}?id=${id}&cur=2`
 }
 
 /** Badge of a work tile: pinned approved works, works under review, rejected works. */

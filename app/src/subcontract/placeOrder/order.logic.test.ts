@@ -4,6 +4,7 @@ import {
   actionRequest,
   dialNumber,
   headerTag,
+  previewAmountProblem,
   refusalAmount,
   refusalAmountError,
   refusalLines,
@@ -119,13 +120,43 @@ const row = (over: Partial<OrderRow>): OrderRow => ({
 })
 
 describe('row texts', () => {
-  it('the header tag follows the tab and the role', () => {
-    expect(headerTag(row({ status: 25 }), 0)).toBe('已到场')
-    expect(headerTag(row({ status: 99 }), 0)).toBe('')
-    expect(headerTag(row({ quxiao_status: 1 }), 1)).toBe('取消中')
-    expect(headerTag(row({ my_type: 'daren', quxiao_status: 1 }), 1)).toBe('')
-    expect(headerTag(row({ my_type: 'daren', refund_status: 10 }), 1)).toBe('取消中')
-    expect(headerTag(row({ quxiao_status: 1 }), 2)).toBe('')
+  // row, tab → tag
+  it.each<[string, Partial<OrderRow>, number, string]>([
+    ['arrival asked, in 全部', { status: 25 }, 0, '已到场'],
+    ['timed out, in 全部', { status: 99 }, 0, ''],
+    ['customer cancelling, in 待联系', { quxiao_status: 1 }, 1, '取消中'],
+    ['talent, without the cancelling mark', { my_type: 'daren', quxiao_status: 1 }, 1, '待联系'],
+    ['talent, with the cancelling mark', { my_type: 'daren', refund_status: 10 }, 1, '取消中'],
+    ['waiting for the talent, in 待到场', { status: 20 }, 2, '待到场'],
+    ['arrival asked, in 待到场', { status: 25, quxiao_status: 0 }, 2, '已到场'],
+    ['completed, whose label says it', { status: 40 }, 3, ''],
+    ['cancelled, whose label says it', { status: 100 }, 4, ''],
+  ])('the header tag: %s', (_name, over, tab, tag) => {
+    expect(headerTag(row(over), tab)).toBe(tag)
+  })
+
+  it("a talent's row never says 取消中 while offering 确认接单", () => {
+    // As the server sends them: a refused cancellation is no longer marked, one with the platform is.
+    const refused = row({ my_type: 'daren', quxiao_status: 3, refund_status: 0 })
+    expect(headerTag(refused, 1)).toBe('待联系')
+    expect(visibleActions({ role: 'talent', tab: 1, status: 10, quxiao_status: 3, uphold: 0 })).toEqual(['accept'])
+    const withPlatform = row({ my_type: 'daren', quxiao_status: 2, uphold: 1, refund_status: 10 })
+    expect(headerTag(withPlatform, 1)).toBe('取消中')
+    expect(visibleActions({ role: 'talent', tab: 1, status: 10, quxiao_status: 2, uphold: 1 })).toEqual([])
+  })
+
+  it.each<[string, string | null]>([
+    ['', null],
+    ['0', null],
+    ['100', null],
+    ['99.99', null],
+    ['100.01', '退还金额超过订单总额'],
+    ['1.005', '请输入正确的金额，最多两位小数'],
+    ['-1', '请输入正确的金额，最多两位小数'],
+    ['1e2', '请输入正确的金额，最多两位小数'],
+    ['.5', '请输入正确的金额，最多两位小数'],
+  ])('a refusal amount of "%s" can be previewed unless: %s', (typed, problem) => {
+    expect(previewAmountProblem(typed, 100)).toBe(problem)
   })
 
   it('the customer sees the refusal with " - " for an empty reason', () => {

@@ -29,6 +29,8 @@ export interface OrderRow {
   uphold?: number | string | null
   refund_status?: number | string | null
   refund?: OrderRefund | null
+  /** who acts next, and what the server does by itself if nobody does */
+  next_tip?: string
 }
 
 /** A row of the review tab; `xing` and `content` are edited in place before "评价". */
@@ -39,6 +41,9 @@ export interface ReviewRow {
   xing: number
   my_type: string
   order_createtime: string
+  order_no?: string
+  category?: { name?: string } | null
+  next_tip?: string
 }
 
 export interface OrderTab {
@@ -173,12 +178,16 @@ export function actionRequest(key: ActionKey, id: number, extra: { remark?: stri
 
 const STATE_TAGS: Record<number, string> = { 0: '待支付', 10: '待联系', 20: '待到场', 25: '已到场', 40: '已到场', 100: '已取消' }
 
-/** The tag after the order number: the state in "全部", "取消中" in "待联系", nothing in "待到场". */
+/**
+ * The tag after the order number: the state in "全部" and "待到场" (where 待到场 and 已到场 rows
+ * differ), "取消中" in "待联系" while the order is being cancelled and its state otherwise; in
+ * "已完成" and "已取消" the row's own label says the state.
+ */
 export function headerTag(row: OrderRow, tab: number): string {
-  if (tab === 0) return STATE_TAGS[num(row.status)] ?? ''
+  if (tab === 0 || tab === 2) return STATE_TAGS[num(row.status)] ?? ''
   if (tab === 1) {
     const cancelling = roleOf(row) === 'talent' ? num(row.refund_status) === 10 : num(row.quxiao_status) === 1
-    return cancelling ? '取消中' : ''
+    return cancelling ? '取消中' : (STATE_TAGS[num(row.status)] ?? '')
   }
   return ''
 }
@@ -216,4 +225,13 @@ export function refusalAmountError(rejectMoney: string | number | null | undefin
 export function refusalAmount(rejectMoney: string | number | null | undefined): string | number {
   const text = rejectMoney === null || rejectMoney === undefined ? '' : String(rejectMoney).trim()
   return text === '' ? 0 : text
+}
+
+/** A refusal amount the preview can be asked for: empty (0) or yuan with at most two decimals, within the total. */
+export function previewAmountProblem(rejectMoney: string | number | null | undefined, amount: number | string): string | null {
+  const text = rejectMoney === null || rejectMoney === undefined ? '' : String(rejectMoney).trim()
+  if (text === '') return null
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return '请输入正确的金额，最多两位小数'
+  // Not the words of the toast "确定" shows for the same amount, so the line and the toast never read as one.
+  return refusalAmountError(text, amount) === null ? null : '退还金额超过订单总额'
 }

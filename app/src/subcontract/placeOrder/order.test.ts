@@ -7,6 +7,7 @@ import { fireReachBottom, restart, stack } from '@/nav/navigator'
 import OrderPage from './order.vue'
 import type { OrderRow } from './order.logic'
 import { settle } from '@/test/page-test-utils'
+import { TYPING_PAUSE_MS } from './useRefundPreview'
 
 // The order list mounted in the app shell, with a fake server answering by endpoint path.
 
@@ -36,6 +37,14 @@ async function boot(url: string, pages: (page: number) => OrderRow[]) {
     const b = body as Record<string, unknown>
     sent.push([path, b])
     if (path === 'goods_order/orderList2') return jsonReply({ code: 1, msg: '', data: { data: pages(Number(b.page)), last_page: 2 } })
+    if (path === 'goods_order/refund_preview') {
+      if (b.reject_money === '66') return jsonReply({ code: 0, msg: '订单状态已变化，请刷新后重试', data: null })
+      return jsonReply({
+        code: 1,
+        msg: '',
+        data: { refund: 0, keep: 0, refund_max: 0, text: `预览 ${String(b.action)} ${String(b.reject_money ?? '')}`.trim() },
+      })
+    }
     return jsonReply({ code: 1, msg: '', data: null })
   }
   wrapper = mount(App, { attachTo: document.body })
@@ -46,7 +55,10 @@ async function boot(url: string, pages: (page: number) => OrderRow[]) {
     top()
       .findAll('button')
       .find((b) => b.text() === text)
-  return { fake, sent, top, button }
+  /** What was sent apart from the money previews. */
+  const steps = () => sent.filter(([path]) => path !== 'goods_order/refund_preview')
+  const previews = () => sent.filter(([path]) => path === 'goods_order/refund_preview').map(([, b]) => b)
+  return { fake, sent, steps, previews, top, button }
 }
 
 describe('order list page', () => {
@@ -80,10 +92,12 @@ describe('order list page', () => {
     await t.top().get('input[placeholder="同意返还金额"]').setValue('')
     await t.button('确定')!.trigger('click')
     await settle()
-    expect(fake.modals).toEqual([{ title: '确定拒绝', content: '确定拒绝取消该订单' }])
-    expect(t.sent[1]).toEqual(['goods_order/handleRefund', { id: 1, status: 2, reject_remark: '档期已定', reject_money: 0 }])
+    // The confirmation shows what the server says the amount sent gives.
+    expect(fake.modals).toEqual([{ title: '确定拒绝', content: '确定拒绝取消该订单\n预览 refuse 0' }])
+    expect(t.previews().at(-1)).toEqual({ id: 1, action: 'refuse', reject_money: '0' })
+    expect(t.steps()[1]).toEqual(['goods_order/handleRefund', { id: 1, status: 2, reject_remark: '档期已定', reject_money: 0 }])
     expect(fake.toasts).toEqual(['金额不能大于订单总额', '拒绝成功'])
-    expect(t.sent[2]).toEqual(['goods_order/orderList2', { status: 10, type: 1, page: 1 }])
+    expect(t.steps()[2]).toEqual(['goods_order/orderList2', { status: 10, type: 1, page: 1 }])
   })
 
   it('cancelling the confirmation empties the cancellation reason and sends nothing', async () => {
@@ -94,14 +108,79 @@ describe('order list page', () => {
     await reason.setValue('行程有变')
     await t.button('确定')!.trigger('click')
     await settle()
-    expect(t.fake.modals).toEqual([{ title: '确定取消', content: '确定取消该订单' }])
-    expect(t.sent).toHaveLength(1)
+    expect(t.fake.modals).toEqual([{ title: '确定取消', content: '确定取消该订单\n预览 cancel' }])
+    expect(t.steps()).toHaveLength(1)
     t.fake.control.modal = () => ({ confirm: true, cancel: false })
     await t.button('取消订单')!.trigger('click')
     expect((t.top().get('input[placeholder="请输入取消原因"]').element as HTMLInputElement).value).toBe('')
     await t.button('确定')!.trigger('click')
     await settle()
-    expect(t.sent[1]).toEqual(['goods_order/cancel', { id: 1, remark: '' }])
+    expect(t.steps()[1]).toEqual(['goods_order/cancel', { id: 1, remark: '' }])
+  })
+
+  it('the refusal popup previews the typed amount once typing pauses, and says why an amount cannot be', async () => {
+    const t = await boot('/subcontract/placeOrder/order?index=1', () => [order({})])
+    await t.button('拒绝取消')!.trigger('click')
+    await settle()
+    const popup = () => t.top().get('.reason-box')
+    expect(t.previews()).toEqual([{ id: 1, action: 'refuse', reject_money: '0' }])
+    expect(popup().get('[role="status"]').text()).toBe('预览 refuse 0')
+    const amount = t.top().get('input[placeholder="同意返还金额"]')
+    for (const typed of ['1', '10', '10.5']) await amount.setValue(typed)
+    expect(popup().get('[role="status"]').text()).toBe('正在计算退款…')
+    await new Promise((r) => setTimeout(r, TYPING_PAUSE_MS + 50))
+    await settle()
+    // One request for the amount typing stopped at.
+    expect(t.previews()).toEqual([
+      { id: 1, action: 'refuse', reject_money: '0' },
+      { id: 1, action: 'refuse', reject_money: '10.5' },
+    ])
+    expect(popup().get('[role="status"]').text()).toBe('预览 refuse 10.5')
+    for (const [typed, shown] of [
+      ['1.005', '请输入正确的金额，最多两位小数'],
+      ['100.01', '退还金额超过订单总额'],
+    ]) {
+      await amount.setValue(typed)
+      expect(popup().get('[role="status"]').text()).toBe(shown)
+    }
+    await new Promise((r) => setTimeout(r, TYPING_PAUSE_MS + 50))
+    await settle()
+    expect(t.previews()).toHaveLength(2)
+    // A refusal from the server stays beside the amount, and 确定 goes no further with it.
+    await amount.setValue('66')
+    await new Promise((r) => setTimeout(r, TYPING_PAUSE_MS + 50))
+    await settle()
+    expect(popup().get('[role="status"]').text()).toBe('订单状态已变化，请刷新后重试')
+    await t.button('确定')!.trigger('click')
+    await settle()
+    expect(t.fake.modals).toEqual([])
+    expect(t.steps().map(([path]) => path)).toEqual(['goods_order/orderList2'])
+  })
+
+  it.each<[string, Partial<OrderRow>, string, string, string]>([
+    ['escalating', { my_type: 'user', quxiao_status: 3, refund: { refund_fee: 10 } }, '联系平台', '确定联系平台取消该订单\n预览 escalate', 'escalate'],
+    ["accepting the talent's offer", { my_type: 'user', quxiao_status: 3, refund: { refund_fee: 10 } }, '同意', '确定同意取消该订单\n预览 accept', 'accept'],
+    ['agreeing to a cancellation', {}, '确认取消', '确定取消该订单\n预览 agree', 'agree'],
+  ])('%s shows the money in the confirmation', async (_name, over, label, content, action) => {
+    const t = await boot('/subcontract/placeOrder/order', () => [order(over)])
+    await t
+      .top()
+      .findAll('article button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
+    await settle()
+    expect(t.previews()).toEqual([{ id: 1, action }])
+    expect(t.fake.modals.map((m) => m.content)).toEqual([content])
+  })
+
+  it('the cancellation popup shows what the customer would get back', async () => {
+    const t = await boot('/subcontract/placeOrder/order', () => [order({ my_type: 'user', quxiao_status: 0 })])
+    await t.button('取消订单')!.trigger('click')
+    await settle()
+    expect(t.top().get('.reason-box [role="status"]').text()).toBe('预览 cancel')
+    await t.button('取消')!.trigger('click')
+    await settle()
+    expect(t.top().find('.reason-box [role="status"]').exists()).toBe(false)
   })
 
   // Each action that moves an order, tapped twice while its call is out.

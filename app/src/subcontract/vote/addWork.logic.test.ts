@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupFakeApp } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
 import {
+  applyWorkDraft,
+  workDraft,
   categoryType,
   comparisonRefusal,
   limitsFrom,
@@ -125,5 +127,49 @@ describe('picking and direct upload', () => {
     expect(await uploadDirect('blob:v', 300000)).toBeNull()
     fake.control.upload = () => ({ status: 502, body: '<html>' })
     expect(await uploadDirect('blob:v', 300000)).toBeNull()
+  })
+})
+
+describe('a draft of the work', () => {
+  const saved = {
+    name: '新标题',
+    intro: '新描述',
+    files: 'v2.mp4',
+    image: 'c2.jpg',
+    category_id: 4,
+    top: 1 as const,
+    publish_video: 'p.mp4',
+    camera_video: 'c.mp4',
+  }
+  const loaded = (): WorkForm => ({
+    name: '旧标题',
+    intro: '旧描述',
+    files: 'v1.mp4',
+    image: 'c1.jpg',
+    category_id: 2,
+    status: 'refuse' as const,
+    reason: '画质',
+  })
+
+  it('comes back whole for a new or edited work, and only pin and comparison videos for a rejected one', () => {
+    for (const mode of ['new', 'edit', 'resubmit'] as const) {
+      const info = loaded()
+      const videos = { publish_video: '', camera_video: '' }
+      applyWorkDraft(saved, info, videos, mode)
+      expect(videos).toEqual({ publish_video: 'p.mp4', camera_video: 'c.mp4' })
+      expect(info.top).toBe(1)
+      if (mode === 'resubmit') expect(info).toMatchObject({ name: '旧标题', intro: '旧描述', files: 'v1.mp4', image: 'c1.jpg', category_id: 2 })
+      else expect(info).toMatchObject({ name: '新标题', intro: '新描述', files: 'v2.mp4', image: 'c2.jpg', category_id: 4 })
+    }
+  })
+
+  it('leaves out values of the wrong kind and keeps the review state out of the draft', () => {
+    const info = loaded()
+    const videos = { publish_video: 'keep.mp4', camera_video: '' }
+    applyWorkDraft({ name: 3, top: 5, category_id: 1.5, publish_video: null } as never, info, videos, 'edit')
+    expect(info).toMatchObject({ name: '旧标题', category_id: 2 })
+    expect(info.top).toBeUndefined()
+    expect(videos.publish_video).toBe('keep.mp4')
+    expect(Object.keys(workDraft(info, videos))).not.toContain('status')
   })
 })

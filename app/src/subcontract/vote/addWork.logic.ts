@@ -70,6 +70,32 @@ export interface Comparison {
   camera_video: string
 }
 
+/** What a draft of the page holds: the work's own fields and the two comparison videos. */
+export type WorkDraft = Pick<WorkForm, 'name' | 'intro' | 'files' | 'image' | 'category_id' | 'top'> & Comparison
+
+export function workDraft(info: WorkForm, videos: Comparison): WorkDraft {
+  const { name, intro, files, image, category_id, top } = info
+  return { name, intro, files, image, category_id, top, ...videos }
+}
+
+/**
+ * Puts a draft back. A rejected work keeps its locked fields as the server sent them: only the pin
+ * and the comparison videos come back. Values of the wrong kind are left out.
+ */
+export function applyWorkDraft(saved: Partial<WorkDraft>, info: WorkForm, videos: Comparison, mode: Mode): void {
+  const text = (v: unknown): v is string => typeof v === 'string'
+  if (mode !== 'resubmit') {
+    if (text(saved.name)) info.name = saved.name
+    if (text(saved.intro)) info.intro = saved.intro
+    if (text(saved.files)) info.files = saved.files
+    if (text(saved.image)) info.image = saved.image
+    if (saved.category_id === null || (typeof saved.category_id === 'number' && Number.isInteger(saved.category_id))) info.category_id = saved.category_id
+  }
+  if (saved.top === 0 || saved.top === 1) info.top = saved.top
+  if (text(saved.publish_video)) videos.publish_video = saved.publish_video
+  if (text(saved.camera_video)) videos.camera_video = saved.camera_video
+}
+
 /** The first missing field's message, in the fixed order, or null when the work can be sent. */
 export function saveCheck(info: WorkForm, mode: Mode, videos: Comparison): string | null {
   if (!info.name.trim()) return '请输入标题'

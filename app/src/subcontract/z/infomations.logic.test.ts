@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkNewItem, checkProfile, regionOf, regionText } from './infomations.logic'
+import { applyProfileDraft, checkNewItem, checkProfile, profileDraft, regionOf, regionText, type Region } from './infomations.logic'
 
 const personal = { group_id: 2, username: '张三', nickname: '小张', avatar: 'a.jpg', blurb: '你好', district: '东城区', address: '某路1号' }
 
@@ -38,5 +38,26 @@ describe('new service item', () => {
     [{ category: 0, sub: 0, money: '100' }, ''],
   ])('%j', (item, msg) => {
     expect(checkNewItem(item, tree)).toBe(msg)
+  })
+})
+
+describe('a draft of the profile', () => {
+  it('keeps the edited fields, region and photos, never the identity document, and puts them back', () => {
+    const region = { province: '北京市', city: '北京市', district: '朝阳区' }
+    const kept = profileDraft({ ...personal, id_img: 'private/id.jpg', career: '十年' }, region, ['1.jpg'])
+    expect(kept).toMatchObject({ username: '张三', career: '十年', region, images: ['1.jpg'] })
+    expect(kept).not.toHaveProperty('id_img')
+    expect(kept).not.toHaveProperty('group_id')
+
+    const record: Record<string, unknown> = { group_id: 2, username: '服务器' }
+    let gotRegion: Region | null | undefined
+    let gotImages: string[] | undefined
+    applyProfileDraft({ username: '草稿', nickname: 7 as never, region, images: ['a.jpg', 3 as never] }, record, {
+      region: (r) => (gotRegion = r),
+      images: (l) => (gotImages = l),
+    })
+    expect(record).toEqual({ group_id: 2, username: '草稿', nickname: 7 })
+    expect(gotRegion).toEqual(region)
+    expect(gotImages).toEqual(['a.jpg'])
   })
 })

@@ -43,6 +43,48 @@ export function checkProfile(r: Partial<ProfileRecord>): string {
   return ''
 }
 
+/** The record's fields a draft of the profile keeps; the identity document is not among them. */
+export const DRAFT_FIELDS = [
+  'username',
+  'nickname',
+  'avatar',
+  'company_name',
+  'company_address',
+  'company_lng',
+  'company_lat',
+  'address',
+  'phone',
+  'blurb',
+  'career',
+] as const satisfies readonly (keyof ProfileRecord)[]
+
+type DraftField = (typeof DRAFT_FIELDS)[number]
+
+/** What a draft of the profile holds: the edited fields, the region and the photos. */
+export interface ProfileDraft extends Partial<Pick<ProfileRecord, DraftField>> {
+  region?: Region | null
+  images?: string[]
+}
+
+export function profileDraft(record: Partial<ProfileRecord>, region: Region | null, images: readonly string[]): ProfileDraft {
+  const out: ProfileDraft = { region, images: [...images] }
+  for (const f of DRAFT_FIELDS) out[f] = record[f] as never
+  return out
+}
+
+const textOrNumber = (v: unknown): boolean => typeof v === 'string' || typeof v === 'number' || v === null
+
+/** Puts a draft's fields back into the record; values of the wrong kind are left out. */
+export function applyProfileDraft(
+  saved: ProfileDraft,
+  record: Partial<ProfileRecord>,
+  put: { region: (r: Region | null) => void; images: (list: string[]) => void },
+): void {
+  for (const f of DRAFT_FIELDS) if (f in saved && textOrNumber(saved[f])) (record as Record<string, unknown>)[f] = saved[f]
+  if ('region' in saved) put.region(saved.region ? regionOf(saved.region) : null)
+  if (Array.isArray(saved.images)) put.images(saved.images.filter((u): u is string => typeof u === 'string'))
+}
+
 /** The new item's choices: indexes into the category tree, -1 while unset. */
 export interface NewItem {
   category: number

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, route } from '../envelope.ts'
+import { applicationOf, applyForOfficer } from '../services/officers.ts'
+
+// The `sqyyg/` family: the application to become an invitation officer and its review state.
+
+export function sqyygRoutes(app: FastifyInstance): void {
+  const db = app.db
+
+  route(app, 'sqyyg/detail', { auth: true }, async ({ user }) => {
+    const application = await applicationOf(db, user.id)
+    return ok(application === undefined ? null : { image: application.image, exam_status: application.exam_status, reason: application.reason })
+  })
+
+  route(app, 'sqyyg/apply', { auth: true }, async ({ body, user }) => {
+    await applyForOfficer(db, user.id, body.image)
+    return ok(null, '提交成功，请等待审核')
+  })
+}

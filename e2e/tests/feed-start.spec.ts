@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, demo, api, apiSignIn } from '../fixtures.ts'
-import { chooseCategory, currentSlide, openHome, swipeUp } from './home.helpers.ts'
+import { chooseCategory, currentIndex, currentSlide, openHome, swipeUp } from './home.helpers.ts'
 
 // How a feed video starts: a slide at rest already shows its own first frame, and under the
 // system's reduced-motion setting nothing starts by itself and things move only briefly.
@@ -67,6 +67,46 @@ test('a slide at rest shows its own first frame while paused, the cover standing
   await page.clock.runFor(150)
   await expect.poll(async () => (await media(slide.locator('video'))).paused).toBe(false)
   await expect.poll(async () => (await media(slide.locator('video'))).currentTime).toBeGreaterThan(0)
+})
+
+test('swiped quickly far down the feed, across its pages, each slide on screen shows its own entry, whole and playing', async ({ page, signIn }) => {
+  await signIn(page, demo.ordinary, demo.password)
+  const entries: { files: string; user: { nickname: string } | null }[] = []
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/api/index/index')) return
+    const reply = (await r.json()) as { data: { data: typeof entries } }
+    const pageNo = (r.request().postDataJSON() as { page: number }).page
+    entries.splice((pageNo - 1) * 10, 10, ...reply.data.data)
+  })
+  await openHome(page)
+  await chooseCategory(page, '才艺')
+  // One swipe right after another: the feed never waits for the slides around the one on screen.
+  for (let i = 1; i <= 11; i++) {
+    await swipeUp(page)
+    expect(await currentIndex(page)).toBe(i)
+  }
+  const slide = currentSlide(page)
+  await expect(slide.locator('.slide-caption')).toHaveText(`@${entries[11].user?.nickname}`)
+  await expect(slide.getByRole('button', { name: '点赞' })).toBeVisible()
+  await expect.poll(() => slide.locator('video').evaluate((v: HTMLVideoElement) => [v.getAttribute('src'), v.paused])).toEqual([entries[11].files, false])
+  // Back up two: the slides left behind are there again with their own entries.
+  for (const i of [10, 9]) {
+    await page.mouse.move(195, 260)
+    await page.mouse.down()
+    await page.mouse.move(195, 400, { steps: 4 })
+    await page.mouse.move(195, 640, { steps: 4 })
+    await page.mouse.up()
+    await expect.poll(() => currentIndex(page)).toBe(i)
+    await expect(currentSlide(page).locator('.slide-caption')).toHaveText(`@${entries[i].user?.nickname}`)
+  }
+  await expect
+    .poll(() =>
+      currentSlide(page)
+        .locator('video')
+        .evaluate((v: HTMLVideoElement) => [v.getAttribute('src'), v.paused]),
+    )
+    .toEqual([entries[9].files, false])
+  expect(await page.evaluate(() => document.querySelectorAll('video[src]').length)).toBeLessThanOrEqual(3)
 })
 
 test.describe('with the system set to reduce motion', () => {

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../html.ts'
+import { escapeHtml, sendHtmlPage } from '../html.ts'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { pendingPayment } from '../services/cashier.ts'
 import { centsToYuan } from '../services/users.ts'
@@ -11,19 +11,16 @@ import { isDevLike } from '../settings.ts'
 // completes or abandons the payment without any real money; production mode has no such page.
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .header('cache-control', 'no-store').send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;margin:0;padding:32px 20px;background:#f5f5f5;color:#222;text-align:center}
+  return sendHtmlPage(reply, {
+    title,
+    status,
+    style: `body{font-family:sans-serif;margin:0;padding:32px 20px;background:#f5f5f5;color:#222;text-align:center}
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:12px;padding:24px}
 .amount{font-size:32px;font-weight:700;margin:16px 0}.note{color:#666;font-size:13px}
 form{display:inline-block;margin:16px 8px 0}button{font-size:17px;padding:10px 28px;border-radius:22px;border:1px solid #1a7f4b;background:#fff;color:#1a7f4b}
-button.pay{background:#1a7f4b;color:#fff}</style></head>
-<body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`)
+button.pay{background:#1a7f4b;color:#fff}`,
+    body: `<main><h1>${escapeHtml(title)}</h1>${body}</main>`,
+  })
 }
 
 export function cashierRoutes(app: FastifyInstance): void {

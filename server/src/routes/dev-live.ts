@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { escapeHtml } from '../html.ts'
+import { escapeHtml, sendHtmlPage } from '../html.ts'
 import { reviewRoom, roomsForReview, type ReviewAction } from '../services/live.ts'
 import { nowSeconds } from '../services/users.ts'
 import { isDevLike } from '../settings.ts'
@@ -18,14 +18,13 @@ const STATUS_TEXT = new Map<number, string>([
 ])
 
 function page(reply: FastifyReply, body: string): FastifyReply {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src *; form-action 'self'; frame-ancestors 'none'")
-    .header('cache-control', 'no-store')
-    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>直播间审核</title><style>body{font-family:sans-serif;margin:0;padding:20px;background:#f5f5f5}table{border-collapse:collapse;background:#fff;width:100%}
-td,th{padding:8px;border-bottom:1px solid #eee;text-align:left}form{display:inline}button{margin:2px;padding:4px 12px}</style></head>
-<body><h1>直播间审核</h1><p>开发与测试模式的运营视图。</p>${body}</body></html>`)
+  return sendHtmlPage(reply, {
+    title: '直播间审核',
+    images: '*',
+    style: `body{font-family:sans-serif;margin:0;padding:20px;background:#f5f5f5}table{border-collapse:collapse;background:#fff;width:100%}
+td,th{padding:8px;border-bottom:1px solid #eee;text-align:left}form{display:inline}button{margin:2px;padding:4px 12px}`,
+    body: `<h1>直播间审核</h1><p>开发与测试模式的运营视图。</p>${body}`,
+  })
 }
 
 export function devLiveRoutes(app: FastifyInstance): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../envelope.ts'
-import { escapeHtml } from '../html.ts'
+import { escapeHtml, sendHtmlPage } from '../html.ts'
 import { yuanToCents } from '../services/ledger.ts'
 import { pendingAppeals, resolveAppeal, type AppealRow } from '../services/orders.ts'
 import { formatDateTime } from '../services/time.ts'
@@ -14,19 +14,16 @@ import { isDevLike } from '../settings.ts'
 export const APPEALS_PATH = '/__dev/orders'
 
 function page(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .header('cache-control', 'no-store').send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>订单申诉裁决</title>
-<style>body{font-family:sans-serif;margin:0;padding:16px;background:#f5f5f5;color:#222}
+  return sendHtmlPage(reply, {
+    title: '订单申诉裁决',
+    status,
+    style: `body{font-family:sans-serif;margin:0;padding:16px;background:#f5f5f5;color:#222}
 section,li{background:#fff;border-radius:12px;padding:16px;margin-bottom:16px;list-style:none}ul{padding:0;margin:0}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;margin:8px 0}dt{color:#666}dd{margin:0}
 form{margin-top:8px}input{font-size:15px;padding:5px;width:9em}button{font-size:15px;padding:6px 16px;border-radius:16px;border:0;background:#1a7f4b;color:#fff}
-.note{color:#666;font-size:13px}</style></head>
-<body><h1>订单申诉裁决</h1>${body}<p class="note">开发与测试模式的运营视图，生产模式下不存在。</p></body></html>`)
+.note{color:#666;font-size:13px}`,
+    body: `<h1>订单申诉裁决</h1>${body}<p class="note">开发与测试模式的运营视图，生产模式下不存在。</p>`,
+  })
 }
 
 const yuan = (cents: number) => `￥${centsToYuan(cents)}`

@@ -4,7 +4,7 @@ import { decideApplication, pendingApplications } from '../services/officers.ts'
 import { formatDateTime } from '../services/time.ts'
 import { decideWithdrawal, pendingWithdrawals } from '../services/wallet.ts'
 import { isDevLike } from '../settings.ts'
-import { escapeHtml } from '../html.ts'
+import { escapeHtml, sendHtmlPage } from '../html.ts'
 
 // The operator's review of withdrawals and officer applications, in development and test mode only:
 // a page listing what waits, with approve and refuse buttons. Production mode has no such page.
@@ -12,19 +12,17 @@ import { escapeHtml } from '../html.ts'
 export const REVIEW_PATH = '/__dev/wallet'
 
 function page(reply: FastifyReply, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .header('cache-control', 'no-store').send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>提现与邀约官审核</title>
-<style>body{font-family:sans-serif;margin:0;padding:16px;background:#f5f5f5;color:#222}
+  return sendHtmlPage(reply, {
+    title: '提现与邀约官审核',
+    status,
+    images: "'self'",
+    style: `body{font-family:sans-serif;margin:0;padding:16px;background:#f5f5f5;color:#222}
 section{background:#fff;border-radius:12px;padding:16px;margin-bottom:16px}
 li{padding:10px 0;border-bottom:1px solid #eee;list-style:none}ul{padding:0;margin:0}
 form{display:inline-block;margin:6px 8px 0 0}button{font-size:15px;padding:6px 16px;border-radius:16px;border:1px solid #1a7f4b;background:#fff;color:#1a7f4b}
-button.ok{background:#1a7f4b;color:#fff}input{font-size:14px;padding:5px}.note{color:#666;font-size:13px}</style></head>
-<body><h1>提现与邀约官审核</h1>${body}<p class="note">开发与测试模式的运营审核页，生产模式下不存在。</p></body></html>`)
+button.ok{background:#1a7f4b;color:#fff}input{font-size:14px;padding:5px}.note{color:#666;font-size:13px}`,
+    body: `<h1>提现与邀约官审核</h1>${body}<p class="note">开发与测试模式的运营审核页，生产模式下不存在。</p>`,
+  })
 }
 
 // A stored path is served from the object store; an address the upload answered is used as it is.

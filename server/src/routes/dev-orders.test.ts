@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { balanceOf } from '../services/ledger.ts'
-import { callApi, createTestApp, freshAccount, listedGoodsId, userIdFor, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, freshAccount, insertOrder, listedGoodsId, userIdFor, type TestApp } from '../test/helpers.ts'
 
 // The operator's decision on escalated orders at /__dev/orders: what it lists, what deciding moves,
 // and what it refuses.
@@ -21,7 +21,6 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-let seq = 0
 interface OrderSetup {
   cents: number
   status?: number
@@ -34,34 +33,20 @@ interface OrderSetup {
 }
 
 /** A paid order in the given state (paid from outside, so only the decision moves balances); its id and number. */
-async function orderIn(o: OrderSetup): Promise<{ id: number; no: string }> {
-  const now = Math.floor(Date.now() / 1000)
-  const no = `A${Date.now()}${++seq}`
-  const row = await app.db
-    .insertInto('goods_orders')
-    .values({
-      order_no: no,
-      user_id: customer.id,
-      daren_id: talentId,
-      goods_id: goodsId,
-      amount_cents: o.cents,
-      mobile: '13800000001',
-      channel: 'ALIPAY',
-      status: o.status ?? 10,
-      quxiao_status: o.quxiao ?? 2,
-      uphold: o.uphold ?? 1,
-      refund_fee_cents: o.offered ?? null,
-      remark: o.remark ?? '',
-      cancel_remark: o.cancelRemark ?? '',
-      reject_remark: o.rejectRemark ?? '',
-      paid_at: now,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: row.id, no }
-}
+const orderIn = (o: OrderSetup) =>
+  insertOrder(app.db, {
+    user_id: customer.id,
+    daren_id: talentId,
+    goods_id: goodsId,
+    amount_cents: o.cents,
+    status: o.status ?? 10,
+    quxiao_status: o.quxiao ?? 2,
+    uphold: o.uphold ?? 1,
+    refund_fee_cents: o.offered ?? null,
+    remark: o.remark ?? '',
+    cancel_remark: o.cancelRemark ?? '',
+    reject_remark: o.rejectRemark ?? '',
+  })
 
 const listing = async () => {
   const res = await app.inject({ method: 'GET', url: '/__dev/orders' })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { balanceOf } from '../services/ledger.ts'
 import { resolveAppeal } from '../services/orders.ts'
-import { callApi, createTestApp, freshAccount, listedGoodsId, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, freshAccount, insertOrder, listedGoodsId, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
 
 // The money a cancellation step shows beforehand is the money the step then moves.
 
@@ -30,32 +30,20 @@ interface Preview {
   text: string
 }
 
-let seq = 0
 /** A paid order of `cents` in the given state (paid from outside, so only the settlement moves balances). */
-async function orderIn(cents: number, status: number, q = 0, uphold = 0, refundFee: number | null = null): Promise<number> {
-  const now = Math.floor(Date.now() / 1000)
-  const row = await app.db
-    .insertInto('goods_orders')
-    .values({
-      order_no: `P${++seq}`,
+const orderIn = async (cents: number, status: number, q = 0, uphold = 0, refundFee: number | null = null): Promise<number> =>
+  (
+    await insertOrder(app.db, {
       user_id: customer.id,
       daren_id: talentId,
       goods_id: goodsId,
       amount_cents: cents,
-      mobile: '13800000001',
-      channel: 'ALIPAY',
       status,
       quxiao_status: q,
       uphold,
       refund_fee_cents: refundFee,
-      paid_at: status === 0 ? null : now,
-      created_at: now,
-      updated_at: now,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+  ).id
 
 const preview = (body: Record<string, unknown>, token: string) => callApi<Preview>(app, 'goods_order/refund_preview', body, token)
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/connection.ts'
-import { createTestApp, listedGoodsId, userIdFor, type TestApp } from '../test/helpers.ts'
+import { createTestApp, insertOrder, listedGoodsId, userIdFor, type TestApp } from '../test/helpers.ts'
 import { Refusal } from '../envelope.ts'
 import { act, expireUnpaidOrders, findOrder, resolveAppeal, type Actor, type OrderCall } from './orders.ts'
 import { balanceOf, credit } from './ledger.ts'
@@ -26,33 +26,21 @@ interface State {
   uphold: number
 }
 
-let seq = 0
 /** An order of 100 yuan in the given state, paid from outside (no balance moved) unless unpaid. */
-async function orderIn(s: State, createdAt = Math.floor(Date.now() / 1000)): Promise<number> {
-  const paid = s.status === 0 || s.status === 99 ? null : createdAt
-  const refundFee = s.q === 3 || s.q === 2 ? 3000 : null
-  const row = await db
-    .insertInto('goods_orders')
-    .values({
-      order_no: `T${++seq}`,
+const orderIn = async (s: State, createdAt = Math.floor(Date.now() / 1000)): Promise<number> =>
+  (
+    await insertOrder(db, {
       user_id: customer,
       daren_id: talent,
       goods_id: goodsId,
       amount_cents: 10000,
-      mobile: '13800000001',
-      channel: 'ALIPAY',
       status: s.status,
       quxiao_status: s.q,
       uphold: s.uphold,
-      refund_fee_cents: refundFee,
-      paid_at: paid,
+      refund_fee_cents: s.q === 3 || s.q === 2 ? 3000 : null,
       created_at: createdAt,
-      updated_at: createdAt,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+  ).id
 
 const CALLS: OrderCall[] = ['accept', 'askArrival', 'confirmArrival', 'cancel', 'revokeCancel', 'agreeCancel', 'refuseCancel', 'acceptRefusal', 'escalate']
 const ACTORS: Actor[] = ['customer', 'talent']

@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { sql, type RawBuilder } from 'kysely'
+import { sql, type Insertable, type RawBuilder } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db/connection.ts'
+import type { GoodsOrdersTable } from '../db/schema.ts'
 import { DEMO_USERS, type DemoUserKey } from '../db/seed/users.ts'
 import type { Envelope } from '../envelope.ts'
 import { credit } from '../services/ledger.ts'
@@ -186,4 +187,35 @@ export async function freshAccount(app: FastifyInstance, opts: FreshAccountOptio
   const id = await createUser(app.db, { mobile, nickname: `用户${mobile.slice(-4)}`, group_id: opts.group_id ?? 1, invited_by: opts.invited_by ?? null })
   if (opts.cents) await credit(app.db, opts.cents, { userId: id, kind: 'gift', memo: '测试体验金' })
   return { id, mobile, token: await app.auth.createToken(id) }
+}
+
+export type OrderRow = Insertable<GoodsOrdersTable>
+let orderSeq = 0
+
+/**
+ * Stores an order as given, paid from outside (no balance moved) unless its state is unpaid, so a
+ * test's balances move only by the step under test. Unique number, the demo customer's phone and
+ * Alipay unless said otherwise; its id and number.
+ */
+export async function insertOrder(
+  db: Db,
+  order: Pick<OrderRow, 'user_id' | 'daren_id' | 'goods_id' | 'amount_cents' | 'status'> & Partial<OrderRow>,
+): Promise<{ id: number; no: string }> {
+  const now = Math.floor(Date.now() / 1000)
+  const createdAt = order.created_at ?? now
+  const unpaid = order.status === 0 || order.status === 99
+  const row = await db
+    .insertInto('goods_orders')
+    .values({
+      order_no: `T${Date.now()}${++orderSeq}`,
+      mobile: '13800000001',
+      channel: 'ALIPAY',
+      paid_at: unpaid ? null : createdAt,
+      created_at: createdAt,
+      updated_at: createdAt,
+      ...order,
+    })
+    .returning(['id', 'order_no'])
+    .executeTakeFirstOrThrow()
+  return { id: row.id, no: row.order_no }
 }

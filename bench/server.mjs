@@ -15,6 +15,8 @@ import { figure, median } from './lib/report.mjs'
 
 const LOAD_RUNS = 3
 const DEMO = { mobile: '13800000001', password: 'demo123' }
+const TALENT_MOBILE = '13800000003'
+const START_BALANCE_CENTS = 1_000_000_000
 const ENDPOINTS = [
   { name: 'user/userInfo', path: '/api/user/userInfo', body: '{}', goal: 10_000 },
   // The feed has no throughput goal of its own; it is here for the scaling over processes.
@@ -128,8 +130,10 @@ export async function postgresFigures() {
 }
 
 /**
- * Two processes take a burst of report writes from 32 clients; one process is killed with SIGKILL a
- * second in. Every write the server acknowledged must be in the database afterwards.
+ * Two processes take a burst of balance-paid orders from 32 clients; one process is killed with
+ * SIGKILL a second in. Every order the server acknowledged must be stored afterwards, and the money
+ * taken must be what the stored orders cost. (Orders, since no budget limits them: report and
+ * feedback writes stop after a few per user.)
  */
 /** @param {string} url */
 async function killCheck(url) {
@@ -138,9 +142,17 @@ async function killCheck(url) {
   const acknowledged = []
   let refused = 0
   let cut = 0
+  const db = new pg.Client({ connectionString: url })
+  await db.connect()
   try {
     await allListening(server)
     const token = await signIn(server.baseUrl)
+    const item = await db.query("SELECT g.id FROM goods g JOIN users u ON u.id = g.user_id WHERE u.mobile = $1 AND g.status = '1' ORDER BY g.id LIMIT 1", [
+      TALENT_MOBILE,
+    ])
+    if (item.rows.length === 0) throw new Error('no listed service item of the demo talent')
+    const goodsId = Number(item.rows[0].id)
+    await db.query('UPDATE users SET money_cents = $1 WHERE mobile = $2', [START_BALANCE_CENTS, DEMO.mobile])
     const workers = spawnSync('ps', ['--ppid', String(server.pid), '-o', 'pid='], { encoding: 'utf8' })
       .stdout.split('\n')
       .map(Number)
@@ -151,10 +163,10 @@ async function killCheck(url) {
     /** @param {number} c */
     const client = async (c) => {
       while (Date.now() < until) {
-        const content = `kill-check ${c}-${n++}`
+        const remark = `kill-check ${c}-${n++}`
         try {
-          const reply = await postApi(server.baseUrl, 'live/reportLive', { id: 1, content }, token)
-          if (reply.code === 1) acknowledged.push(content)
+          const reply = await postApi(server.baseUrl, 'goods_order/order', { id: goodsId, channel: 'BALANCE', mobile: DEMO.mobile, remark }, token)
+          if (reply.code === 1) acknowledged.push(remark)
           else refused++
         } catch {
           cut++
@@ -166,12 +178,15 @@ async function killCheck(url) {
   } finally {
     await stopServer(server)
   }
-  const db = new pg.Client({ connectionString: url })
-  await db.connect()
   let stored
+  let taken
+  let cost
   try {
-    const rows = await db.query("SELECT content FROM reports WHERE content LIKE 'kill-check %'")
-    stored = new Set(rows.rows.map((r) => r.content))
+    const rows = await db.query("SELECT remark, amount_cents FROM goods_orders WHERE remark LIKE 'kill-check %'")
+    stored = new Set(rows.rows.map((r) => r.remark))
+    cost = rows.rows.reduce((sum, r) => sum + Number(r.amount_cents), 0)
+    const balance = await db.query('SELECT money_cents FROM users WHERE mobile = $1', [DEMO.mobile])
+    taken = START_BALANCE_CENTS - Number(balance.rows[0].money_cents)
   } finally {
     await db.end()
   }
@@ -181,6 +196,13 @@ async function killCheck(url) {
     String(lost),
     '0',
     lost === 0 && acknowledged.length > 0,
-    `${acknowledged.length} acknowledged, ${stored.size} stored, ${cut} cut off by the kill, ${refused} refused`,
+    `${acknowledged.length} orders acknowledged, ${stored.size} stored, ${cut} cut off by the kill, ${refused} refused`,
+  )
+  figure(
+    'money taken against the stored orders after the kill',
+    `${(taken - cost) / 100} yuan apart`,
+    '0',
+    taken === cost,
+    `${taken / 100} yuan taken, stored orders cost ${cost / 100} yuan`,
   )
 }

@@ -134,9 +134,10 @@ test.describe('with the system set to reduce motion', () => {
       new MutationObserver(() => seen.push(track.style.transitionDuration)).observe(track, { attributes: true, attributeFilter: ['style'] })
     })
     await swipeUp(page)
-    const glides = await page.evaluate(() => (window as unknown as { __glides: string[] }).__glides.filter((d) => d !== '' && d !== '0s'))
-    expect(glides.length).toBeGreaterThan(0)
-    expect(new Set(glides)).toEqual(new Set(['60ms']))
+    const glides = () => page.evaluate(() => (window as unknown as { __glides: string[] }).__glides.filter((d) => d !== '' && d !== '0s'))
+    // The observer reports after the style is set, which may come a frame after the slide changed.
+    await expect.poll(async () => (await glides()).length).toBeGreaterThan(0)
+    expect(new Set(await glides())).toEqual(new Set(['60ms']))
     await page.waitForTimeout(1500)
     expect((await media(currentSlide(page).locator('video'))).paused).toBe(true)
 
@@ -153,7 +154,8 @@ test.describe('with the system set to reduce motion', () => {
     // The user turns the setting off: the next slide starts by itself again, and popups take their usual time.
     await page.emulateMedia({ reducedMotion: 'no-preference' })
     await swipeUp(page)
-    await expect.poll(async () => (await media(currentSlide(page).locator('video'))).paused).toBe(false)
+    // The next slide's player is drawn when the browser is idle, then waits the usual 800 ms.
+    await expect.poll(async () => (await media(currentSlide(page).locator('video'))).paused, { timeout: 15_000 }).toBe(false)
     await page.getByRole('button', { name: '筛选', exact: true }).click()
     await expect(popup).toBeVisible()
     expect(await popup.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.3s')

@@ -150,6 +150,8 @@ test.describe('with the system set to reduce motion', () => {
       .first()
       .click({ force: true, position: { x: 10, y: 800 } })
     await expect(popup).toBeHidden()
+    // Until its fade has ended, the overlay still takes the touches meant for the feed.
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
 
     // The user turns the setting off: the next slide starts by itself again, and popups take their usual time.
     await page.emulateMedia({ reducedMotion: 'no-preference' })

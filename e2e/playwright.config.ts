@@ -3,6 +3,11 @@ import { launchOptions } from './support/chromium.mjs'
 
 const inCI = Boolean(process.env.CI)
 
+// The app, the server's texts and the dates the tests compute all read China time, so the runner
+// (and its workers, which inherit it) counts days in the browser's zone whatever the machine's is.
+const timeZone = 'Asia/Shanghai'
+process.env.TZ = timeZone
+
 // Mobile Chrome without naming Android or iOS, so the web build takes no platform-specific path.
 const phoneUserAgent = 'Mozilla/5.0 (Linux; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
 
@@ -38,7 +43,7 @@ export default defineConfig({
         isMobile: true,
         deviceScaleFactor: 2,
         locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        timezoneId: timeZone,
         userAgent: phoneUserAgent,
       },
     },

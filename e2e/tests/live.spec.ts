@@ -39,7 +39,8 @@ test('a room goes from creation to a viewer who plays and chats, and closes when
   await page.getByRole('button', { name: '开启直播' }).click()
   await expect(page.getByText('请选择结束时间')).toBeVisible()
   await page.getByRole('button', { name: /^结束时间/ }).click()
-  const nextYear = String(new Date().getFullYear() + 1)
+  // The picker counts from the browser's clock, so next year is the browser's, not the runner's.
+  const nextYear = await page.evaluate(() => String(new Date().getFullYear() + 1))
   await page.locator('.van-picker-column').first().getByText(nextYear, { exact: true }).click()
   await page.getByRole('button', { name: '下一步' }).click()
   await page.getByRole('button', { name: '确认' }).click()

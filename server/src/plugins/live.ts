@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ChildProcess } from 'node:child_process'
 import cluster from 'node:cluster'
 import http from 'node:http'
+import { join } from 'node:path'
 import { createChatHub, localFanout, type ChatHub, type Fanout } from '../live/chat.ts'
 import { hasFfmpeg, pushTestPattern, startRelay } from '../live/ffmpeg.ts'
+import { createHlsPackager } from '../live/hls.ts'
 import { pgFanout } from '../live/pg-fanout.ts'
 import { liveSecret, signStream, signUser, streamKey, verifyStream, verifyUser } from '../live/signature.ts'
 import { startStreaming, type Streaming } from '../live/streaming.ts'
@@ -163,8 +165,8 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
       socket.on('close', () => chat.disconnect(conn))
     })
 
-    // The web broadcaster: WebM chunks in, an RTMP push out, allowed by the push address's signature.
-    scope.get<{ Querystring: { stream?: string } }>('/stream/relay', { websocket: true }, (socket, req) => {
+    // The web broadcaster: WebM or MP4 chunks in, an RTMP push out, allowed by the push address's signature.
+    scope.get<{ Querystring: { stream?: string; format?: string } }>('/stream/relay', { websocket: true }, (socket, req) => {
       const given = new URL(req.query.stream ?? '', 'rtmp://x')
       const path = given.pathname
       const sign = given.searchParams.get('sign') ?? ''
@@ -179,7 +181,7 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
         socket.close(1011)
         return
       }
-      const ff = startRelay(rtmpTarget(path, sign))
+      const ff = startRelay(rtmpTarget(path, sign), req.query.format === 'mp4' ? 'mp4' : 'webm')
       let set = relays.get(roomId)
       if (!set) relays.set(roomId, (set = new Set()))
       set.add(ff)
@@ -199,7 +201,28 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   })
 
   // Viewers play through this server, so the streaming service never leaves loopback.
-  app.get<{ Params: { name: string } }>('/stream/live/:name', (req, reply) => {
+  // Each process packages into a folder of its own: several processes may serve one room.
+  const hls = createHlsPackager(join(s.dataDir, 'hls', String(process.pid)), (room) => `http://127.0.0.1:${cfg.httpPort}/live/room${room}.flv`)
+  app.get<{ Params: { name: string } }>('/stream/live/:name', async (req, reply) => {
+    const cors = (origin: unknown) => (typeof origin === 'string' && s.corsOrigins.includes(origin) ? { 'access-control-allow-origin': origin } : {})
+    const list = /^room([1-9]\d{0,9})\.m3u8$/.exec(req.params.name)
+    if (list) {
+      const text = await hls.playlist(Number(list[1]))
+      if (text === null) return reply.code(404).type('text/plain').send('no stream')
+      return reply
+        .headers({ 'cache-control': 'no-store', ...cors(req.headers.origin) })
+        .type('application/vnd.apple.mpegurl')
+        .send(text)
+    }
+    const part = /^room([1-9]\d{0,9})-(\d{1,9})\.ts$/.exec(req.params.name)
+    if (part) {
+      const data = hls.segment(Number(part[1]), Number(part[2]))
+      if (data === null) return reply.code(404).type('text/plain').send('no segment')
+      return reply
+        .headers({ 'cache-control': 'no-store', ...cors(req.headers.origin) })
+        .type('video/mp2t')
+        .send(data)
+    }
     const m = /^room([1-9]\d{0,9})\.flv$/.exec(req.params.name)
     if (!m) return reply.code(404).send('Not found')
     reply.hijack()
@@ -227,6 +250,7 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
     for (const t of offTimers.values()) clearTimeout(t)
     for (const set of relays.values()) for (const p of set) p.kill('SIGTERM')
     for (const p of patterns.values()) p.kill('SIGTERM')
+    hls.close()
     await chat.close()
     await streaming?.stop()
   })

@@ -32,6 +32,9 @@ function wantsAppShell(path: string): boolean {
   return !last.includes('.')
 }
 
+/** The page `/` opens: the app starts at its entry page, the sign-in page. */
+const ENTRY_ROUTE = '/pages/login/index'
+
 /** The app page for an address of the app: its pre-rendered page where the build made one, else index.html. */
 function appShellFallback(pages: Map<string, string>) {
   return (req: FastifyRequest, reply: FastifyReply): boolean => {
@@ -83,9 +86,12 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   })
   installLimits(app, settings.limits)
 
-  installEnvelope(app, { fallback: hasAppDist(settings) ? appShellFallback(prerenderedPages(settings.appDist)) : undefined })
+  const pages = hasAppDist(settings) ? prerenderedPages(settings.appDist) : null
+  installEnvelope(app, { fallback: pages ? appShellFallback(pages) : undefined })
 
   await registerExternal(app, settings)
+  // The root address is the entry page, drawn ahead of time where the build did (not the bare app page).
+  if (pages) app.get('/', (_req, reply) => reply.sendFile(pages.get(ENTRY_ROUTE) ?? 'index.html'))
   await registerServices(app, settings)
   installHousekeeping(app)
   await registerLive(app)

@@ -26,6 +26,8 @@ export const PublicRoom = Type.Object({
   id: Type.Integer(),
   image: Type.String(),
   nickname: Type.String(),
+  /** The room's title, so two rooms of one talent read apart. */
+  name: Type.Optional(Type.String()),
   status: LiveStatus,
   password: Type.String(),
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { createUser } from '../services/users.ts'
 import { callApi, createTestApp, createTestDatabase, testDatabaseUrl, tokenFor, type TestApp, type TestDatabase } from '../test/helpers.ts'
 
 // The group chat over real WebSockets: one server, and on PostgreSQL two servers on one database,
@@ -97,6 +98,32 @@ describe('chat over WebSocket', () => {
     expect(await host.ask('send', { group: `room${id}`, text: '结束了' })).toMatchObject({ ok: false, msg: '直播已结束' })
     host.ws.close()
     guest.ws.close()
+  })
+})
+
+describe('chat signatures over WebSocket', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('refuses a signature after its sign-in ended, and a cancelled account at once', async () => {
+    const talent = await tokenFor(t.app, 'talent')
+    const id = await approvedRoom(t.app, talent)
+    const other = await tokenFor(t.app, 'member')
+    const sig = (await callApi<string>(t.app, 'user/getSign', {}, other)).data
+    const guest = await member(t.app, other)
+    await callApi(t.app, 'user/logout', {}, other)
+    expect(await guest.ask('join', { group: `room${id}` })).toMatchObject({ ok: false, msg: '签名无效或已过期' })
+    const again = await member(t.app, talent)
+    expect(await again.ask('login', { userId: sig.split('.')[0], sig })).toMatchObject({ ok: false, msg: '签名无效或已过期' })
+
+    const gone = await t.app.auth.createToken(await createUser(t.app.db, { mobile: '13700000555' }))
+    const leaving = await member(t.app, gone)
+    expect((await callApi(t.app, 'user/writes', {}, gone)).code).toBe(1)
+    expect(await leaving.ask('join', { group: `room${id}` })).toMatchObject({ ok: false, msg: '签名无效或已过期' })
+    for (const m of [guest, again, leaving]) m.ws.close()
   })
 })
 

@@ -34,10 +34,20 @@ export interface Streaming {
 interface NmsSession {
   streamPath: string
   inBytes?: number
+  /** RTMP sessions: their connection, destroyed rather than ended, since a vanished peer never answers an end. */
+  socket?: { destroy(): void }
   close(): void
 }
+interface NmsBroadcast {
+  publisher: NmsSession | null
+  subscribers: Map<number, NmsSession>
+  /** The library's own wait before it reports a dropped publisher; ours (the room's grace) replaces it. */
+  publishGraceMs: number
+  getPublishStatus(): 'publishing' | 'reconnecting' | 'idle'
+}
+
 interface NmsContext {
-  broadcasts: Map<string, { publisher: NmsSession | null; subscribers: Map<number, NmsSession> }>
+  broadcasts: Map<string, NmsBroadcast>
   sessions: Map<number, NmsSession>
 }
 interface Nms {
@@ -56,7 +66,8 @@ async function checkPort(name: string, bind: string, port: number): Promise<void
   const probe = createServer()
   await new Promise<void>((resolve, reject) => {
     probe.once('error', (err: NodeJS.ErrnoException) => {
-      const why = err.code === 'EADDRINUSE' ? 'is already in use' : err.code === 'EACCES' ? 'needs privileges this user lacks' : `cannot be used (${err.message})`
+      const why =
+        err.code === 'EADDRINUSE' ? 'is already in use' : err.code === 'EACCES' ? 'needs privileges this user lacks' : `cannot be used (${err.message})`
       reject(new StartupError(`${name} ${port} ${why} on ${bind}: stop the other server or choose another ${name}`))
     })
     probe.listen(port, bind, () => probe.close(() => resolve()))
@@ -93,9 +104,14 @@ export async function startStreaming(o: StreamingOptions): Promise<Streaming> {
     store: { path: storeDir },
     webadmin: { enable: false },
   })
-  nms.on('postPublish', (s) => o.onPublish(s.streamPath, true))
+  nms.on('postPublish', (s) => {
+    const b = context.broadcasts.get(s.streamPath)
+    if (b) b.publishGraceMs = 0
+    o.onPublish(s.streamPath, true)
+  })
   nms.on('donePublish', (s) => o.onPublish(s.streamPath, false))
   await nms.run()
+  const stopSession = (s: NmsSession | null | undefined) => (s?.socket ? s.socket.destroy() : s?.close())
   // A publisher whose bytes stopped coming is closed; the room then goes off air after its grace.
   const seen = new Map<NmsSession, { bytes: number; at: number }>()
   const watchdog = setInterval(() => {
@@ -103,24 +119,22 @@ export async function startStreaming(o: StreamingOptions): Promise<Streaming> {
     const alive = new Set<NmsSession>()
     for (const b of context.broadcasts.values()) {
       const p = b.publisher
-      if (!p) continue
+      if (!p || b.getPublishStatus() !== 'publishing') continue
       alive.add(p)
       const bytes = p.inBytes ?? 0
       const last = seen.get(p)
       if (!last || last.bytes !== bytes) seen.set(p, { bytes, at: now })
-      else if (now - last.at > STALLED_PUSH_MS) p.close()
+      else if (now - last.at > STALLED_PUSH_MS) stopSession(p)
     }
     for (const p of seen.keys()) if (!alive.has(p)) seen.delete(p)
   }, 1000)
   watchdog.unref()
 
-  const stopSession = (s: NmsSession | null | undefined) => s?.close()
-
   running = {
     rtmpPort: o.rtmpPort,
     httpPort: o.httpPort,
     bind: o.bind,
-    isLive: (path) => (context.broadcasts.get(path)?.publisher ?? null) !== null,
+    isLive: (path) => context.broadcasts.get(path)?.getPublishStatus() === 'publishing',
     kick(path) {
       const b = context.broadcasts.get(path)
       if (!b) return

@@ -9,7 +9,20 @@ import { pgFanout } from '../live/pg-fanout.ts'
 import { liveSecret, signStream, signUser, streamKey, verifyStream, verifyUser } from '../live/signature.ts'
 import { startStreaming, type Streaming } from '../live/streaming.ts'
 import { digest } from '../services/auth.ts'
-import { APPROVED, BANNED, chatMember, chatSessionLive, filterWords, findRoom, groupOf, roomOfGroup, roomOfStreamPath, setMuted, setOnAir, streamPathOf } from '../services/live.ts'
+import {
+  APPROVED,
+  BANNED,
+  chatMember,
+  chatSessionLive,
+  filterWords,
+  findRoom,
+  groupOf,
+  roomOfGroup,
+  roomOfStreamPath,
+  setMuted,
+  setOnAir,
+  streamPathOf,
+} from '../services/live.ts'
 import { nowSeconds } from '../services/users.ts'
 
 // The live service beside the API: the streaming service (RTMP in, HTTP-FLV out, on loopback,
@@ -58,6 +71,7 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   /** One relay per room: the owner pushing again replaces it. */
   const relays = new Map<number, { ff: ChildProcess; end(reason: string): void }>()
   const patterns = new Map<number, ChildProcess>()
+  let closing = false
 
   // One process of a machine runs the streaming service; the others reach it on loopback.
   const runsStreaming = cfg.streaming && (!cluster.isWorker || process.env[STREAMING_WORKER_ENV] === '1')
@@ -71,7 +85,7 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
       dir: s.dataDir,
       onPublish: (path, live) => {
         const id = roomOfStreamPath(path)
-        if (id === null) return
+        if (id === null || closing) return
         const pending = offTimers.get(id)
         if (pending) clearTimeout(pending)
         offTimers.delete(id)
@@ -268,6 +282,7 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   })
 
   app.addHook('onClose', async () => {
+    closing = true
     for (const t of offTimers.values()) clearTimeout(t)
     for (const r of relays.values()) r.ff.kill('SIGTERM')
     for (const p of patterns.values()) p.kill('SIGTERM')

@@ -135,7 +135,14 @@ export async function publicRooms(db: Db, page: number, media: (p: string) => st
       ORDER BY CASE WHEN r.on_air = 1 THEN 0 ELSE 1 END, r.id DESC
       LIMIT ${PER_PAGE} OFFSET ${page * PER_PAGE}`,
   )
-  const data = rows.map((r) => ({ id: r.id, image: media(r.image), nickname: stripBidi(r.nickname), name: stripBidi(r.name), status: publicStatus(r), password: r.password }))
+  const data = rows.map((r) => ({
+    id: r.id,
+    image: media(r.image),
+    nickname: stripBidi(r.nickname),
+    name: stripBidi(r.name),
+    status: publicStatus(r),
+    password: r.password,
+  }))
   return { ...pageObject(data, Number(total?.n ?? 0), { page, limit: PER_PAGE, offset: page * PER_PAGE }), current_page: page }
 }
 
@@ -283,7 +290,10 @@ export async function chatSessionLive(db: Db, userId: number, session: string, n
 
 /** A chat member's name and picture as others see them; null for an unknown or cancelled account. */
 export async function chatMember(db: Db, userId: number): Promise<{ nick: string; avatar: string } | null> {
-  const u = await one(db, sql<{ nickname: string; avatar: string; cancelled_at: number }>`SELECT nickname, avatar, cancelled_at FROM users WHERE id = ${userId}`)
+  const u = await one(
+    db,
+    sql<{ nickname: string; avatar: string; cancelled_at: number }>`SELECT nickname, avatar, cancelled_at FROM users WHERE id = ${userId}`,
+  )
   return u && Number(u.cancelled_at) === 0 ? { nick: stripBidi(u.nickname), avatar: u.avatar } : null
 }
 
@@ -298,9 +308,7 @@ const wordLists = new WeakMap<Db, { at: number; words: Promise<string[]> }>()
 function wordList(db: Db, nowMs: number): Promise<string[]> {
   const kept = wordLists.get(db)
   if (kept && nowMs - kept.at < WORDS_TTL_MS) return kept.words
-  const words = all(db, sql<{ word: string }>`SELECT word FROM live_words`).then((rows) =>
-    rows.map((w) => plainChatText(w.word)).filter((w) => w !== ''),
-  )
+  const words = all(db, sql<{ word: string }>`SELECT word FROM live_words`).then((rows) => rows.map((w) => plainChatText(w.word)).filter((w) => w !== ''))
   wordLists.set(db, { at: nowMs, words })
   // A failed read is not remembered.
   words.catch(() => wordLists.get(db)?.words === words && wordLists.delete(db))

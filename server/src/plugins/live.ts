@@ -109,7 +109,14 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   }
 
   let fanout: Fanout = localFanout()
-  if (s.database.kind === 'postgres' && cfg.chatFanout === 'postgres') fanout = await pgFanout(s.database.url, s.database.schema)
+  if (s.database.kind === 'postgres' && cfg.chatFanout === 'postgres') {
+    fanout = await pgFanout(s.database.url, s.database.schema, {
+      onState: (state, err) =>
+        state === 'lost'
+          ? app.log.warn(`live: chat listener lost (${err instanceof Error ? err.message : 'closed'}), listening again shortly`)
+          : app.log.info('live: chat listener back'),
+    })
+  }
 
   const chat = createChatHub(
     {

@@ -237,8 +237,12 @@ export interface ImClient {
   /** Resolves with the message as the group received it. */
   sendText(groupId: string, text: string): Promise<ImMessage>
   onMessages(handler: (messages: ImMessage[]) => void): void
+  /** The connection was lost and is being made again ('reconnecting'), or is back ('online'). */
+  onConnectionChange(handler: (state: ImConnectionState) => void): void
   logout(): Promise<void>
 }
+
+export type ImConnectionState = 'online' | 'reconnecting'
 
 export interface ImService {
   createClient(appId: string): ImClient

@@ -207,6 +207,8 @@ export interface LivePlayer {
   play(url: string): Promise<void>
   stop(): void
   onError(handler: (message: string) => void): void
+  /** The picture is moving (first frames, or again after a stall). */
+  onPlaying(handler: () => void): void
   /** Releases the media element and the stream for good. */
   destroy(): void
 }

@@ -8,7 +8,14 @@ export interface RoomRow {
   nickname: string
   status: number
   password: string
+  /** The room's title; servers that send it let two rooms of one talent read apart. */
+  name?: string
+  /** Set by servers that keep the password to themselves. */
+  private?: number | boolean
 }
+
+/** A room behind a password carries a lock on the list. */
+export const isPrivate = (row: Pick<RoomRow, 'password' | 'private'>): boolean => row.password !== '' || Boolean(row.private)
 
 export const ENDED_TOAST = '直播已结束'
 export const WRONG_PASSWORD = '密码错误，请重新输入~'

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createChatHub, GROUP_TTL_MS, MAX_FRAME, RATE_BURST, type ChatDirectory, type Connection } from './chat.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { createChatHub, FLOOD_REFUSALS, GROUP_TTL_MS, MAX_FRAME, RATE_BURST, type ChatDirectory, type Connection } from './chat.ts'
 import { signUser, verifyUser } from './signature.ts'
 
 const SECRET = 'test-secret'
@@ -128,6 +128,26 @@ describe('group chat', () => {
     expect(a.received()).toHaveLength(taken)
     clock += 1000
     expect((await b.ask('send', { group: 'room1', text: '一秒后' })).ok).toBe(true)
+    // A second connection of the same user shares the allowance.
+    const again = client(hub)
+    await again.login(2)
+    await again.ask('join', { group: 'room1' })
+    const more = []
+    for (let i = 0; i < RATE_BURST; i++) more.push(await again.ask('send', { group: 'room1', text: 'x' }))
+    expect(more.filter((x) => x.ok).length).toBeLessThan(RATE_BURST)
+  })
+
+  it('closes a connection that keeps flooding past its refusals', async () => {
+    const hub = createChatHub(directory(), undefined, { now: () => 0 })
+    const x = client(hub)
+    const close = vi.fn()
+    x.conn.close = close
+    await x.login(2)
+    await x.ask('join', { group: 'room1' })
+    for (let i = 0; i < RATE_BURST + FLOOD_REFUSALS - 3; i++) await x.ask('send', { group: 'room1', text: 'x' })
+    expect(close).not.toHaveBeenCalled()
+    for (let i = 0; i < 3; i++) await x.ask('send', { group: 'room1', text: 'x' })
+    expect(close).toHaveBeenCalled()
   })
 
   it('reads a room once for many messages, and afresh after it changed', async () => {

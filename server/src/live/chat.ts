@@ -10,6 +10,8 @@ export const MAX_FRAME = 4096
 /** Each member may make this many requests at once, then RATE_PER_SECOND more every second. */
 export const RATE_BURST = 10
 export const RATE_PER_SECOND = 5
+/** A connection that goes on sending this many refused requests in a row is closed. */
+export const FLOOD_REFUSALS = 50
 /** A room's state (owner, mute, open) is read at most this often, not for every message. */
 export const GROUP_TTL_MS = 2000
 
@@ -60,6 +62,8 @@ export function localFanout(): Fanout {
 
 export interface Connection {
   send(frame: string): void
+  /** Ends the connection (a member that keeps flooding past its refusals). */
+  close?(): void
 }
 
 export type Request =
@@ -82,7 +86,14 @@ interface Member {
   groups: Set<string>
   /** One request at a time per member, so its messages go out in the order it sent them. */
   queue: Promise<void>
-  /** Requests the member may still make now, refilled over time. */
+  /** Its own allowance, for every request; posts also take from the user's, shared by the user's connections. */
+  own: Allowance
+  allowance: Allowance | null
+  refusedInRow: number
+}
+
+interface Allowance {
+  /** Requests that may still be made now, refilled over time. */
   tokens: number
   refilledAt: number
 }
@@ -124,13 +135,27 @@ export function createChatHub(dir: ChatDirectory, fanout: Fanout = localFanout()
     return info
   }
 
+  const allowances = new Map<number, Allowance>()
+  const fresh = (): Allowance => ({ tokens: RATE_BURST, refilledAt: now() })
+
+  /** The user's allowance, shared by its connections, so more sockets buy no more messages. */
+  function allowanceOf(userId: number): Allowance {
+    let a = allowances.get(userId)
+    if (!a) {
+      // Full allowances are the same as none: forget them, so the map holds only active users.
+      if (allowances.size > 10_000) for (const [id, x] of allowances) if (now() - x.refilledAt > 10_000) allowances.delete(id)
+      allowances.set(userId, (a = fresh()))
+    }
+    return a
+  }
+
   /** Takes one request from the member's allowance; false when it is spent. */
-  function allowed(m: Member): boolean {
+  function take(a: Allowance): boolean {
     const t = now()
-    m.tokens = Math.min(RATE_BURST, m.tokens + ((t - m.refilledAt) / 1000) * RATE_PER_SECOND)
-    m.refilledAt = t
-    if (m.tokens < 1) return false
-    m.tokens -= 1
+    a.tokens = Math.min(RATE_BURST, a.tokens + ((t - a.refilledAt) / 1000) * RATE_PER_SECOND)
+    a.refilledAt = t
+    if (a.tokens < 1) return false
+    a.tokens -= 1
     return true
   }
 
@@ -147,6 +172,7 @@ export function createChatHub(dir: ChatDirectory, fanout: Fanout = localFanout()
       const who = await dir.member(userId)
       if (!who) throw new Refused('用户不存在')
       m.userId = userId
+      m.allowance = allowanceOf(userId)
       m.sig = sig
       m.nick = who.nick
       m.avatar = who.avatar
@@ -227,8 +253,9 @@ export function createChatHub(dir: ChatDirectory, fanout: Fanout = localFanout()
         avatar: '',
         groups: new Set(),
         queue: Promise.resolve(),
-        tokens: RATE_BURST,
-        refilledAt: now(),
+        own: fresh(),
+        allowance: null,
+        refusedInRow: 0,
       })
     },
     /** One frame from a connection; every request is answered with its sequence number. */
@@ -250,10 +277,14 @@ export function createChatHub(dir: ChatDirectory, fanout: Fanout = localFanout()
       }
       const seq = typeof req?.seq === 'number' ? req.seq : 0
       // Refused before it queues, so a flood costs this member's allowance, not everyone's time.
-      if (!allowed(m)) {
-        refuse(conn, seq, req?.op === 'send' ? '发言太快了，请稍后再试' : '请求太频繁，请稍后再试')
+      const isSend = req?.op === 'send'
+      if (!take(m.own) || (isSend && m.allowance !== null && !take(m.allowance))) {
+        refuse(conn, seq, isSend ? '发言太快了，请稍后再试' : '请求太频繁，请稍后再试')
+        // Closed once what it was allowed has been answered.
+        if (++m.refusedInRow === FLOOD_REFUSALS) void m.queue.then(() => conn.close?.())
         return m.queue
       }
+      m.refusedInRow = 0
       m.queue = m.queue.then(() => answer(m, conn, req, seq))
       return m.queue
     },

@@ -69,7 +69,9 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   const db = app.db
   const offTimers = new Map<number, NodeJS.Timeout>()
   /** One relay per room: the owner pushing again replaces it. */
-  const relays = new Map<number, { ff: ChildProcess; end(reason: string): void }>()
+  const relays = new Map<number, { ff: ChildProcess; end(reason: string): void; exited: Promise<void> }>()
+  /** Relay starts of a room run one after another, so a burst of sockets never runs two at once. */
+  const relayTurns = new Map<number, Promise<void>>()
   const patterns = new Map<number, ChildProcess>()
   let closing = false
 
@@ -186,7 +188,10 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
 
   app.register(async (scope) => {
     scope.get('/im', { websocket: true }, (socket) => {
-      const conn = { send: (frame: string) => socket.readyState === socket.OPEN && socket.send(frame) }
+      const conn = {
+        send: (frame: string) => socket.readyState === socket.OPEN && socket.send(frame),
+        close: () => socket.close(1008, 'flood'),
+      }
       chat.connect(conn)
       socket.on('message', (data, isBinary) => {
         if (isBinary) return
@@ -240,25 +245,39 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
         p.stdin?.end()
         setTimeout(() => p.kill('SIGTERM'), 2000).unref()
       })
-      void (async () => {
+      const begin = async () => {
         const room = await findRoom(db, roomId)
         if (closed) return
         if (!room || room.status !== APPROVED) return refuse(room?.status === BANNED ? '该直播间已被封禁' : '直播已结束', 1008)
         const previous = relays.get(roomId)
         if (!previous && relays.size >= cfg.maxRelays) return refuse('网页直播的人数已满，请稍后再试', 1013)
-        previous?.end('已在别处开播')
+        if (previous) {
+          // The owner pushing again replaces the relay, once the old one is gone.
+          previous.end('已在别处开播')
+          previous.ff.kill('SIGTERM')
+          const late = setTimeout(() => previous.ff.kill('SIGKILL'), 1000)
+          await previous.exited
+          clearTimeout(late)
+          if (closed) return
+        }
         const p = startRelay(rtmpTarget(path, sign))
         ff = p
-        relays.set(roomId, { ff: p, end: (why) => refuse(why, 1000) })
+        const exited = new Promise<void>((resolve) => p.once('exit', () => resolve()))
+        relays.set(roomId, { ff: p, end: (why) => refuse(why, 1000), exited })
         p.stdin?.on('error', () => undefined)
         p.on('exit', () => {
           if (relays.get(roomId)?.ff === p) relays.delete(roomId)
           if (socket.readyState === socket.OPEN) socket.close(1011)
         })
         for (const chunk of early.splice(0)) p.stdin?.write(chunk)
-      })().catch((err: unknown) => {
+      }
+      const turn = (relayTurns.get(roomId) ?? Promise.resolve()).then(begin).catch((err: unknown) => {
         app.log.error({ err }, 'live: relay start failed')
         refuse('推流服务繁忙，请稍后再试', 1011)
+      })
+      relayTurns.set(roomId, turn)
+      void turn.then(() => {
+        if (relayTurns.get(roomId) === turn) relayTurns.delete(roomId)
       })
     })
   })

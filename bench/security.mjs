@@ -205,7 +205,8 @@ async function chatFlood(baseUrl) {
         }
         const acks = await Promise.all(Array.from({ length: 100 }, (_, j) => m.ask('send', { group, text: `刷屏${sent + j}` })))
         sent += 100
-        for (const a of acks) a.ok ? accepted++ : refused++
+        accepted += count(acks, (a) => a.ok)
+        refused += count(acks, (a) => !a.ok)
       }
       m.ws.close()
     }),

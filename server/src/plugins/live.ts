@@ -72,6 +72,8 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   const relays = new Map<number, { ff: ChildProcess; end(reason: string): void; exited: Promise<void> }>()
   /** Relay starts of a room run one after another, so a burst of sockets never runs two at once. */
   const relayTurns = new Map<number, Promise<void>>()
+  /** Rooms whose relay is being replaced: they keep their place under the cap meanwhile. */
+  const relaysStarting = new Set<number>()
   const patterns = new Map<number, ChildProcess>()
   let closing = false
 
@@ -250,14 +252,20 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
         if (closed) return
         if (!room || room.status !== APPROVED) return refuse(room?.status === BANNED ? '该直播间已被封禁' : '直播已结束', 1008)
         const previous = relays.get(roomId)
-        if (!previous && relays.size >= cfg.maxRelays) return refuse('网页直播的人数已满，请稍后再试', 1013)
+        const taken = new Set([...relays.keys(), ...relaysStarting])
+        if (!taken.has(roomId) && taken.size >= cfg.maxRelays) return refuse('网页直播的人数已满，请稍后再试', 1013)
         if (previous) {
           // The owner pushing again replaces the relay, once the old one is gone.
-          previous.end('已在别处开播')
-          previous.ff.kill('SIGTERM')
-          const late = setTimeout(() => previous.ff.kill('SIGKILL'), 1000)
-          await previous.exited
-          clearTimeout(late)
+          relaysStarting.add(roomId)
+          try {
+            previous.end('已在别处开播')
+            previous.ff.kill('SIGTERM')
+            const late = setTimeout(() => previous.ff.kill('SIGKILL'), 1000)
+            await previous.exited
+            clearTimeout(late)
+          } finally {
+            relaysStarting.delete(roomId)
+          }
           if (closed) return
         }
         const p = startRelay(rtmpTarget(path, sign))

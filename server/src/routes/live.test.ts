@@ -74,6 +74,8 @@ describe('review and the two lists', () => {
     expect(await operator(id, 'approve')).toMatchObject({ code: 0 })
     expect(await own()).toBe(1)
     expect(await pub()).toBe(0) // approved but nothing pushed: not enterable yet
+    const listed = (await callApi<{ data: { id: number; upcoming: number }[] }>(t.app, 'live/index', { page: 0 })).data.data.find((r) => r.id === id)
+    expect(listed?.upcoming).toBe(1) // the list can say it has not started
 
     // No streaming service in this server: no address that leads nowhere.
     expect(await callApi(t.app, 'live/getPushUrl', { id }, talent)).toMatchObject({ code: 0, msg: '直播服务未开启，暂时无法开播，请联系平台' })

@@ -140,6 +140,7 @@ export async function publicRooms(db: Db, page: number, media: (p: string) => st
     image: media(r.image),
     nickname: stripBidi(r.nickname),
     name: stripBidi(r.name),
+    upcoming: r.status === APPROVED && Number(r.on_air) !== 1 ? 1 : 0,
     status: publicStatus(r),
     password: r.password,
   }))

@@ -21,7 +21,7 @@ vi.mock('@/api/live', () => api)
 const show = vi.fn()
 vi.mock('@/core/shell', () => ({ getApp: () => ({ globalData: { show, img_url: 'http://h' } }) }))
 vi.mock('@/core/storage', () => ({ getStorageSync: () => 7, isSignedIn: () => true }))
-const back = vi.fn(async () => undefined)
+const back = vi.fn(async (_n: number) => undefined)
 vi.mock('@/nav/navigator', () => ({ back: (n: number) => back(n), open: vi.fn() }))
 vi.mock('@/composables/useFollow', () => ({ useFollow: () => ({ follow: vi.fn(), following: () => false }) }))
 

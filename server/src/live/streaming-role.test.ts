@@ -83,8 +83,8 @@ describe.skipIf(testDatabaseUrl === undefined)('the streaming role under WORKERS
   })
 
   it('starts streaming again in the process that replaces the one that ran it', async () => {
+    await until(async () => workersOf(primary.pid!).length === 2, 30_000)
     const first = workersOf(primary.pid!)
-    expect(first).toHaveLength(2)
     for (const pid of first) process.kill(pid, 'SIGKILL')
     await until(async () => workersOf(primary.pid!).filter((p) => !first.includes(p)).length === 2, 30_000)
     await until(() => accepts(rtmpPort), 30_000)

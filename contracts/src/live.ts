@@ -26,6 +26,10 @@ export const PublicRoom = Type.Object({
   id: Type.Integer(),
   image: Type.String(),
   nickname: Type.String(),
+  /** The room's title, so two rooms of one talent read apart. */
+  name: Type.Optional(Type.String()),
+  /** 1: approved and not broadcasting yet, so the list says "未开播" rather than "已结束". */
+  upcoming: Type.Optional(Type.Integer()),
   status: LiveStatus,
   password: Type.String(),
 })

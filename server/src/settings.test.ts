@@ -28,7 +28,17 @@ describe('loadSettings', () => {
       smsPerClientHour: 30,
       uploads: { quotaBytes: 2048 * 1024 * 1024, graceSeconds: 86_400, sweepEverySeconds: 3600 },
       objectStore: { policyKeyId: 'korvanel-api', policySecret: expect.any(String), secrets: expect.any(Map) },
-      live: { streaming: true, bind: '127.0.0.1', rtmpPort: 1935, httpPort: 8000, rtmpHost: undefined, secret: undefined, chatFanout: 'postgres' },
+      live: {
+        streaming: true,
+        bind: '127.0.0.1',
+        rtmpPort: 1935,
+        httpPort: 8000,
+        rtmpHost: undefined,
+        secret: undefined,
+        resumeSeconds: 30,
+        maxRelays: 8,
+        chatFanout: 'postgres',
+      },
       appLinks: { appId: 'com.korvanel.app', androidFingerprints: [], iosTeamId: undefined },
     })
   })
@@ -76,6 +86,8 @@ describe('loadSettings', () => {
       ['LIVE_SECRET', 'short'],
       ['CHAT_FANOUT', 'redis'],
       ['LIVE_RTMP_HOST', 'a b'],
+      ['LIVE_RESUME_SECONDS', '0'],
+      ['LIVE_MAX_RELAYS', '-1'],
     ]) {
       expect(() => loadSettings({ [name]: value }, [])).toThrow(name)
     }

@@ -270,6 +270,7 @@ export function createFakePlatform(): FakePlatform {
         muteAll: unavailable('IM'),
         sendText: unavailable('IM'),
         onMessages: () => undefined,
+        onConnectionChange: () => undefined,
         logout: unavailable('IM'),
       }),
     },

@@ -224,6 +224,8 @@ export interface LivePlayer {
   play(url: string): Promise<void>
   stop(): void
   onError(handler: (message: string) => void): void
+  /** The picture is moving (first frames, or again after a stall). */
+  onPlaying(handler: () => void): void
   /** Releases the media element and the stream for good. */
   destroy(): void
 }
@@ -254,8 +256,12 @@ export interface ImClient {
   /** Resolves with the message as the group received it. */
   sendText(groupId: string, text: string): Promise<ImMessage>
   onMessages(handler: (messages: ImMessage[]) => void): void
+  /** The connection was lost and is being made again ('reconnecting'), or is back ('online'). */
+  onConnectionChange(handler: (state: ImConnectionState) => void): void
   logout(): Promise<void>
 }
+
+export type ImConnectionState = 'online' | 'reconnecting'
 
 export interface ImService {
   createClient(appId: string): ImClient

@@ -12,6 +12,10 @@ export interface LiveSettings {
   rtmpHost: string | undefined
   /** LIVE_SECRET: signs chat users and pushes; generated once in DATA_DIR when unset. */
   secret: string | undefined
+  /** LIVE_RESUME_SECONDS: how long a room stays on air after its push stops, so a broadcaster who reconnects resumes it. */
+  resumeSeconds: number
+  /** LIVE_MAX_RELAYS: web broadcasters' relays (one ffmpeg each) this process runs at most. */
+  maxRelays: number
   /** CHAT_FANOUT: "postgres" (default on PostgreSQL) relays chat between processes; "local" keeps it in one. */
   chatFanout: 'local' | 'postgres'
 }
@@ -28,6 +32,12 @@ export function loadLiveSettings(
     if (!/^\d+$/.test(value) || n < 1 || n > 65535) problems.push(`${name} must be a number from 1 to 65535 (got "${value}")`)
     return n
   }
+  const count = (name: string, fallback: number, max: number): number => {
+    const value = text(name) ?? String(fallback)
+    const n = Number(value)
+    if (!/^\d+$/.test(value) || n < 1 || n > max) problems.push(`${name} must be a number from 1 to ${max} (got "${value}")`)
+    return n
+  }
   const fanout = text('CHAT_FANOUT') ?? 'postgres'
   if (fanout !== 'local' && fanout !== 'postgres') problems.push(`CHAT_FANOUT must be local or postgres (got "${fanout}")`)
   const secret = text('LIVE_SECRET')
@@ -41,6 +51,8 @@ export function loadLiveSettings(
     httpPort: port('LIVE_HTTP_PORT', 8000),
     rtmpHost,
     secret,
+    resumeSeconds: count('LIVE_RESUME_SECONDS', 30, 3600),
+    maxRelays: count('LIVE_MAX_RELAYS', 8, 1000),
     chatFanout: fanout === 'local' ? 'local' : 'postgres',
   }
 }

@@ -26,7 +26,7 @@ export function liveRoutes(app: FastifyInstance): void {
     return ok(null, '创建成功，请等待审核')
   })
 
-  route(app, 'live/index', {}, async ({ body, req }) => ok(await publicRooms(db, body.page ?? 0, nowSeconds(), media(req))))
+  route(app, 'live/index', {}, async ({ body, req }) => ok(await publicRooms(db, body.page ?? 0, media(req))))
 
   route(app, 'live/live_all', { auth: true }, async ({ body, user, req }) => ok(await ownRooms(db, user.id, body.page ?? 1, media(req))))
 
@@ -34,6 +34,8 @@ export function liveRoutes(app: FastifyInstance): void {
 
   route(app, 'live/getPushUrl', { auth: true }, async ({ body, user, req }) => {
     const room = await roomToBroadcast(db, user.id, body.id)
+    // An address that leads nowhere would let the broadcaster believe they are live.
+    if (!app.live.canPush) throw new Refusal('直播服务未开启，暂时无法开播，请联系平台')
     return ok({ push_url: { rtmp: app.live.pushUrl(req, room.id) }, group_id: groupOf(room.id) })
   })
 

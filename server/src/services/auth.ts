@@ -48,7 +48,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 const TOKEN_TEXT = /^[0-9a-f]{64}$/
 
-function digest(token: string): string {
+/** What the tokens table keeps of a token. */
+export function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 

@@ -3,6 +3,7 @@ import { AVATAR_MAX, NICKNAME_MAX, VERIFY_ACCOUNT_MAX, VERIFY_NAME_MAX, type Ver
 import { inTransaction, lockRow, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { endAllSessions, verifyPassword } from './auth.ts'
+import { stripBidi } from './plain-text.ts'
 import { nowSeconds } from './users.ts'
 
 // The signed-in user's own account: youth mode, nickname and avatar, cancellation, and the
@@ -71,7 +72,8 @@ export function checkAvatar(avatar: string): void {
 
 /** Stores the nickname as given (bounded) and the avatar when one is sent. */
 export async function setProfile(db: Db, userId: number, input: { nickname: string; avatar?: string }): Promise<void> {
-  const { nickname, avatar } = input
+  const { avatar } = input
+  const nickname = stripBidi(input.nickname)
   if (nickname.trim() === '') throw new Refusal('请输入昵称')
   if (charLength(nickname) > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
   if (avatar !== undefined) checkAvatar(avatar)

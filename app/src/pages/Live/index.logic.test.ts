@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canCreate, passwordMatches, tapRoom, type RoomRow } from './index.logic'
+import { canCreate, passwordMatches, rowText, tapRoom, type RoomRow } from './index.logic'
 
 describe('live list', () => {
   const row = (over: Partial<RoomRow>): RoomRow => ({ id: 5, image: '', nickname: 'a', status: 1, password: '', ...over })
@@ -8,6 +8,14 @@ describe('live list', () => {
     expect(tapRoom(row({}))).toEqual({ kind: 'open', route: '/pages/Live/userLive?id=5' })
     expect(tapRoom(row({ status: 99 }))).toEqual({ kind: 'ended' })
     expect(tapRoom(row({ status: -1, password: '123' }))).toEqual({ kind: 'prompt' })
+  })
+
+  it('tells a room that has not started from an ended one when the server says so, and opens it', () => {
+    expect(rowText(row({ status: 0, upcoming: 1 }))).toBe('未开播')
+    expect(rowText(row({ status: 0 }))).toBe('已结束')
+    expect(rowText(row({ status: 1 }))).toBe('直播中')
+    expect(tapRoom(row({ status: 0, upcoming: 1 }))).toEqual({ kind: 'open', route: '/pages/Live/userLive?id=5' })
+    expect(tapRoom(row({ status: 0 }))).toEqual({ kind: 'ended' })
   })
 
   it('compares the password as text', () => {

@@ -72,7 +72,8 @@ export const placeSearch = endpoint(Type.Object({ keyword: Type.String({ maxLeng
 
 // The authentication centre and the two lighter verifications.
 
-export const AuthEntry = Type.Object({ name: Type.String(), value: Flag, url: Type.String() })
+/** `state`, when given, says how a review not yet done stands ("审核中", "未通过"). */
+export const AuthEntry = Type.Object({ name: Type.String(), value: Flag, url: Type.String(), state: Type.Optional(Type.String()) })
 export type AuthEntry = Static<typeof AuthEntry>
 export const authCenter = endpoint(NoBody, Type.Array(AuthEntry))
 /** 1: the real-name fields are asked. */

@@ -2,6 +2,7 @@ import type { ReplyOf } from '@korvanel/contracts'
 import type { FastifyInstance } from 'fastify'
 import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
 import { privateRoot } from '../media/private.ts'
+import { drainRefusedBody } from '../media/refused-body.ts'
 import { newObjectKey, signForm } from '../media/signed-form.ts'
 import { removeUpload, storeUpload, type StoredUpload } from '../media/store.ts'
 import { agreementText, publishedAgreement, type AgreementKind } from '../services/agreements.ts'
@@ -109,8 +110,8 @@ export function commonRoutes(app: FastifyInstance): void {
       if (stored !== null) await removeUpload(root(), stored.path)
       throw err
     } finally {
-      // Refused before the whole body arrived: close the connection rather than leave the client sending into a socket nobody reads.
-      if (!req.raw.readableEnded) reply.header('connection', 'close')
+      // Refused before the whole body arrived: the client, still sending, must still get the answer.
+      await drainRefusedBody(req, reply)
     }
     if (signedIn === null) throw new NotSignedIn()
     if (stored === null) throw new Refusal('请选择要上传的文件')

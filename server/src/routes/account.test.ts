@@ -156,7 +156,16 @@ describe('account cancellation', () => {
     expect((await callApi(t.app, 'withdraw/submit', { bank_id: card.id, money: '0.99' }, talent.token)).code).toBe(1)
     await refusedWith(talent.token, '您有提现申请正在审核，请等待审核完成后再注销账号')
     await q.run('UPDATE withdrawals SET status = 1 WHERE user_id = ?', talent.id)
+    const toTalent = await insertOrder(t.app.db, {
+      user_id: customer.id,
+      daren_id: talent.id,
+      goods_id: 1,
+      amount_cents: 100,
+      status: 0,
+      pay_token: 'p-talent',
+    })
     expect((await callApi(t.app, 'user/writes', {}, talent.token)).code).toBe(1)
+    expect(await q.get('SELECT status, pay_token FROM goods_orders WHERE id = ?', toTalent.id)).toMatchObject({ status: 100, pay_token: null })
 
     // An unpaid order holds nothing: it closes with the account, and a late payment cannot reopen it.
     const unpaid = await insertOrder(t.app.db, { user_id: customer.id, daren_id: talent.id, goods_id: 1, amount_cents: 100, status: 0, pay_token: 'p-late' })

@@ -117,10 +117,11 @@ export async function cancelAccount(db: Db, userId: number, now = nowSeconds()):
     if (user === undefined || Number(user.cancelled_at) !== 0) throw new Refusal('账号已注销')
     const blocker = await cancellationBlocker(trx, userId)
     if (blocker !== null) throw new Refusal(blocker)
-    // Unpaid orders hold nothing: they close with the account, so no payment can arrive for them later.
+    // Unpaid orders hold nothing: they close with the account, on either side, so no payment can arrive for them later.
     await run(
       trx,
-      sql`UPDATE goods_orders SET status = 100, pay_token = NULL, cancel_remark = '账号已注销', updated_at = ${now} WHERE user_id = ${userId} AND status = 0`,
+      sql`UPDATE goods_orders SET status = 100, pay_token = NULL, cancel_remark = '账号已注销', updated_at = ${now}
+        WHERE (user_id = ${userId} OR daren_id = ${userId}) AND status = 0`,
     )
     // Those who followed or blocked this account count one fewer.
     await run(

@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, createTestApp, type TestApp } from '../test/helpers.ts'
 import { PLACE_SEARCH_DOWN } from '../routes/common.ts'
-import { amapSignature } from './amap.ts'
-import { gcjToWgs, wgsToGcj } from './search.ts'
-import { tencentSignature } from './tencent.ts'
+import { amapPlaces, amapSignature } from './amap.ts'
+import { gcjToWgs, PlaceSearchError, wgsToGcj } from './search.ts'
+import { tencentPlaces, tencentSignature } from './tencent.ts'
 
 // The place search against stand-ins speaking each map provider's wire format on a local port:
 // what is asked (path, parameters, signature), how the answer is read, and what a failure tells.
@@ -143,12 +143,11 @@ describe('place search settings and the local stand-in', () => {
     }
   })
 
-  it('an unreachable provider tells the user to type the address', async () => {
-    const t = await createTestApp({ PLACE_SEARCH: 'tencent', PLACE_SEARCH_KEY: 'k', PLACE_SEARCH_URL: 'http://127.0.0.1:9' })
-    try {
-      expect(await callApi(t.app, 'common/place_search', { keyword: '大厦' })).toEqual({ code: 0, msg: PLACE_SEARCH_DOWN, data: null })
-    } finally {
-      await t.close()
+  it('an unreachable provider fails as a place search failure, which the route words for the user', async () => {
+    for (const provider of [amapPlaces, tencentPlaces]) {
+      await expect(provider({ key: 'k', secret: '', baseUrl: 'http://127.0.0.1:9' }).search({ keyword: '大厦', city: '' })).rejects.toBeInstanceOf(
+        PlaceSearchError,
+      )
     }
   })
 })

@@ -40,6 +40,7 @@ describe('loadSettings', () => {
         chatFanout: 'postgres',
       },
       appLinks: { appId: 'com.korvanel.app', androidFingerprints: [], iosTeamId: undefined },
+      places: { driver: 'local', key: '', secret: '', baseUrl: '' },
     })
   })
 

@@ -3,6 +3,7 @@ import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadAppLinkSettings, type AppLinkSettings } from './app-links/settings.ts'
 import { loadLiveSettings, type LiveSettings } from './live/settings.ts'
+import { loadPlaceSettings, type PlaceSettings } from './places/settings.ts'
 import type { DatabaseTarget } from './db/connection.ts'
 
 export type AppMode = 'development' | 'test' | 'production'
@@ -43,6 +44,8 @@ export interface Settings {
   objectStore: ObjectStoreKeys
   live: LiveSettings
   appLinks: AppLinkSettings
+  /** The company-address search: the bundled places or a map provider's web service. */
+  places: PlaceSettings
 }
 
 export interface UploadPolicy {
@@ -209,6 +212,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const logRequests = flag('LOG_REQUESTS', true)
   const live = loadLiveSettings(text, flag, problems, modeText)
   const appLinks = loadAppLinkSettings(text, problems)
+  const places = loadPlaceSettings(text, problems)
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -239,6 +243,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
     live,
     appLinks,
+    places,
   }
 }
 

@@ -92,6 +92,8 @@ export interface DialogService {
   modal(options: ModalOptions): Promise<ModalResult>
   /** Index of the chosen item, or null when the sheet was dismissed. */
   actionSheet(items: string[]): Promise<number | null>
+  /** Dismisses every open modal (each resolves as cancelled), also one still on its way to the screen: the pages that asked are gone. */
+  dismissModals(): void
   /** Fetches whatever the dialogs need, so that they work when the network is gone later. */
   prepare(): Promise<void>
 }

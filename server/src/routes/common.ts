@@ -2,17 +2,19 @@ import type { ReplyOf } from '@korvanel/contracts'
 import type { FastifyInstance } from 'fastify'
 import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
 import { privateRoot } from '../media/private.ts'
+import { drainRefusedBody } from '../media/refused-body.ts'
 import { newObjectKey, signForm } from '../media/signed-form.ts'
 import { removeUpload, storeUpload, type StoredUpload } from '../media/store.ts'
 import { agreementText, publishedAgreement, type AgreementKind } from '../services/agreements.ts'
 import * as enter from '../services/enter.ts'
-import { searchPlaces } from '../services/geo-places.ts'
+import { createPlaceSearch } from '../places/settings.ts'
+import { PlaceSearchError } from '../places/search.ts'
 import { filterWords } from '../services/live.ts'
 import { publicBase } from '../services/media-url.ts'
 import { faqEntries } from '../services/notices.ts'
 import { privateAddress, recordPrivateFile } from '../services/private-files.ts'
 import type { SessionUser } from '../services/auth.ts'
-import { cityAddress, nearestCity } from '../services/geo.ts'
+import { CITIES, cityAddress, nearestCity } from '../services/geo.ts'
 import { uploadLimits } from '../services/submissions.ts'
 import { BUDGETS, spend } from '../services/throttle.ts'
 import { QUOTA_FULL, recordUpload, storedBytes } from '../services/uploads.ts'
@@ -20,6 +22,9 @@ import * as v from '../services/verifications.ts'
 
 // The `common/` family: the app version, places, uploads, settings the pages read, the word filter
 // and the agreement texts.
+
+/** What the picker says when the map provider cannot answer: the user can still type the address. */
+export const PLACE_SEARCH_DOWN = '地点搜索暂不可用，请直接输入地址'
 
 /** `lat,lng` in decimal degrees, as map services write a position. */
 const LOCATION_TEXT = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/
@@ -109,8 +114,8 @@ export function commonRoutes(app: FastifyInstance): void {
       if (stored !== null) await removeUpload(root(), stored.path)
       throw err
     } finally {
-      // Refused before the whole body arrived: close the connection rather than leave the client sending into a socket nobody reads.
-      if (!req.raw.readableEnded) reply.header('connection', 'close')
+      // Refused before the whole body arrived: the client, still sending, must still get the answer.
+      await drainRefusedBody(req, reply)
     }
     if (signedIn === null) throw new NotSignedIn()
     if (stored === null) throw new Refusal('请选择要上传的文件')
@@ -147,8 +152,21 @@ export function commonRoutes(app: FastifyInstance): void {
 
   route(app, 'common/sqyyg', {}, async () => ok({ sqyyg: (await agreementText(db, 'sqyyg')) ?? '' }))
 
-  // The reference server's stand-in for a map service's place search, for the browser's place picker.
-  route(app, 'common/place_search', {}, ({ body }) => ok(searchPlaces(body.keyword)))
+  // The place picker's search: the bundled places, or a map provider's web service (PLACE_SEARCH).
+  const places = createPlaceSearch(app.settings.places)
+  route(app, 'common/place_search', {}, async ({ body, req }) => {
+    if (places.name !== 'local' && !(await spend(db, BUDGETS.placeSearchClient, req.ip))) throw new Refusal(BUDGETS.placeSearchClient.message)
+    try {
+      return ok(await places.search({ keyword: body.keyword.trim(), city: (body.city ?? '').trim() }))
+    } catch (err) {
+      if (!(err instanceof PlaceSearchError)) throw err
+      req.log.warn({ err: err.message }, 'place search failed')
+      throw new Refusal(PLACE_SEARCH_DOWN)
+    }
+  })
+
+  // The cities the picker searches in, each with the centre an address typed there is placed at.
+  route(app, 'common/place_cities', {}, () => ok(CITIES.map((c) => ({ city: c.city, province: c.province, lat: c.lat, lng: c.lng }))))
 
   route(app, 'common/min_gan', { auth: true }, async ({ body }) => ok(await filterWords(db, body.text)))
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { centsToYuan } from '../services/users.ts'
 import { decideApplication, pendingApplications } from '../services/officers.ts'
+import { isStoredPrivatePath } from '../services/private-files.ts'
 import { formatDateTime } from '../services/time.ts'
 import { decideWithdrawal, pendingWithdrawals } from '../services/wallet.ts'
 import { isDevLike } from '../settings.ts'
@@ -27,6 +28,7 @@ button.ok{background:#1a7f4b;color:#fff}input{font-size:14px;padding:5px}.note{c
 
 // A stored path is served from the object store; an address the upload answered is used as it is.
 function licenceLink(image: string): string {
+  if (isStoredPrivatePath(image)) return `/__dev/private${image}`
   return /^https?:\/\//i.test(image) ? image : `/oss${image.startsWith('/') ? '' : '/'}${image}`
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { AuthEntry } from '@korvanel/contracts'
 import { createUser } from '../services/users.ts'
 import { callApi, createTestApp, multipartBody, queries, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
 
@@ -114,8 +115,11 @@ describe('the application and its review', () => {
     const me = await freshUser()
     const form = await personalForm(me.token)
     await callApi(app, 'user_enter/apply', form, me.token)
+    const enterEntry = async () => (await callApi<AuthEntry[]>(app, 'user/auth_center', {}, me.token)).data.find((e) => e.name === '达人入驻')
+    expect(await enterEntry()).toEqual({ name: '达人入驻', value: 0, url: '/subcontract/attestation/settled', state: '审核中' })
     await review('enter', me.id, 'refuse', '照片模糊')
     expect((await callApi(app, 'user_enter/status', {}, me.token)).data).toEqual({ status: 'refuse', msg: '照片模糊' })
+    expect(await enterEntry()).toMatchObject({ value: 0, state: '未通过' })
     expect(await callApi(app, 'user_enter/apply', { ...form, username: '王大明' }, me.token)).toMatchObject({ code: 1 })
     expect((await callApi<{ username: string }>(app, 'User_Enter/info', {}, me.token)).data.username).toBe('王大明')
   })
@@ -226,7 +230,10 @@ describe('verifications', () => {
     expect(await callApi(app, 'user_enter/auth', form, me.token)).toMatchObject({ code: 1 })
     expect(await callApi(app, 'user_enter/auth', form, me.token)).toMatchObject({ code: 0 })
     expect((await callApi(app, 'user_enter/auth_info', {}, me.token)).data).toMatchObject({ type: 'company', property: 'directly', company_name: '某公司' })
+    const authEntry = async () => (await callApi<AuthEntry[]>(app, 'user/auth_center', {}, me.token)).data.find((e) => e.name === '达人认证')
+    expect(await authEntry()).toEqual({ name: '达人认证', value: 0, url: '/subcontract/attestation/master', state: '审核中' })
     await review('auth', me.id, 'pass')
+    expect(await authEntry()).toEqual({ name: '达人认证', value: 1, url: '/subcontract/attestation/master' })
     expect((await callApi(app, 'user_enter/auth_status', {}, me.token)).data).toEqual({ status: 'pass', msg: '' })
   })
 

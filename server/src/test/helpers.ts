@@ -146,6 +146,24 @@ export function multipartBody(parts: ({ field: string; value: string } | FormFil
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
+/** A one-pixel PNG. */
+export const PIXEL_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0f5a8e70000000049454e44ae426082',
+  'hex',
+)
+
+/** Uploads a picture through `common/upload`, privately with `scope` private; answers the reply's `data`. */
+export async function uploadPicture(app: FastifyInstance, token: string, scope: 'private' | 'public' = 'private'): Promise<{ url: string; fullurl: string }> {
+  const body = multipartBody([
+    ...(scope === 'private' ? [{ field: 'scope', value: 'private' }] : []),
+    { filename: 'p.png', content: PIXEL_PNG, contentType: 'image/png' },
+  ])
+  const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...body.headers, token }, payload: body.payload })
+  const env = res.json<Envelope<{ url: string; fullurl: string }>>()
+  if (env.code !== 1) throw new Error(`upload refused: ${env.msg}`)
+  return env.data
+}
+
 export interface TestQueries {
   get<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T | undefined>
   all<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>

@@ -65,7 +65,8 @@ try {
   if (folders[0] === folders[1] || starts[0].stdout === starts[1].stdout) fail('two starts at once shared a cluster')
   await Promise.all(starts.map((s) => claim(s.stdout)))
   const again = await sh(['start', folders[0]])
-  if (again.code === 0 || again.stdout !== '' || !again.stderr.includes('already running')) fail(`a running cluster's folder was handed back as new: ${again.stdout}`)
+  if (again.code === 0 || again.stdout !== '' || !again.stderr.includes('already running'))
+    fail(`a running cluster's folder was handed back as new: ${again.stdout}`)
   const url = await sh(['url', folders[0]])
   if (url.stdout !== starts[0].stdout) fail(`url answered ${url.stdout}, not ${starts[0].stdout}`)
 } finally {

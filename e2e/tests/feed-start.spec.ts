@@ -29,8 +29,17 @@ function media(video: Locator): Promise<MediaState> {
 
 /** Stops the page's timers where they are (the player's start delay among them); media and CSS go on. */
 async function holdTimers(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 20)
+  // The page's clock runs on while it is asked; on a busy machine the moment just ahead may have
+  // passed by the time the pause arrives, so ask again with more room.
+  for (let room = 20; ; room *= 4) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + room)
+      return
+    } catch (err) {
+      if (room >= 5000 || !String(err).includes('to the past')) throw err
+    }
+  }
 }
 
 test('a slide at rest shows its own first frame while paused, the cover standing in until it is decoded; play comes on time', async ({ page, signIn }) => {

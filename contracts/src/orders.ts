@@ -51,6 +51,8 @@ export const OrderRow = Type.Object({
   category: Nullable(Type.Object({ name: Type.String() })),
   /** the cancel reason on a cancelled order */
   remark: Type.String(),
+  /** the customer's reason for the cancel request in hand (awaiting the talent, refused, or with the platform) */
+  quxiao_remark: Type.Optional(Type.String()),
   amount: Yuan,
   /** the cancel request's state */
   quxiao_status: Type.Integer(),

@@ -252,3 +252,29 @@ test('a talent switches order taking on and off, and another user sees it under 
   await expect(other.locator('.tcard').filter({ hasText: nickname })).toHaveCount(0)
   await other.close()
 })
+
+test('the application’s row labels stay on one line, the merchant’s longest among them', async ({ page }) => {
+  const me = await register()
+  await signIn(page, me.mobile, 'secret123')
+  await skipLocationTip(page)
+  await page.goto('/subcontract/attestation/settled')
+  await page.getByRole('tab', { name: '商家达人' }).click()
+  await expect(page.getByText('营业执照信息', { exact: true })).toBeVisible()
+  // Laid out in its own font, so a label that wraps has done so.
+  await page.evaluate(() => document.fonts.ready)
+  // The line boxes of each row label's text: more than one is a wrapped label.
+  const wrapped = () =>
+    page.locator('.settled-form .row > span:first-child').evaluateAll((labels) =>
+      labels
+        .filter((el) => {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1
+        })
+        .map((el) => el.textContent),
+    )
+  expect(await wrapped()).toEqual([])
+  await page.getByRole('tab', { name: '个人达人' }).click()
+  await expect(page.getByText('营业执照信息', { exact: true })).toHaveCount(0)
+  expect(await wrapped()).toEqual([])
+})

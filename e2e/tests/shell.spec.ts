@@ -24,7 +24,7 @@ test('a 401 reply clears the store and leaves the sign-in page alone', async ({ 
   await testApi('next-reply', { path: 'user/userInfo', token, reply: { code: 401, msg: '登录已过期', data: null } })
   await page.goto('/pages/video/index')
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([])
   await expect(page.locator('section.page-host')).toHaveCount(1)
 })
 

@@ -1,3 +1,4 @@
+import { isServerPath } from '@korvanel/contracts/server-paths'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { fail, installEnvelope } from './envelope.ts'
 import { hasAppDist, prerenderedPages, registerExternal } from './plugins/external.ts'
@@ -18,16 +19,7 @@ export interface BuildOptions {
 
 /** Paths the built app never answers with its shell: the API, the object store, dev and test routes, file names. */
 function wantsAppShell(path: string): boolean {
-  if (
-    path.startsWith('/api/') ||
-    path.startsWith('/oss/') ||
-    path.startsWith('/stream/') ||
-    path === '/im' ||
-    path.startsWith('/__test/') ||
-    path.startsWith('/__dev/') ||
-    path.startsWith('/private/')
-  )
-    return false
+  if (isServerPath(path)) return false
   const last = path.slice(path.lastIndexOf('/') + 1)
   return !last.includes('.')
 }

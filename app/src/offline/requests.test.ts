@@ -38,6 +38,9 @@ describe('what the service worker answers', () => {
     ['a development view', '/__dev/live', 'navigate', 'GET'],
     ['a test helper', '/__test/last-sms', 'cors', 'GET'],
     ['a private file', '/private/id/1.jpg', 'no-cors', 'GET'],
+    ['an operator page', '/console/orders', 'navigate', 'GET'],
+    ['the operators’ start page', '/console', 'navigate', 'GET'],
+    ['an invitation picture', '/qrcode/invite/a', 'navigate', 'GET'],
     ['an asset of another build', '/assets/index-9z9z.js', 'cors', 'GET'],
     ['a file opened as a page', '/icon-512.png', 'navigate', 'GET'],
   ])('%s goes to the network', (_what, path, mode, method) => {

@@ -334,6 +334,24 @@ describe('the talent’s own profile and items', () => {
     expect((await callApi<{ id: number }[]>(app, 'goods/myGoods', {}, talent)).data.some((g) => g.id === item.id)).toBe(false)
   })
 
+  it('refuses the same item while one is under review or listed, and takes it again once refused or deleted', async () => {
+    const [a] = (await callApi<{ id: number; child: { id: number }[] }[]>(app, 'user/getCategory', {})).data
+    const add = (money = '66') => callApi(app, 'goods/goods_add', { p_cat_id: a.id, cat_id: a.child[0].id, money }, other)
+    const both = await Promise.all([add(), add('66.00')])
+    expect(both.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(both.find((r) => r.code === 0)).toMatchObject({ msg: '该项目正在审核中，请勿重复添加' })
+    expect(await add('67')).toMatchObject({ code: 1 })
+    const q = queries(app.db)
+    const newest = async () =>
+      (await q.get<{ id: number }>('SELECT id FROM goods WHERE user_id = ? AND money_cents = 6600 ORDER BY id DESC', await userIdFor(app, 'merchant')))!.id
+    await q.run("UPDATE goods SET status = '1' WHERE id = ?", await newest())
+    expect(await add()).toMatchObject({ code: 0, msg: '该项目已上架，请勿重复添加' })
+    await q.run("UPDATE goods SET status = '-1' WHERE id = ?", await newest())
+    expect(await add()).toMatchObject({ code: 1 })
+    expect(await callApi(app, 'goods/goods_del', { goods_id: await newest() }, other)).toMatchObject({ code: 1 })
+    expect(await add()).toMatchObject({ code: 1 })
+  })
+
   it('keeps orders readable after their item is deleted', async () => {
     const customer = await tokenFor(app, 'vip')
     const goods = await queries(app.db).get<{ id: number }>(

@@ -36,6 +36,8 @@ export interface LedgerView {
   memo: string
   createtime: string
   money: number
+  /** a withdrawal's review state, on its own entry */
+  withdraw_status?: number
 }
 
 export interface MyMoney {
@@ -58,7 +60,15 @@ export async function myMoney(db: Db, userId: number, filter: LedgerFilter, mont
     one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM balance_ledger WHERE ${where}`),
     all(
       db,
-      sql<{ id: number; amount_cents: number; memo: string; order_no: string; created_at: number }>`SELECT id, amount_cents, memo, order_no, created_at
+      sql<{
+        id: number
+        amount_cents: number
+        memo: string
+        order_no: string
+        created_at: number
+        withdraw_status: number | null
+      }>`SELECT id, amount_cents, memo, order_no, created_at,
+          CASE WHEN kind = 'withdraw' THEN (SELECT w.status FROM withdrawals w WHERE w.withdraw_no = balance_ledger.order_no) END AS withdraw_status
         FROM balance_ledger WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${args.limit} OFFSET ${args.offset}`,
     ),
   ])
@@ -68,6 +78,7 @@ export async function myMoney(db: Db, userId: number, filter: LedgerFilter, mont
     memo: r.memo,
     createtime: formatDateTime(r.created_at),
     money: r.amount_cents / 100,
+    ...(r.withdraw_status === null ? {} : { withdraw_status: Number(r.withdraw_status) }),
   }))
   return { balanceCents, monthIncomeCents: Number(income?.cents ?? 0), list: pageObject(list, Number(count?.n ?? 0), args) }
 }

@@ -77,9 +77,12 @@ describe('order list page', () => {
   })
 
   it('the refusal stops an amount above the total, sends an empty amount as 0, then reloads', async () => {
-    const t = await boot('/subcontract/placeOrder/order?index=1', () => [order({})])
+    const t = await boot('/subcontract/placeOrder/order?index=1', () => [order({ remark: '婚礼', quxiao_remark: '行程有变' })])
     const fake: FakePlatform = t.fake
     expect(t.top().text()).toContain('客户提出取消订单是否确认？')
+    // The talent decides knowing why the customer asked, beside the booking's own remark.
+    expect(t.top().text()).toContain('备注：婚礼')
+    expect(t.top().text()).toContain('取消原因：行程有变')
     expect(t.button('确认接单')).toBeUndefined()
     await t.button('拒绝取消')!.trigger('click')
     await t.top().get('input[placeholder="请输入拒绝原因"]').setValue('档期已定')

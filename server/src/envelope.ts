@@ -199,38 +199,70 @@ function isApi(url: string): boolean {
   return url.startsWith('/api/')
 }
 
+/** No body the app sends nests deeper than a few levels; deeper ones are refused before anything walks them. */
+export const MAX_BODY_DEPTH = 16
+
+/** Whether objects and arrays in `value` nest deeper than `limit` (the value itself is level 1); one pass, no recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number]
+    if (item === null || typeof item !== 'object') continue
+    if (depth > limit) return true
+    for (const child of Object.values(item)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+  }
+  return false
+}
+
+const TOO_DEEP = '请求数据层级过深'
+
 /** Any body the app may send (JSON, form, nothing at all, or JSON without a content type) becomes an object or a refusal. */
 function installBodyParsers(app: FastifyInstance): void {
-  const json = app.getDefaultJsonParser('error', 'error')
+  const defaultJson = app.getDefaultJsonParser('error', 'error')
+  const json = (req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void): void => {
+    void defaultJson(req, body, (err, value) => {
+      if (err !== null) done(err)
+      else if (nestsDeeperThan(value, MAX_BODY_DEPTH)) done(Object.assign(new Refusal(TOO_DEEP), { statusCode: 400 }))
+      else done(null, value)
+    })
+  }
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') done(null, {})
-    else void json(req, body as string, done)
+    else json(req, body as string, done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') done(null, {})
-    else void json(req, body as string, done)
+    else json(req, body as string, done)
   })
 }
 
-/** The path of the first number in `value` that is not finite (1e999 parses to Infinity; ajv coerces "Infinity"), or null. */
-export function nonFinitePath(value: unknown, path: string[] = []): string[] | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+/**
+ * The top-level field holding the first number in `value` that is not finite (1e999 parses to
+ * Infinity; ajv coerces "Infinity"), '' when `value` itself is one, or null. One pass, no recursion
+ * and no path copies, so a wide or deep body costs its size and no more.
+ */
+export function nonFiniteField(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : ''
   if (value === null || typeof value !== 'object') return null
-  for (const [key, item] of Object.entries(value)) {
-    const found = nonFinitePath(item, [...path, key])
-    if (found !== null) return found
+  for (const [field, top] of Object.entries(value)) {
+    const stack: unknown[] = [top]
+    while (stack.length > 0) {
+      const item = stack.pop()
+      if (typeof item === 'number') {
+        if (!Number.isFinite(item)) return field
+      } else if (item !== null && typeof item === 'object') for (const child of Object.values(item)) stack.push(child)
+    }
   }
   return null
 }
 
-function nonFiniteMessage(req: FastifyRequest, path: string[]): string {
+function nonFiniteMessage(req: FastifyRequest, field: string): string {
   // Named by the top-level field, which is what the user filled in.
-  const field = path[0]
-  if (field === undefined) return '请求数据格式错误'
+  if (field === '') return '请求数据格式错误'
   const props = (req.routeOptions.schema?.body as { properties?: Record<string, { title?: unknown }> } | undefined)?.properties
   const title = props !== undefined && Object.hasOwn(props, field) ? props[field].title : undefined
   return `${typeof title === 'string' ? title : `参数${field}`}不是有效的数字`
@@ -252,9 +284,9 @@ export function installEnvelope(app: FastifyInstance, opts: EnvelopeOptions = {}
 
   // After validation, so numbers coerced from texts are seen too; before every handler.
   app.addHook('preHandler', (req, reply, done) => {
-    const path = nonFinitePath(req.body) ?? nonFinitePath(req.query)
-    if (path === null) done()
-    else reply.code(isApi(req.url) ? 200 : 400).send(fail(nonFiniteMessage(req, path)))
+    const field = nonFiniteField(req.body) ?? nonFiniteField(req.query)
+    if (field === null) done()
+    else reply.code(isApi(req.url) ? 200 : 400).send(fail(nonFiniteMessage(req, field)))
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db, Store } from '../db/connection.ts'
 import { prepareDatabase } from '../db/index.ts'
+import { resolveFormKeys, type FormKeys } from '../media/form-keys.ts'
 import { isDevLike, type Settings } from '../settings.ts'
 import { createAuth, type AuthService, type SessionUser } from '../services/auth.ts'
 import { createNextReplies, type NextReplies } from '../services/next-reply.ts'
@@ -16,6 +17,8 @@ declare module 'fastify' {
     auth: AuthService
     smsOutbox: SmsOutbox
     nextReplies: NextReplies
+    /** The keys upload forms are signed and checked with. */
+    formKeys: FormKeys
   }
   interface FastifyRequest {
     user: SessionUser | null
@@ -31,6 +34,7 @@ export async function registerServices(app: FastifyInstance, settings: Settings)
   app.decorate('auth', createAuth(store, settings.sessions))
   app.decorate('smsOutbox', createSmsOutbox(isDevLike(settings)))
   app.decorate('nextReplies', createNextReplies())
+  app.decorate('formKeys', await resolveFormKeys(store.db, settings.objectStore))
   app.decorateRequest('user', null)
   app.addHook('onClose', () => store.close())
 }

@@ -45,7 +45,7 @@ const AGREEMENTS: readonly Agreement[] = [
 
 export function commonRoutes(app: FastifyInstance): void {
   const db = app.db
-  const keys = app.settings.objectStore
+  const keys = app.formKeys
 
   route(app, 'common/version', {}, () => {
     const latest = app.settings.latest

@@ -80,7 +80,7 @@ describe('POST /oss/', () => {
   })
 
   it('refuses an expired form, a key outside img/, a changed key and a forged signature, keeping nothing', async () => {
-    const keys = t.settings.objectStore
+    const keys = t.app.formKeys
     const past = signForm(keys.policyKeyId, keys.policySecret, 'img/20260101/old.mp4', 100, new Date(Date.now() - 10 * 60 * 1000))
     const outside = signForm(keys.policyKeyId, keys.policySecret, 'uploads/20260101/x.mp4', 100, new Date())
     const { data } = await policy(100)

@@ -12,7 +12,7 @@ function refuse(reply: FastifyReply, err: FormRefusal): FastifyReply {
 }
 
 export function objectStoreRoutes(app: FastifyInstance): void {
-  const keys = app.settings.objectStore
+  const keys = app.formKeys
 
   app.post('/oss/', async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, new FormRefusal(400, '请以表单上传的方式提交'))

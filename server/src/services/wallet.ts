@@ -1,9 +1,9 @@
 import type { LedgerFilter } from '@korvanel/contracts'
-import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { createHmac, randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { all, forUpdate, inTransaction, isUniqueViolation, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { getConfig } from './config.ts'
+import { storedSecret } from './config.ts'
 import { balanceOf, credit, debit, yuanToCents } from './ledger.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 import { formatDateTime } from './time.ts'
@@ -101,17 +101,10 @@ export function passesLuhn(digits: string): boolean {
 export const MAX_CARDS = 10
 const CARD_KEY = 'bank_card_hash_key'
 
-// A key kept in the database, so the hash of a card number cannot be reversed by trying the few
-// billion numbers a bank's prefix leaves.
-async function cardHashKey(db: Db): Promise<string> {
-  const existing = await getConfig(db, CARD_KEY)
-  if (existing !== '') return existing
-  await db
-    .insertInto('config')
-    .values({ name: CARD_KEY, value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute()
-  return getConfig(db, CARD_KEY)
+// A keyed hash, so the number cannot be found again by trying the few billion numbers a bank's
+// prefix leaves. The key is BANK_CARD_SECRET; outside production, without it, one kept in the database.
+async function cardHashKey(db: Db, configured: string | null): Promise<string> {
+  return configured ?? storedSecret(db, CARD_KEY)
 }
 
 export interface NewCard {
@@ -121,7 +114,7 @@ export interface NewCard {
   mobile: string
 }
 
-export async function bindCard(db: Db, userId: number, input: NewCard, now = nowSeconds()): Promise<void> {
+export async function bindCard(db: Db, userId: number, input: NewCard, cardSecret: string | null, now = nowSeconds()): Promise<void> {
   const account = input.account.replace(/[\s-]+/g, '')
   if (!/^\d{12,19}$/.test(account) || !passesLuhn(account)) throw new Refusal('请输入正确的银行卡号')
   const mobile = input.mobile.trim()
@@ -133,7 +126,7 @@ export async function bindCard(db: Db, userId: number, input: NewCard, now = now
     if (type === '') type = bank.name
   }
   if (type === '') throw new Refusal('请填写卡类型')
-  const key = await cardHashKey(db)
+  const key = await cardHashKey(db, cardSecret)
   const hash = createHmac('sha256', key).update(account).digest('hex')
   await inTransaction(db, async (trx) => {
     const count = await one(trx, sql<{ n: number }>`SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ${userId}`)

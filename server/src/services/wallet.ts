@@ -1,10 +1,11 @@
 import type { LedgerFilter } from '@korvanel/contracts'
-import { createHmac, randomInt } from 'node:crypto'
+import { createHmac } from 'node:crypto'
 import { sql } from 'kysely'
 import { all, forUpdate, inTransaction, isUniqueViolation, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { storedSecret } from './config.ts'
 import { balanceOf, credit, debit, yuanToCents } from './ledger.ts'
+import { newOrderNo, withFreshNumber } from './payments.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 import { formatDateTime } from './time.ts'
 import { nowSeconds } from './users.ts'
@@ -190,10 +191,6 @@ export function withdrawalCents(text: string): number {
   return cents
 }
 
-function withdrawNo(now: number): string {
-  return `W${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
 /** Takes the amount from the balance and files the request; never more than the balance. */
 export async function requestWithdrawal(db: Db, userId: number, cardId: number, amountText: string, now = nowSeconds()): Promise<WithdrawalRow> {
   const cents = withdrawalCents(amountText)
@@ -203,7 +200,16 @@ export async function requestWithdrawal(db: Db, userId: number, cardId: number, 
       sql<{ id: number; type: string; last4: string }>`SELECT id, type, last4 FROM bank_cards WHERE id = ${cardId} AND user_id = ${userId}`,
     )
     if (card === undefined) throw new Refusal('请选择银行卡')
-    const no = withdrawNo(now)
+    // Filed first, so its number is known free before the ledger entry names it; a refused debit rolls it back.
+    const { no, row } = await withFreshNumber(
+      () => newOrderNo('W', now),
+      (candidate) =>
+        one(
+          trx,
+          sql<WithdrawalRow>`INSERT INTO withdrawals (withdraw_no, user_id, bank_card_id, amount_cents, status, created_at)
+            VALUES (${candidate}, ${userId}, ${card.id}, ${cents}, 0, ${now}) ON CONFLICT (withdraw_no) DO NOTHING RETURNING *`,
+        ),
+    )
     // The conditional debit is the guard: of many requests at once, only those the balance covers pass.
     try {
       await debit(trx, cents, { userId, kind: 'withdraw', memo: `提现到${card.type}(${card.last4})`, orderNo: no, now })
@@ -211,12 +217,6 @@ export async function requestWithdrawal(db: Db, userId: number, cardId: number, 
       if (err instanceof Refusal) throw new Refusal('提现金额不能大于余额')
       throw err
     }
-    const row = await one(
-      trx,
-      sql<WithdrawalRow>`INSERT INTO withdrawals (withdraw_no, user_id, bank_card_id, amount_cents, status, created_at)
-        VALUES (${no}, ${userId}, ${card.id}, ${cents}, 0, ${now}) RETURNING *`,
-    )
-    if (row === undefined) throw new Error('withdrawal insert returned nothing')
     return row
   })
 }

@@ -195,6 +195,14 @@ const REQUEST_ERRORS: Record<string, string> = {
   FST_PROTO_VIOLATION: '请求数据格式错误',
 }
 
+/** The disk (ENOSPC, EDQUOT) or the database (SQLite's SQLITE_FULL, PostgreSQL's 53100 disk_full) has no room left. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100'
+}
+
+export const STORAGE_FULL = '服务器存储空间已满，请稍后再试'
+
 function isApi(url: string): boolean {
   return url.startsWith('/api/')
 }
@@ -299,7 +307,11 @@ export function installEnvelope(app: FastifyInstance, opts: EnvelopeOptions = {}
     else if (err.validation !== undefined) msg = validationMessage(err.validation as unknown as AjvError[])
     else if (err.code !== undefined && Object.hasOwn(REQUEST_ERRORS, err.code)) msg = REQUEST_ERRORS[err.code]
     else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) msg = '请求无效'
-    else {
+    else if (isStorageFull(err)) {
+      // Nothing is kept half-written (files go into place whole, writes are transactions); the operator must make room.
+      req.log.error({ err: { type: err.name, code: err.code, message: err.message } }, 'storage is full')
+      return reply.code(isApi(req.url) ? 200 : 507).send(fail(STORAGE_FULL))
+    } else {
       req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'unhandled error')
       msg = '服务器繁忙，请稍后再试'
     }

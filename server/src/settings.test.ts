@@ -66,10 +66,7 @@ describe('loadSettings', () => {
   it('takes the form and card keys from settings, requires both in production, and takes a deployment key pair beside them', () => {
     // Outside production a key drawn once is kept in the database (the form key test of the object store shows it).
     expect(loadSettings({}, []).objectStore.policySecret).toBeNull()
-    const set = loadSettings(
-      { ...PRODUCTION_SECRETS, APP_MODE: 'production', OSS_ACCESS_KEY_ID: 'LTAIdeploy', OSS_ACCESS_KEY_SECRET: 'pair-secret' },
-      [],
-    )
+    const set = loadSettings({ ...PRODUCTION_SECRETS, APP_MODE: 'production', OSS_ACCESS_KEY_ID: 'LTAIdeploy', OSS_ACCESS_KEY_SECRET: 'pair-secret' }, [])
     expect([set.objectStore, set.bankCardSecret]).toEqual([
       { policyKeyId: 'korvanel-api', policySecret: PRODUCTION_SECRETS.OSS_POLICY_SECRET, keyPair: { id: 'LTAIdeploy', secret: 'pair-secret' } },
       PRODUCTION_SECRETS.BANK_CARD_SECRET,
@@ -87,7 +84,14 @@ describe('loadSettings', () => {
     const s = loadSettings({ TRUST_PROXY: '10.0.0.5, 172.16.0.0/12,::1', MAX_CONNECTIONS_PER_CLIENT: '8', HEADER_TIMEOUT: '2' }, [])
     expect(s.trustProxy).toEqual(['10.0.0.5', '172.16.0.0/12', '::1'])
     expect([s.limits.maxConnectionsPerClient, s.limits.headerTimeoutMs]).toEqual([8, 2000])
-    expect(['10.0.0.5', '::ffff:172.20.1.1', '::1', '10.0.0.6', '8.8.8.8', 'junk'].map(s.limits.isTrustedProxy)).toEqual([true, true, true, false, false, false])
+    expect(['10.0.0.5', '::ffff:172.20.1.1', '::1', '10.0.0.6', '8.8.8.8', 'junk'].map(s.limits.isTrustedProxy)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ])
     expect(loadSettings({}, []).limits.isTrustedProxy('127.0.0.1')).toBe(false)
     expect(loadSettings({ REQUEST_TIMEOUT: '3' }, []).limits.headerTimeoutMs).toBe(3000)
     for (const bad of ['nginx', '10.0.0.0/33', '10.0.0.1/8/1']) expect(() => loadSettings({ TRUST_PROXY: bad }, [])).toThrow(`TRUST_PROXY entries`)

@@ -184,7 +184,8 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   if (!/^\d+$/.test(connectionsText) || maxConnections < 1) problems.push(`MAX_CONNECTIONS must be a whole number above 0 (got "${connectionsText}")`)
   const trustProxy = (text('TRUST_PROXY')?.split(',') ?? []).map((a) => a.trim()).filter((a) => a !== '')
   const proxies = new BlockList()
-  for (const entry of trustProxy) if (!addToList(proxies, entry)) problems.push(`TRUST_PROXY entries must be addresses or ranges such as 10.0.0.5 or 10.0.0.0/8 (got "${entry}")`)
+  for (const entry of trustProxy)
+    if (!addToList(proxies, entry)) problems.push(`TRUST_PROXY entries must be addresses or ranges such as 10.0.0.5 or 10.0.0.0/8 (got "${entry}")`)
 
   const whole = (name: string, fallback: number, min: number, max: number): number => {
     const value = text(name)
@@ -206,8 +207,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const seedDemo = flag('SEED_DEMO', mode !== 'production')
   const perClient = (text('MAX_CONNECTIONS_PER_CLIENT') ?? '128').trim()
   const maxConnectionsPerClient = Number(perClient)
-  if (!/^\d+$/.test(perClient) || maxConnectionsPerClient < 1)
-    problems.push(`MAX_CONNECTIONS_PER_CLIENT must be a whole number above 0 (got "${perClient}")`)
+  if (!/^\d+$/.test(perClient) || maxConnectionsPerClient < 1) problems.push(`MAX_CONNECTIONS_PER_CLIENT must be a whole number above 0 (got "${perClient}")`)
   // Outside production a key is drawn once and kept in the database, so processes on one database agree.
   const secret = (name: string, use: string): string | null => {
     const value = text(name) ?? null
@@ -262,7 +262,11 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     sessions: { ttlSeconds: tokenDays * 24 * 3600, maxPerUser: maxSessions },
     smsPerClientHour,
     uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
-    objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, keyPair: keyId !== undefined && keySecret !== undefined ? { id: keyId, secret: keySecret } : null },
+    objectStore: {
+      policyKeyId: POLICY_KEY_ID,
+      policySecret,
+      keyPair: keyId !== undefined && keySecret !== undefined ? { id: keyId, secret: keySecret } : null,
+    },
     bankCardSecret,
     trustProxy,
     live,

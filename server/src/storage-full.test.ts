@@ -42,7 +42,10 @@ describe('a full disk', () => {
       const api = await t.app.inject({ method: 'POST', url: '/api/common/upload', headers: upload.headers, payload: upload.payload })
       expect([api.statusCode, api.json()]).toEqual([200, { code: 0, msg: FULL, data: null }])
 
-      const form = multipartBody([...Object.entries(signed.data.fields).map(([field, value]) => ({ field, value })), { filename: 'v.mp4', content: video(4096) }])
+      const form = multipartBody([
+        ...Object.entries(signed.data.fields).map(([field, value]) => ({ field, value })),
+        { filename: 'v.mp4', content: video(4096) },
+      ])
       const oss = await t.app.inject({ method: 'POST', url: '/oss/', headers: form.headers, payload: form.payload })
       expect([oss.statusCode, oss.json()]).toEqual([507, { code: 0, msg: FULL, data: null }])
     } finally {

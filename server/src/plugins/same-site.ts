@@ -50,7 +50,9 @@ function refuse(req: FastifyRequest, reply: FastifyReply, msg: string): FastifyR
   if (req.url.startsWith('/__test/')) return reply.send(fail(msg))
   return reply
     .type('text/html; charset=utf-8')
-    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(msg)}</title></head><body><p role="alert">${escapeHtml(msg)}</p></body></html>`)
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(msg)}</title></head><body><p role="alert">${escapeHtml(msg)}</p></body></html>`,
+    )
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])

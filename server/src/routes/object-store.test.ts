@@ -112,9 +112,21 @@ describe('limits of direct uploads', () => {
   /** A form signed with the deployment's key pair, as a build that carries the pair signs it. */
   const pairForm = (key: string, expiresInSeconds: number) => {
     const policy = Buffer.from(
-      JSON.stringify({ expiration: new Date(Date.now() + expiresInSeconds * 1000).toISOString(), conditions: [['content-length-range', 0, 1073741824], ['eq', '$key', key]] }),
+      JSON.stringify({
+        expiration: new Date(Date.now() + expiresInSeconds * 1000).toISOString(),
+        conditions: [
+          ['content-length-range', 0, 1073741824],
+          ['eq', '$key', key],
+        ],
+      }),
     ).toString('base64')
-    return { key, policy, OSSAccessKeyId: 'LTAIdeploy', signature: createHmac('sha1', 'pair-secret').update(policy).digest('base64'), success_action_status: '200' }
+    return {
+      key,
+      policy,
+      OSSAccessKeyId: 'LTAIdeploy',
+      signature: createHmac('sha1', 'pair-secret').update(policy).digest('base64'),
+      success_action_status: '200',
+    }
   }
 
   it('signs forms for talents only', async () => {
@@ -126,7 +138,10 @@ describe('limits of direct uploads', () => {
     const talent = await freshAccount(small.app, { group_id: 2 })
     const a = await sign(talent.token, 600_000)
     expect(a.code).toBe(1)
-    expect(await queries(small.app.db).get('SELECT user_id, bytes FROM uploads WHERE path = ?', `/${a.data.fields.key}`)).toEqual({ user_id: talent.id, bytes: 600_000 })
+    expect(await queries(small.app.db).get('SELECT user_id, bytes FROM uploads WHERE path = ?', `/${a.data.fields.key}`)).toEqual({
+      user_id: talent.id,
+      bytes: 600_000,
+    })
     // The second form would take the account past 1 MB before either file has arrived.
     expect(await sign(talent.token, 600_000)).toMatchObject({ code: 0, msg: '存储空间已满，请删除不用的作品后再上传' })
     expect((await post(a.data.fields, video(600_000), small)).statusCode).toBe(200)

@@ -30,7 +30,14 @@ const now = nowSeconds()
 
 describe('order and withdrawal numbers', () => {
   it('draws again when a cooperation order of the same second took the number', async () => {
-    const input = { userId: await userIdFor(t.app, 'vip'), goodsId: await listedGoodsId(t.app, 'talent'), videoId: 0, channel: 'ALIPAY' as const, mobile: '13800000001', remark: '' }
+    const input = {
+      userId: await userIdFor(t.app, 'vip'),
+      goodsId: await listedGoodsId(t.app, 'talent'),
+      videoId: 0,
+      channel: 'ALIPAY' as const,
+      mobile: '13800000001',
+      remark: '',
+    }
     scripted.draws = [7, 7]
     const first = await placeOrder(t.app.db, input, now)
     const second = await placeOrder(t.app.db, input, now)

@@ -68,7 +68,11 @@ export async function bookedUpload(db: Db, path: string): Promise<{ user_id: num
 
 /** Records an object stored with a deployment's own form, which names no user, so the sweep and the records know it. */
 export async function recordUnowned(db: Db, path: string, bytes: number, now = nowSeconds()): Promise<void> {
-  await db.insertInto('uploads').values({ path, user_id: null, bytes, created_at: now }).onConflict((oc) => oc.column('path').doNothing()).execute()
+  await db
+    .insertInto('uploads')
+    .values({ path, user_id: null, bytes, created_at: now })
+    .onConflict((oc) => oc.column('path').doNothing())
+    .execute()
 }
 
 /** The upload paths any record mentions. */
@@ -77,7 +81,9 @@ export async function referencedUploads(db: Db): Promise<Set<string>> {
   for (const [table, column] of MEDIA_REFERENCES) {
     const rows = await all(
       db,
-      sql<{ v: string }>`SELECT ${sql.ref(column)} AS v FROM ${sql.table(table)} WHERE ${sql.ref(column)} LIKE ${'%/uploads/%'} OR ${sql.ref(column)} LIKE ${'%/img/%'}`,
+      sql<{
+        v: string
+      }>`SELECT ${sql.ref(column)} AS v FROM ${sql.table(table)} WHERE ${sql.ref(column)} LIKE ${'%/uploads/%'} OR ${sql.ref(column)} LIKE ${'%/img/%'}`,
     )
     for (const r of rows) for (const m of String(r.v).matchAll(UPLOAD_PATH)) found.add(m[0])
   }

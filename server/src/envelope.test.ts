@@ -122,9 +122,11 @@ describe('nesting', () => {
     return text
   }
 
-  it('takes the few levels a form has', async () => {
-    const res = await post('/api/demo/open', JSON.stringify({ list: [{ items: [{ id: 1, tags: ['x'] }] }] }))
+  it('takes the few levels a form has, and brackets inside texts are only text', async () => {
+    const res = await post('/api/demo/open', JSON.stringify({ list: [{ items: [{ id: 1, tags: ['x'] }] }], note: '{'.repeat(40) + '"\\[' }))
     expect(res.json().code).toBe(1)
+    expect(res.json().data.body.note).toBe('{'.repeat(40) + '"\\[')
+    expect((await post('/api/demo/open', nested(16))).json().code).toBe(1)
   })
 
   // A body nested thousands deep used to take seconds of the one thread (and past a few thousand, a stack overflow per request).

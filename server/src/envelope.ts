@@ -210,14 +210,23 @@ function isApi(url: string): boolean {
 /** No body the app sends nests deeper than a few levels; deeper ones are refused before anything walks them. */
 export const MAX_BODY_DEPTH = 16
 
-/** Whether objects and arrays in `value` nest deeper than `limit` (the value itself is level 1); one pass, no recursion. */
-export function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[value, 1]]
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop() as [unknown, number]
-    if (item === null || typeof item !== 'object') continue
-    if (depth > limit) return true
-    for (const child of Object.values(item)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+/**
+ * Whether the objects and arrays of a JSON text nest deeper than `limit`, read from the text before
+ * it is parsed: a deep body is refused after its first few levels, whatever its length.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
   }
   return false
 }
@@ -228,11 +237,8 @@ const TOO_DEEP = '请求数据层级过深'
 function installBodyParsers(app: FastifyInstance): void {
   const defaultJson = app.getDefaultJsonParser('error', 'error')
   const json = (req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void): void => {
-    void defaultJson(req, body, (err, value) => {
-      if (err !== null) done(err)
-      else if (nestsDeeperThan(value, MAX_BODY_DEPTH)) done(Object.assign(new Refusal(TOO_DEEP), { statusCode: 400 }))
-      else done(null, value)
-    })
+    if (nestsDeeperThan(body, MAX_BODY_DEPTH)) done(Object.assign(new Refusal(TOO_DEEP), { statusCode: 400 }))
+    else void defaultJson(req, body, done)
   }
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {

@@ -229,7 +229,9 @@ async function slowSocketAttack(baseUrl) {
   await sleep(1000)
   const unrelated = await unrelatedWhile(baseUrl, () => Date.now() < end)
   for (const socket of sockets) socket.destroy()
-  console.log(`slow sockets, 2,000 from one address reconnecting for 15 s: ${connects} connections made, at most ${peakOpen} still open 200 ms after connecting`)
+  console.log(
+    `slow sockets, 2,000 from one address reconnecting for 15 s: ${connects} connections made, at most ${peakOpen} still open 200 ms after connecting`,
+  )
   unrelatedFigure('unrelated request during the slow socket attack', unrelated)
 }
 

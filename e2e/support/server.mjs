@@ -54,6 +54,7 @@ export async function startServer(options = {}) {
   const port = await freePort()
 
   // Production refuses to start without its keys; a throwaway server gets throwaway ones.
+  /** @type {Record<string, string>} */
   const secrets = mode === 'production' ? { OSS_POLICY_SECRET: randomBytes(24).toString('hex'), BANK_CARD_SECRET: randomBytes(24).toString('hex') } : {}
   /** @type {Record<string, string>} */
   const serverEnv = {

@@ -3,6 +3,7 @@
 // than the tsx CLI, which would add a parent process), so stopping it by pid is reliable.
 
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -52,9 +53,13 @@ export async function startServer(options = {}) {
   const logFd = fs.openSync(logFile, 'a')
   const port = await freePort()
 
+  // Production refuses to start without its keys; a throwaway server gets throwaway ones.
+  /** @type {Record<string, string>} */
+  const secrets = mode === 'production' ? { OSS_POLICY_SECRET: randomBytes(24).toString('hex'), BANK_CARD_SECRET: randomBytes(24).toString('hex') } : {}
   /** @type {Record<string, string>} */
   const serverEnv = {
     ...process.env,
+    ...secrets,
     APP_MODE: mode,
     PORT: String(port),
     BIND: '127.0.0.1',

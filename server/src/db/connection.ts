@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
-import { mkdirSync, rmSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
 import { describeUrl, StartupError } from '../startup.ts'
@@ -60,6 +60,8 @@ export async function openStore(target: DatabaseTarget): Promise<Store> {
  */
 function openSqlite(file: string): Store {
   mkdirSync(dirname(file), { recursive: true })
+  // Created readable by the server's user alone (SQLite gives its -wal and -shm files the same mode).
+  closeSync(openSync(file, 'a', 0o600))
   const raw = new Database(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')

@@ -4,7 +4,7 @@ import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
 import { privateRoot } from '../media/private.ts'
 import { drainRefusedBody } from '../media/refused-body.ts'
 import { newObjectKey, signForm } from '../media/signed-form.ts'
-import { removeUpload, storeUpload, type StoredUpload } from '../media/store.ts'
+import { removeUpload, storeUpload, VIDEOS_FOR_TALENTS, type StoredUpload } from '../media/store.ts'
 import { agreementText, publishedAgreement, type AgreementKind } from '../services/agreements.ts'
 import * as enter from '../services/enter.ts'
 import { createPlaceSearch } from '../places/settings.ts'
@@ -50,7 +50,7 @@ const AGREEMENTS: readonly Agreement[] = [
 
 export function commonRoutes(app: FastifyInstance): void {
   const db = app.db
-  const keys = app.settings.objectStore
+  const keys = app.formKeys
 
   route(app, 'common/version', {}, () => {
     const latest = app.settings.latest
@@ -132,11 +132,18 @@ export function commonRoutes(app: FastifyInstance): void {
   })
 
   // Large videos go from the app straight to the object store (`POST /oss/`): this signs a form for
-  // one new key under "img/", the file's exact size and a few minutes.
-  route(app, 'common/uploadPolicy', { auth: true }, async ({ body, req }) => {
+  // one new key under "img/", the file's exact size and a few minutes. The limits of `common/upload`
+  // apply when the form is signed: videos from talents only, the hourly budget, and the bytes booked
+  // to the quota under the object's path.
+  route(app, 'common/uploadPolicy', { auth: true }, async ({ body, req, user }) => {
     const now = new Date()
     const key = newObjectKey(body.name, now)
     if (key === null) throw new Refusal('仅支持上传mp4、mov、webm视频')
+    if (user.group_id !== 2 && user.group_id !== 3) throw new Refusal(VIDEOS_FOR_TALENTS)
+    const quota = app.settings.uploads.quotaBytes
+    if ((await storedBytes(db, user.id)) + body.size > quota) throw new Refusal(QUOTA_FULL)
+    if (!(await spend(db, BUDGETS.uploadUser, String(user.id)))) throw new Refusal(BUDGETS.uploadUser.message)
+    await recordUpload(db, user.id, `/${key}`, body.size, quota)
     const { fields, expire } = signForm(keys.policyKeyId, keys.policySecret, key, body.size, now)
     const base = publicBase(app, req)
     return ok({ host: `${base}/oss/`, url: `${base}/oss/${key}`, expire, fields })

@@ -27,9 +27,22 @@ export function newPayToken(): string {
 
 export const PAY_TOKEN = /^[0-9a-f]{48}$/
 
-/** An order number: a letter for the kind, the time, and random digits. */
-export function newOrderNo(prefix: 'G' | 'V', now: number): string {
-  return `${prefix}${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+/**
+ * An order or withdrawal number: a letter for the kind, the time, and ten random digits, so that
+ * thousands in one second rarely meet; `withFreshNumber` draws again when two do.
+ */
+export function newOrderNo(prefix: 'G' | 'V' | 'W', now: number): string {
+  return `${prefix}${now}${String(randomInt(0, 10_000_000_000)).padStart(10, '0')}`
+}
+
+/** Draws a number and inserts with it; `insert` answers undefined when the number was taken (ON CONFLICT DO NOTHING), and another is drawn. */
+export async function withFreshNumber<T>(draw: () => string, insert: (no: string) => Promise<T | undefined>): Promise<{ no: string; row: T }> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const no = draw()
+    const row = await insert(no)
+    if (row !== undefined) return { no, row }
+  }
+  throw new Error('no free order number after 5 draws')
 }
 
 /** Refuses a payment app that cannot take payments here, before any order is made for it. */

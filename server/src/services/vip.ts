@@ -4,7 +4,7 @@ import { all, forUpdate, inTransaction, isPostgres as isPg, one, run, type Db } 
 import { Refusal } from '../envelope.ts'
 import { debit } from './ledger.ts'
 import { rewardInviter } from './officers.ts'
-import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS } from './payments.ts'
+import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS, withFreshNumber } from './payments.ts'
 import { nowSeconds } from './users.ts'
 
 // Membership cards and their purchase. A paid card extends vip_time by its days, counted from now
@@ -70,25 +70,29 @@ export async function buyCard(db: Db, userId: number, cardId: number, channel: V
     if (card === undefined) throw new Refusal('会员卡不存在或已下架')
     if (channel === 'IOS' && card.ios_product_id === '') throw new Refusal('该会员卡暂不支持App Store购买')
     const amount = channel === 'IOS' ? card.ios_product_price_cents : card.price_cents
-    const orderNo = newOrderNo('V', now)
     const balance = channel === 'BALANCE'
     const payToken = channel === 'ALIPAY' || channel === 'WECHAT' ? newPayToken() : null
-    const inserted = await trx
-      .insertInto('vip_orders')
-      .values({
-        order_no: orderNo,
-        user_id: userId,
-        card_id: card.id,
-        channel,
-        amount_cents: amount,
-        days: card.days,
-        status: balance ? 1 : 0,
-        pay_token: payToken,
-        paid_at: balance ? now : null,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { no: orderNo, row: inserted } = await withFreshNumber(
+      () => newOrderNo('V', now),
+      (no) =>
+        trx
+          .insertInto('vip_orders')
+          .values({
+            order_no: no,
+            user_id: userId,
+            card_id: card.id,
+            channel,
+            amount_cents: amount,
+            days: card.days,
+            status: balance ? 1 : 0,
+            pay_token: payToken,
+            paid_at: balance ? now : null,
+            created_at: now,
+          })
+          .onConflict((oc) => oc.column('order_no').doNothing())
+          .returning('id')
+          .executeTakeFirst(),
+    )
     if (balance) {
       await debit(trx, amount, { userId, kind: 'vip_pay', memo: `购买${card.name}`, orderNo, now })
       await extendMembership(trx, userId, card.days, now)

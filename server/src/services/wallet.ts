@@ -1,10 +1,11 @@
 import type { LedgerFilter } from '@korvanel/contracts'
-import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { createHmac } from 'node:crypto'
 import { sql } from 'kysely'
 import { all, forUpdate, inTransaction, isUniqueViolation, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { getConfig } from './config.ts'
+import { storedSecret } from './config.ts'
 import { balanceOf, credit, debit, yuanToCents } from './ledger.ts'
+import { newOrderNo, withFreshNumber } from './payments.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 import { formatDateTime } from './time.ts'
 import { nowSeconds } from './users.ts'
@@ -112,17 +113,10 @@ export function passesLuhn(digits: string): boolean {
 export const MAX_CARDS = 10
 const CARD_KEY = 'bank_card_hash_key'
 
-// A key kept in the database, so the hash of a card number cannot be reversed by trying the few
-// billion numbers a bank's prefix leaves.
-async function cardHashKey(db: Db): Promise<string> {
-  const existing = await getConfig(db, CARD_KEY)
-  if (existing !== '') return existing
-  await db
-    .insertInto('config')
-    .values({ name: CARD_KEY, value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute()
-  return getConfig(db, CARD_KEY)
+// A keyed hash, so the number cannot be found again by trying the few billion numbers a bank's
+// prefix leaves. The key is BANK_CARD_SECRET; outside production, without it, one kept in the database.
+async function cardHashKey(db: Db, configured: string | null): Promise<string> {
+  return configured ?? storedSecret(db, CARD_KEY)
 }
 
 export interface NewCard {
@@ -132,7 +126,7 @@ export interface NewCard {
   mobile: string
 }
 
-export async function bindCard(db: Db, userId: number, input: NewCard, now = nowSeconds()): Promise<void> {
+export async function bindCard(db: Db, userId: number, input: NewCard, cardSecret: string | null, now = nowSeconds()): Promise<void> {
   const account = input.account.replace(/[\s-]+/g, '')
   if (!/^\d{12,19}$/.test(account) || !passesLuhn(account)) throw new Refusal('请输入正确的银行卡号')
   const mobile = input.mobile.trim()
@@ -144,7 +138,7 @@ export async function bindCard(db: Db, userId: number, input: NewCard, now = now
     if (type === '') type = bank.name
   }
   if (type === '') throw new Refusal('请填写卡类型')
-  const key = await cardHashKey(db)
+  const key = await cardHashKey(db, cardSecret)
   const hash = createHmac('sha256', key).update(account).digest('hex')
   await inTransaction(db, async (trx) => {
     const count = await one(trx, sql<{ n: number }>`SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ${userId}`)
@@ -208,10 +202,6 @@ export function withdrawalCents(text: string): number {
   return cents
 }
 
-function withdrawNo(now: number): string {
-  return `W${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
 /** Takes the amount from the balance and files the request; never more than the balance. */
 export async function requestWithdrawal(db: Db, userId: number, cardId: number, amountText: string, now = nowSeconds()): Promise<WithdrawalRow> {
   const cents = withdrawalCents(amountText)
@@ -221,7 +211,16 @@ export async function requestWithdrawal(db: Db, userId: number, cardId: number, 
       sql<{ id: number; type: string; last4: string }>`SELECT id, type, last4 FROM bank_cards WHERE id = ${cardId} AND user_id = ${userId}`,
     )
     if (card === undefined) throw new Refusal('请选择银行卡')
-    const no = withdrawNo(now)
+    // Filed first, so its number is known free before the ledger entry names it; a refused debit rolls it back.
+    const { no, row } = await withFreshNumber(
+      () => newOrderNo('W', now),
+      (candidate) =>
+        one(
+          trx,
+          sql<WithdrawalRow>`INSERT INTO withdrawals (withdraw_no, user_id, bank_card_id, amount_cents, status, created_at)
+            VALUES (${candidate}, ${userId}, ${card.id}, ${cents}, 0, ${now}) ON CONFLICT (withdraw_no) DO NOTHING RETURNING *`,
+        ),
+    )
     // The conditional debit is the guard: of many requests at once, only those the balance covers pass.
     try {
       await debit(trx, cents, { userId, kind: 'withdraw', memo: `提现到${card.type}(${card.last4})`, orderNo: no, now })
@@ -229,12 +228,6 @@ export async function requestWithdrawal(db: Db, userId: number, cardId: number, 
       if (err instanceof Refusal) throw new Refusal('提现金额不能大于余额')
       throw err
     }
-    const row = await one(
-      trx,
-      sql<WithdrawalRow>`INSERT INTO withdrawals (withdraw_no, user_id, bank_card_id, amount_cents, status, created_at)
-        VALUES (${no}, ${userId}, ${card.id}, ${cents}, 0, ${now}) RETURNING *`,
-    )
-    if (row === undefined) throw new Error('withdrawal insert returned nothing')
     return row
   })
 }

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       mode: 'development',
       resetDb: false,
       appDist: join(repo, 'app', 'dist'),
+      consoleDist: join(repo, 'console', 'dist'),
       ossDir: join(repo, 'data', 'oss'),
       publicUrl: null,
       latest: { version: '1.0.0', downloadUrl: '', content: '', enforce: false },
@@ -29,6 +30,7 @@ describe('loadSettings', () => {
       uploads: { quotaBytes: 2048 * 1024 * 1024, graceSeconds: 86_400, sweepEverySeconds: 3600 },
       objectStore: { policyKeyId: 'korvanel-api', policySecret: expect.any(String), secrets: expect.any(Map) },
       live: { streaming: true, bind: '127.0.0.1', rtmpPort: 1935, httpPort: 8000, rtmpHost: undefined, secret: undefined, chatFanout: 'postgres' },
+      console: { secret: undefined, idleSeconds: 1800, maxSeconds: 12 * 3600 },
     })
   })
 

@@ -24,6 +24,8 @@ export interface Settings {
   mode: AppMode
   resetDb: boolean
   appDist: string
+  /** The built operators' console, served under /console/. */
+  consoleDist: string
   ossDir: string
   /** Absolute base for `fullurl`, without a trailing "/"; null derives it from each request. */
   publicUrl: string | null
@@ -41,6 +43,8 @@ export interface Settings {
   uploads: UploadPolicy
   objectStore: ObjectStoreKeys
   live: LiveSettings
+  /** The operators' console: the key that seals second-factor secrets, and how long a session lasts. */
+  console: { secret: string | undefined; idleSeconds: number; maxSeconds: number }
 }
 
 export interface UploadPolicy {
@@ -206,6 +210,10 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
   const live = loadLiveSettings(text, flag, problems, modeText)
+  const consoleSecret = text('CONSOLE_SECRET')
+  if (consoleSecret !== undefined && consoleSecret.length < 32) problems.push('CONSOLE_SECRET must be at least 32 characters')
+  const consoleIdleMinutes = whole('CONSOLE_IDLE_MINUTES', 30, 5, 24 * 60)
+  const consoleMaxHours = whole('CONSOLE_SESSION_HOURS', 12, 1, 24 * 7)
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -222,6 +230,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     mode: mode as AppMode,
     resetDb,
     appDist: path('APP_DIST', join(repoRoot, 'app', 'dist')),
+    consoleDist: path('CONSOLE_DIST', join(repoRoot, 'console', 'dist')),
     ossDir: path('OSS_DIR', join(dataDir, 'oss')),
     publicUrl: publicUrl === undefined ? null : publicUrl.replace(/\/+$/, ''),
     latest: { version, downloadUrl, content: env.LATEST_CONTENT ?? '', enforce },
@@ -235,6 +244,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
     objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
     live,
+    console: { secret: consoleSecret, idleSeconds: consoleIdleMinutes * 60, maxSeconds: consoleMaxHours * 3600 },
   }
 }
 

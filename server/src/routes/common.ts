@@ -5,6 +5,7 @@ import { privateRoot } from '../media/private.ts'
 import { newObjectKey, signForm } from '../media/signed-form.ts'
 import { removeUpload, storeUpload, type StoredUpload } from '../media/store.ts'
 import { agreementText, publishedAgreement, type AgreementKind } from '../services/agreements.ts'
+import { latestVersion } from '../services/console-site.ts'
 import * as enter from '../services/enter.ts'
 import { searchPlaces } from '../services/geo-places.ts'
 import { filterWords } from '../services/live.ts'
@@ -47,8 +48,8 @@ export function commonRoutes(app: FastifyInstance): void {
   const db = app.db
   const keys = app.settings.objectStore
 
-  route(app, 'common/version', {}, () => {
-    const latest = app.settings.latest
+  route(app, 'common/version', {}, async () => {
+    const latest = await latestVersion(db, app.settings.latest)
     return ok({ newversion: latest.version, downloadurl: latest.downloadUrl, content: latest.content, enforce: latest.enforce ? 1 : 0 })
   })
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { mayDecide } from '@korvanel/contracts/console'
 import { fail, ok, Refusal } from '../envelope.ts'
 import { sendPrivateFile } from '../media/private.ts'
+import { storeUpload } from '../media/store.ts'
 import { CONSOLE_API, consoleRoute, policyOf, sessionCookie, sessionCookieOf } from '../plugins/console.ts'
 import { listAudit } from '../services/audit.ts'
 import {
@@ -194,6 +195,25 @@ export function consoleRoutes(app: FastifyInstance): void {
     const path = `/uploads/${req.params.day}/${req.params.name}`
     if (!isStoredPrivatePath(path) || !(await isApplicationPicture(db, path))) return reply.code(404).send(fail('文件不存在'))
     return sendPrivateFile(app.settings, path, reply)
+  })
+
+  // A banner's picture, into the public object store like the app's uploads; pictures only.
+  app.post(`${CONSOLE_API}site/upload`, async (req, reply) => {
+    if ((await signedInAs(sessionCookieOf(req), ['administrator'])) === null) return reply.code(403).send(fail('您的角色无权上传', 403))
+    let part
+    try {
+      part = await req.file()
+    } catch {
+      return fail('请以文件上传的方式提交')
+    }
+    if (part === undefined) return fail('请选择要上传的图片')
+    try {
+      const stored = await storeUpload(app.settings.ossDir, part, { videos: false })
+      return ok({ path: stored.path, url: links.publicUrl(stored.path) })
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message)
+      throw err
+    }
   })
 
   app.get<{ Querystring: { from?: string; to?: string; user_id?: string } }>(`${CONSOLE_API}money/ledger.csv`, async (req, reply) => {

@@ -81,10 +81,11 @@ declare module 'fastify' {
   }
 }
 
-// What the console's page needs and nothing more: its own scripts and styles, pictures and videos
-// from this origin (blob: for chart downloads), calls to this origin, no frames.
+// What the console's page needs and nothing more: its own scripts and styles, calls to this origin,
+// no frames. Pictures and videos also from https addresses, where an object store or CDN serves
+// the users' uploads.
 const CONSOLE_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; media-src 'self' blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'"
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: https:; media-src 'self' blob: https:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'"
 
 /** The console's session guard, the cross-site refusal and the built page under /console/. */
 export async function registerConsole(app: FastifyInstance): Promise<void> {

@@ -20,7 +20,11 @@ export function whenSignedOut(fn: () => void): void {
   onSignedOut = fn
 }
 
-export async function send<P extends ConsolePath>(path: P, body: ConsoleBody<P>, opts: { quiet?: boolean } = {}): Promise<{ data: ConsoleReply<P>; msg: string }> {
+export async function send<P extends ConsolePath>(
+  path: P,
+  body: ConsoleBody<P>,
+  opts: { quiet?: boolean } = {},
+): Promise<{ data: ConsoleReply<P>; msg: string }> {
   let res: Response
   try {
     res = await fetch(`/console/api/${path}`, {

@@ -160,7 +160,16 @@ export const Agreement = Type.Object({ kind: Choice(AGREEMENT_KINDS), title: Typ
 export type Agreement = Static<typeof Agreement>
 
 /** The site settings the console edits, by their stored names. */
-export const SETTINGS = ['kf_mobile', 'sh_status', 'video_size', 'video_duration', 'app_version', 'app_download_url', 'app_update_content', 'app_enforce'] as const
+export const SETTINGS = [
+  'kf_mobile',
+  'sh_status',
+  'video_size',
+  'video_duration',
+  'app_version',
+  'app_download_url',
+  'app_update_content',
+  'app_enforce',
+] as const
 export type SettingName = (typeof SETTINGS)[number]
 
 export const VipCard = Type.Object({
@@ -217,11 +226,7 @@ export const consoleEndpoints = {
   'auth/signOut': consoleEndpoint(ALL, Empty, Nothing),
   'auth/signOutEverywhere': consoleEndpoint(ALL, Empty, Nothing),
 
-  overview: consoleEndpoint(
-    ALL,
-    Empty,
-    Type.Object({ days: Type.Array(Day), rooms_on_air: Type.Integer(), queues: QueueCounts, users_total: Type.Integer() }),
-  ),
+  overview: consoleEndpoint(ALL, Empty, Type.Object({ days: Type.Array(Day), rooms_on_air: Type.Integer(), queues: QueueCounts, users_total: Type.Integer() })),
   'queue/counts': consoleEndpoint(ALL, Empty, QueueCounts),
   'queue/list': consoleEndpoint([...new Set(Object.values(QUEUE_ROLES).flat())], Type.Object({ queue: Queue }), Type.Array(QueueItem)),
   'queue/decide': consoleEndpoint(
@@ -240,11 +245,24 @@ export const consoleEndpoints = {
   ),
 
   'live/rooms': consoleEndpoint(REVIEW, Empty, Type.Array(Room)),
-  'live/act': consoleEndpoint(REVIEW, Type.Object({ id: Id('直播间'), action: Choice(['ban', 'unban', 'end'], { title: '操作' }), reason: Type.Optional(Reason) }), Nothing),
+  'live/act': consoleEndpoint(
+    REVIEW,
+    Type.Object({ id: Id('直播间'), action: Choice(['ban', 'unban', 'end'], { title: '操作' }), reason: Type.Optional(Reason) }),
+    Nothing,
+  ),
   reports: consoleEndpoint(
     REVIEW,
     Empty,
-    Type.Array(Type.Object({ id: Type.Integer(), kind: Type.String(), target_id: Type.Integer(), content: Type.String(), reporter: Type.String(), created_at: Type.Integer() })),
+    Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        kind: Type.String(),
+        target_id: Type.Integer(),
+        content: Type.String(),
+        reporter: Type.String(),
+        created_at: Type.Integer(),
+      }),
+    ),
   ),
 
   'money/ledger': consoleEndpoint(
@@ -276,7 +294,11 @@ export const consoleEndpoints = {
       service_categories: Type.Array(Category),
     }),
   ),
-  'site/setting': consoleEndpoint(ADMIN, Type.Object({ name: Choice(SETTINGS, { title: '设置项' }), value: Type.String({ maxLength: 500, title: '设置值' }) }), Nothing),
+  'site/setting': consoleEndpoint(
+    ADMIN,
+    Type.Object({ name: Choice(SETTINGS, { title: '设置项' }), value: Type.String({ maxLength: 500, title: '设置值' }) }),
+    Nothing,
+  ),
   'site/banner': consoleEndpoint(
     ADMIN,
     Type.Object({

@@ -55,15 +55,25 @@ async function signInPhone(mobile: string): Promise<SignedIn> {
 
 /** A phone-sized tab of the app, signed in as `who`. */
 async function phone(browser: Browser, who: SignedIn): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
-  await ctx.addInitScript((items: [string, string][]) => {
-    for (const [k, v] of items) localStorage.setItem(k, v)
-    if (!localStorage.getItem('hasShownLocationPermissionTip')) localStorage.setItem('hasShownLocationPermissionTip', '2')
-  }, [
-    ['token', JSON.stringify(who.token)],
-    ['userInfo', JSON.stringify(who.user)],
-    ['userId', JSON.stringify(who.user.id)],
-  ] as [string, string][])
+  const ctx = await browser.newContext({
+    baseURL: server.baseUrl,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  await ctx.addInitScript(
+    (items: [string, string][]) => {
+      for (const [k, v] of items) localStorage.setItem(k, v)
+      if (!localStorage.getItem('hasShownLocationPermissionTip')) localStorage.setItem('hasShownLocationPermissionTip', '2')
+    },
+    [
+      ['token', JSON.stringify(who.token)],
+      ['userInfo', JSON.stringify(who.user)],
+      ['userId', JSON.stringify(who.user.id)],
+    ] as [string, string][],
+  )
   return { ctx, page: await ctx.newPage() }
 }
 
@@ -71,7 +81,9 @@ async function uploadPrivate(token: string): Promise<string> {
   const form = new FormData()
   form.append('scope', 'private')
   form.append('file', new Blob([PNG], { type: 'image/png' }), 'id.png')
-  const res = (await fetch(`${server.baseUrl}/api/common/upload`, { method: 'POST', headers: { token }, body: form }).then((r) => r.json())) as Envelope<{ fullurl: string }>
+  const res = (await fetch(`${server.baseUrl}/api/common/upload`, { method: 'POST', headers: { token }, body: form }).then((r) => r.json())) as Envelope<{
+    fullurl: string
+  }>
   return res.data.fullurl
 }
 
@@ -83,7 +95,11 @@ async function accessible(p: Page): Promise<void> {
   await expect(p.locator('[class*="-fade-enter-active"], [class*="-fade-leave-active"]')).toHaveCount(0)
   if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(axeSource)
   const found = await axe(p)
-  expect([...found.critical, ...found.serious].map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any.map((a) => a.message).join(' ')}`).join(', ')}`)).toEqual([])
+  expect(
+    [...found.critical, ...found.serious].map(
+      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any.map((a) => a.message).join(' ')}`).join(', ')}`,
+    ),
+  ).toEqual([])
 }
 
 const menu = (name: string | RegExp) => page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name, exact: typeof name === 'string' })
@@ -134,7 +150,11 @@ test('the first operator signs in with the password and the authenticator’s co
 test('approves the talent application a phone user sent', async () => {
   const member = await signInPhone('13800000002')
   const [positive, reverse, video] = [await uploadPrivate(member.token), await uploadPrivate(member.token), await uploadPrivate(member.token)]
-  const applied = await api('user_enter/apply', { type: 'personage', property: 'enter', username: '阿明', idno: '110101199001011234', relevancy: '1', positive, reverse, video }, member.token)
+  const applied = await api(
+    'user_enter/apply',
+    { type: 'personage', property: 'enter', username: '阿明', idno: '110101199001011234', relevancy: '1', positive, reverse, video },
+    member.token,
+  )
   expect(applied.code).toBe(1)
 
   await menu(/达人入驻/).click()
@@ -179,7 +199,15 @@ test('approves a withdrawal with its payout reference, and the phone user’s ba
 
 test('refuses a work with a reason the talent then reads', async ({ browser }) => {
   const talent = await signInPhone('13800000003')
-  expect((await api('user_videos/create', { type: 'video', name: '待审的新歌', intro: '描述', files: `${server.baseUrl}/oss/x.mp4`, image: '', category_id: 1 }, talent.token)).code).toBe(1)
+  expect(
+    (
+      await api(
+        'user_videos/create',
+        { type: 'video', name: '待审的新歌', intro: '描述', files: `${server.baseUrl}/oss/x.mp4`, image: '', category_id: 1 },
+        talent.token,
+      )
+    ).code,
+  ).toBe(1)
   const own = await api<{ data: { id: number; name: string }[] }>('user_videos/index', { user_id: 0, limit: 99 }, talent.token)
   const work = own.data.data.find((w) => w.name === '待审的新歌')
 
@@ -203,12 +231,18 @@ test('refuses a work with a reason the talent then reads', async ({ browser }) =
 test('approves a live room, then bans it; the talent sees it banned', async () => {
   const talent = await signInPhone('13800000003')
   const d = new Date(Date.now() + 24 * 3600 * 1000)
-  const made = await api('live/create', { name: '今晚唱歌', notice: '', password: '', image: '', tx_time: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 20:00` }, talent.token)
+  const made = await api(
+    'live/create',
+    { name: '今晚唱歌', notice: '', password: '', image: '', tx_time: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 20:00` },
+    talent.token,
+  )
   expect(made.code).toBe(1)
   const rooms = await api<{ data: { id: number }[] }>('live/live_all', { page: 1 }, talent.token)
   const roomId = rooms.data.data[0].id
 
-  await menu(/^直播间/).first().click()
+  await menu(/^直播间/)
+    .first()
+    .click()
   await expect(page.getByRole('heading', { name: '直播间审核' })).toBeVisible()
   await page.getByRole('region', { name: '直播间 今晚唱歌' }).getByRole('button', { name: '通过' }).click()
   await expect(toast('已通过')).toBeVisible()
@@ -229,7 +263,10 @@ test('changes a banner, and the app shows the new picture', async ({ browser }) 
   await menu('内容与设置').click()
   await page.getByRole('tab', { name: '轮播图' }).click()
   await accessible(page)
-  await page.getByRole('button', { name: /^编辑轮播图/ }).first().click()
+  await page
+    .getByRole('button', { name: /^编辑轮播图/ })
+    .first()
+    .click()
   const dialog = page.getByRole('dialog', { name: '编辑轮播图' })
   await dialog.getByLabel('图片').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PNG })
   await expect(dialog.getByRole('img', { name: '轮播图预览' })).toHaveAttribute('src', /\/oss\/uploads\//)

@@ -248,10 +248,14 @@ describe('users and content', () => {
     expect((await callApi<{ config: string }>(app, 'index/getConfig', { keywords: 'kf_mobile' })).data.config).toBe('400-123-4567')
     expect(await call(sessions.administrator, 'site/setting', { name: 'sh_status', value: '2' })).toMatchObject({ code: 0 })
 
-    expect((await call(sessions.administrator, 'site/banner', { type: 'index', image: '/seed/new-banner.jpg', url: '/pages/index/index', sort: 0 })).code).toBe(1)
+    expect((await call(sessions.administrator, 'site/banner', { type: 'index', image: '/seed/new-banner.jpg', url: '/pages/index/index', sort: 0 })).code).toBe(
+      1,
+    )
     const banners = await callApi<{ image: string }[]>(app, 'info/banner', { type: 'index' })
     expect(banners.data.some((b) => b.image.endsWith('/seed/new-banner.jpg'))).toBe(true)
-    expect(await call(sessions.administrator, 'site/banner', { type: 'index', image: '/x.jpg', url: 'javascript:alert(1)', sort: 0 })).toMatchObject({ code: 0 })
+    expect(await call(sessions.administrator, 'site/banner', { type: 'index', image: '/x.jpg', url: 'javascript:alert(1)', sort: 0 })).toMatchObject({
+      code: 0,
+    })
 
     expect((await call(sessions.administrator, 'site/setting', { name: 'app_version', value: '2.5.0' })).code).toBe(1)
     expect((await callApi<{ newversion: string }>(app, 'common/version', { version: '1.0.0', type: 'android' })).data.newversion).toBe('2.5.0')
@@ -268,7 +272,10 @@ describe('users and content', () => {
     expect((await app.inject({ method: 'GET', url, headers: { cookie: sessions.support } })).statusCode).toBe(403)
     const res = await app.inject({ method: 'GET', url, headers: { cookie: sessions.finance } })
     expect(res.headers['content-type']).toContain('text/csv')
-    const lines = res.body.replace(/^\ufeff/, '').trim().split('\r\n')
+    const lines = res.body
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split('\r\n')
     expect(lines[0]).toContain('"金额（元）"')
     expect(lines).toHaveLength(2)
     expect(lines[1]).toContain(`"'=HYPERLINK(1)"`)

@@ -32,7 +32,16 @@ import {
 } from '../services/console-site.ts'
 import { isApplicationPicture } from '../services/enter.ts'
 import { mediaUrl } from '../services/media-url.ts'
-import { checkSignIn, createOperator, endEverySession, endSession, listOperators, operatorOfSession, setOperatorDisabled, startSession } from '../services/operators.ts'
+import {
+  checkSignIn,
+  createOperator,
+  endEverySession,
+  endSession,
+  listOperators,
+  operatorOfSession,
+  setOperatorDisabled,
+  startSession,
+} from '../services/operators.ts'
 import { isStoredPrivatePath } from '../services/private-files.ts'
 import { formatDateTime } from '../services/time.ts'
 import { centsToYuan } from '../services/users.ts'
@@ -233,7 +242,17 @@ export function consoleRoutes(app: FastifyInstance): void {
     }
     const head = ['流水号', '时间', '用户编号', '昵称', '类型', '金额（元）', '余额（元）', '说明', '订单号']
     const lines = rows.map((r) =>
-      [r.id, formatDateTime(r.created_at), r.user_id, r.nickname, LEDGER_KINDS[r.kind] ?? r.kind, centsToYuan(r.amount_cents), centsToYuan(r.balance_cents), r.memo, r.order_no]
+      [
+        r.id,
+        formatDateTime(r.created_at),
+        r.user_id,
+        r.nickname,
+        LEDGER_KINDS[r.kind] ?? r.kind,
+        centsToYuan(r.amount_cents),
+        centsToYuan(r.balance_cents),
+        r.memo,
+        r.order_no,
+      ]
         .map(csvCell)
         .join(','),
     )

@@ -67,4 +67,13 @@ export const routeFamilies: RouteFamily[] = [
  * operator views of live rooms, of the wallet and of escalated orders (the development ones answer
  * only outside production), and the operators' console's API.
  */
-export const otherRoutes: RouteFamily[] = [cashierRoutes, objectStoreRoutes, pictureRoutes, privateMediaRoutes, devLiveRoutes, devWalletRoutes, devOrderRoutes, consoleRoutes]
+export const otherRoutes: RouteFamily[] = [
+  cashierRoutes,
+  objectStoreRoutes,
+  pictureRoutes,
+  privateMediaRoutes,
+  devLiveRoutes,
+  devWalletRoutes,
+  devOrderRoutes,
+  consoleRoutes,
+]

@@ -43,7 +43,12 @@ export async function actOnRoom(db: Db, by: Actor, id: number, action: RoomActio
     const [a, b] = [move.from[0], move.from[1] ?? move.from[0]]
     const moved = await run(trx, sql`UPDATE live_rooms SET status = ${move.to}, on_air = 0, ${ended} WHERE id = ${id} AND status IN (${a}, ${b})`)
     if (moved !== 1) throw new Refusal(move.text)
-    await writeAudit(trx, by, { action: `live.${action}`, target: `room:${id}`, before: String(row.status), after: String(move.to), reason: reason.trim() }, now)
+    await writeAudit(
+      trx,
+      by,
+      { action: `live.${action}`, target: `room:${id}`, before: String(row.status), after: String(move.to), reason: reason.trim() },
+      now,
+    )
   })
 }
 
@@ -51,7 +56,12 @@ export async function actOnRoom(db: Db, by: Actor, id: number, action: RoomActio
 
 export async function searchUsers(db: Db, q: string) {
   const text = q.trim()
-  const where = text === '' ? sql`1 = 1` : /^\d+$/.test(text) ? sql`(u.id = ${Number(text) < 2 ** 31 ? Number(text) : 0} OR u.mobile LIKE ${`%${text}%`})` : containsText('u.nickname', text)
+  const where =
+    text === ''
+      ? sql`1 = 1`
+      : /^\d+$/.test(text)
+        ? sql`(u.id = ${Number(text) < 2 ** 31 ? Number(text) : 0} OR u.mobile LIKE ${`%${text}%`})`
+        : containsText('u.nickname', text)
   const rows = await all(
     db,
     sql<{
@@ -98,7 +108,13 @@ export async function setSignInBlocked(db: Db, by: Actor, id: number, blocked: b
     await writeAudit(
       trx,
       by,
-      { action: blocked ? 'user.block' : 'user.unblock', target: `user:${id}`, before: blocked ? '正常' : '停用', after: blocked ? '停用' : '正常', reason: reason.trim() },
+      {
+        action: blocked ? 'user.block' : 'user.unblock',
+        target: `user:${id}`,
+        before: blocked ? '正常' : '停用',
+        after: blocked ? '停用' : '正常',
+        reason: reason.trim(),
+      },
       now,
     )
   })
@@ -125,7 +141,17 @@ export async function ledgerRows(db: Db, q: LedgerQuery, limit = 5000) {
   const user = q.user_id === undefined ? sql`1 = 1` : sql`l.user_id = ${q.user_id}`
   const rows = await all(
     db,
-    sql<{ id: number; user_id: number; nickname: string; kind: string; amount_cents: number; balance_cents: number; memo: string; order_no: string; created_at: number }>`
+    sql<{
+      id: number
+      user_id: number
+      nickname: string
+      kind: string
+      amount_cents: number
+      balance_cents: number
+      memo: string
+      order_no: string
+      created_at: number
+    }>`
       SELECT l.id, l.user_id, u.nickname, l.kind, l.amount_cents, l.balance_after_cents AS balance_cents, l.memo, l.order_no, l.created_at
       FROM balance_ledger l JOIN users u ON u.id = l.user_id
       WHERE ${user} AND l.created_at >= ${q.from} AND l.created_at < ${q.to} ORDER BY l.created_at, l.id LIMIT ${limit}`,
@@ -155,7 +181,13 @@ export async function overview(db: Db, now = nowSeconds()) {
       sql<{ d: number; n: number; c: number }>`SELECT ${bucket('paid_at')} AS d, COUNT(*) AS n, SUM(amount_cents) AS c FROM vip_orders
         WHERE status = 1 AND paid_at >= ${from} GROUP BY 1`,
     ),
-    all(db, sql<{ d: number; c: number }>`SELECT ${bucket('created_at')} AS d, SUM(amount_cents) AS c FROM withdrawals WHERE status <> 2 AND created_at >= ${from} GROUP BY 1`),
+    all(
+      db,
+      sql<{
+        d: number
+        c: number
+      }>`SELECT ${bucket('created_at')} AS d, SUM(amount_cents) AS c FROM withdrawals WHERE status <> 2 AND created_at >= ${from} GROUP BY 1`,
+    ),
     one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM live_rooms WHERE status = ${APPROVED} AND on_air = 1`),
     one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`),
   ])

@@ -29,7 +29,10 @@ const KIND: Record<string, string> = { personage: '个人达人', company: '商�
 const PROPERTY: Record<string, string> = { directly: '直属', enter: '入驻' }
 const label = (map: Record<string, string>, key: string) => (Object.hasOwn(map, key) ? map[key] : key)
 const yuan = (cents: number) => `￥${centsToYuan(cents)}`
-const f = (labelText: string, value: string | number | null | undefined) => ({ label: labelText, value: value === null || value === undefined || value === '' ? '—' : String(value) })
+const f = (labelText: string, value: string | number | null | undefined) => ({
+  label: labelText,
+  value: value === null || value === undefined || value === '' ? '—' : String(value),
+})
 const LIMIT = 100
 
 type Lister = (db: Db, links: MediaLinks) => Promise<QueueItem[]>
@@ -89,7 +92,17 @@ const listers: Record<QueueName, Lister> = {
   async auths(db) {
     const rows = await all(
       db,
-      sql<{ user_id: number; mobile: string | null; nickname: string; type: string; property: string; company_name: string; username: string; idno: string; updated_at: number }>`
+      sql<{
+        user_id: number
+        mobile: string | null
+        nickname: string
+        type: string
+        property: string
+        company_name: string
+        username: string
+        idno: string
+        updated_at: number
+      }>`
         SELECT a.user_id, u.mobile, u.nickname, a.type, a.property, a.company_name, a.username, a.idno, a.updated_at
         FROM talent_auths a JOIN users u ON u.id = a.user_id WHERE a.status = 'create' ORDER BY a.updated_at, a.user_id LIMIT ${LIMIT}`,
     )
@@ -130,7 +143,17 @@ const listers: Record<QueueName, Lister> = {
   async works(db, links) {
     const rows = await all(
       db,
-      sql<{ id: number; name: string; intro: string; files: string; image: string; camera_video: string; publish_video: string; nickname: string; updated_at: number }>`
+      sql<{
+        id: number
+        name: string
+        intro: string
+        files: string
+        image: string
+        camera_video: string
+        publish_video: string
+        nickname: string
+        updated_at: number
+      }>`
         SELECT w.id, w.name, w.intro, w.files, w.image, w.camera_video, w.publish_video, u.nickname, w.updated_at
         FROM works w JOIN users u ON u.id = w.user_id WHERE w.status = 'create' ORDER BY w.updated_at, w.id LIMIT ${LIMIT}`,
     )
@@ -188,9 +211,12 @@ const listers: Record<QueueName, Lister> = {
   async withdrawals(db) {
     const rows = (await pendingWithdrawals(db)).slice(0, LIMIT)
     const balances = new Map(
-      (await all(db, sql<{ id: number; money_cents: number }>`SELECT u.id, u.money_cents FROM users u WHERE u.id IN (SELECT user_id FROM withdrawals WHERE status = 0)`)).map(
-        (b) => [b.id, Number(b.money_cents)],
-      ),
+      (
+        await all(
+          db,
+          sql<{ id: number; money_cents: number }>`SELECT u.id, u.money_cents FROM users u WHERE u.id IN (SELECT user_id FROM withdrawals WHERE status = 0)`,
+        )
+      ).map((b) => [b.id, Number(b.money_cents)]),
     )
     return rows.map((r) => ({
       id: r.id,

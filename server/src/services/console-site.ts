@@ -26,7 +26,16 @@ const SETTING_RULES: Record<SettingName, { test: RegExp; message: string }> = {
 export async function siteContent(db: Db) {
   const [settings, banners, agreements, faqs, words, cards, levels, serviceCategories] = await Promise.all([
     all(db, sql<{ name: string; value: string }>`SELECT name, value FROM config`),
-    all(db, sql<{ id: number; type: 'index' | 'live'; image: string; url: string; sort: number }>`SELECT id, type, image, url, sort FROM banners ORDER BY type, sort, id`),
+    all(
+      db,
+      sql<{
+        id: number
+        type: 'index' | 'live'
+        image: string
+        url: string
+        sort: number
+      }>`SELECT id, type, image, url, sort FROM banners ORDER BY type, sort, id`,
+    ),
     all(db, sql<{ kind: string; title: string; content: string }>`SELECT kind, title, content FROM agreements WHERE ref_id IS NULL`),
     all(db, sql<{ id: number; title: string; answer: string; sort: number }>`SELECT id, title, answer, sort FROM faqs ORDER BY sort, id`),
     all(db, sql<{ word: string }>`SELECT word FROM live_words ORDER BY word`),
@@ -40,7 +49,10 @@ export async function siteContent(db: Db) {
       sql<{ id: number; grade: string; title: string; condition_num: number; dividend_month: number; dividend_quarter: number; dividend_year: number }>`
         SELECT id, grade, title, condition_num, dividend_month, dividend_quarter, dividend_year FROM officer_levels ORDER BY condition_num, id`,
     ),
-    all(db, sql<{ id: number; parent_id: number | null; name: string; sort: number }>`SELECT id, parent_id, name, sort FROM service_categories ORDER BY sort, id`),
+    all(
+      db,
+      sql<{ id: number; parent_id: number | null; name: string; sort: number }>`SELECT id, parent_id, name, sort FROM service_categories ORDER BY sort, id`,
+    ),
   ])
   const known = new Map(agreements.map((a) => [a.kind, a]))
   return {
@@ -132,7 +144,10 @@ export async function saveFaq(db: Db, by: Actor, q: { id?: number; title: string
   const after = JSON.stringify({ title: q.title.trim(), answer: q.answer.trim(), sort: q.sort })
   await inTransaction(db, async (trx) => {
     if (q.id === undefined) {
-      const row = await one(trx, sql<{ id: number }>`INSERT INTO faqs (title, answer, sort) VALUES (${q.title.trim()}, ${q.answer.trim()}, ${q.sort}) RETURNING id`)
+      const row = await one(
+        trx,
+        sql<{ id: number }>`INSERT INTO faqs (title, answer, sort) VALUES (${q.title.trim()}, ${q.answer.trim()}, ${q.sort}) RETURNING id`,
+      )
       await writeAudit(trx, by, { action: 'site.faq.add', target: `faq:${row?.id ?? 0}`, after }, now)
       return
     }
@@ -212,9 +227,17 @@ export async function saveLevel(db: Db, by: Actor, l: LevelInput, now = nowSecon
   })
 }
 
-export async function saveServiceCategory(db: Db, by: Actor, c: { id?: number; parent_id: number | null; name: string; sort: number }, now = nowSeconds()): Promise<void> {
+export async function saveServiceCategory(
+  db: Db,
+  by: Actor,
+  c: { id?: number; parent_id: number | null; name: string; sort: number },
+  now = nowSeconds(),
+): Promise<void> {
   await inTransaction(db, async (trx) => {
-    if (c.parent_id !== null && (await one(trx, sql<{ id: number }>`SELECT id FROM service_categories WHERE id = ${c.parent_id} AND parent_id IS NULL`)) === undefined)
+    if (
+      c.parent_id !== null &&
+      (await one(trx, sql<{ id: number }>`SELECT id FROM service_categories WHERE id = ${c.parent_id} AND parent_id IS NULL`)) === undefined
+    )
       throw new Refusal('上级分类不存在')
     const after = JSON.stringify({ parent_id: c.parent_id, name: c.name.trim(), sort: c.sort })
     if (c.id === undefined) {

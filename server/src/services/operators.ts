@@ -140,7 +140,15 @@ async function acceptSecondFactor(db: Db, key: Buffer, op: OperatorRow, code: st
 let decoy: Promise<string> | undefined
 
 /** Checks the password and the second factor, counted against the sign-in budgets; the operator or a refusal. */
-export async function checkSignIn(db: Db, key: Buffer, username: string, password: string, code: string, client: string, now = nowSeconds()): Promise<Operator> {
+export async function checkSignIn(
+  db: Db,
+  key: Buffer,
+  username: string,
+  password: string,
+  code: string,
+  client: string,
+  now = nowSeconds(),
+): Promise<Operator> {
   return checkCredential(db, `operator:${username.toLowerCase()}`, client, async () => {
     const op = await one(db, sql<OperatorRow>`SELECT * FROM operators WHERE username = ${username}`)
     decoy ??= hashPassword('decoy-password-for-unknown-operators')
@@ -196,7 +204,13 @@ export async function endEverySession(db: Db, operatorId: number): Promise<void>
 export async function listOperators(db: Db) {
   const rows = await all(
     db,
-    sql<{ id: number; username: string; role: OperatorRole; disabled: number; created_at: number }>`SELECT id, username, role, disabled, created_at FROM operators ORDER BY id`,
+    sql<{
+      id: number
+      username: string
+      role: OperatorRole
+      disabled: number
+      created_at: number
+    }>`SELECT id, username, role, disabled, created_at FROM operators ORDER BY id`,
   )
   return rows.map((r) => ({ ...r, disabled: Number(r.disabled) !== 0, created_at: Number(r.created_at) }))
 }
@@ -213,7 +227,12 @@ export async function setOperatorDisabled(db: Db, by: Actor, id: number, disable
     await writeAudit(
       trx,
       by,
-      { action: disabled ? 'operator.disable' : 'operator.enable', target: `operator:${row.username}`, before: disabled ? '启用' : '停用', after: disabled ? '停用' : '启用' },
+      {
+        action: disabled ? 'operator.disable' : 'operator.enable',
+        target: `operator:${row.username}`,
+        before: disabled ? '启用' : '停用',
+        after: disabled ? '停用' : '启用',
+      },
       now,
     )
   })

@@ -228,7 +228,7 @@ test('refuses a work with a reason the talent then reads', async ({ browser }) =
   await ctx.close()
 })
 
-test('approves a live room, then bans it; the talent sees it banned', async () => {
+test('approves a live room, then bans it while a viewer is in it; the viewer and the talent see it banned', async ({ browser }) => {
   const talent = await signInPhone('13800000003')
   const d = new Date(Date.now() + 24 * 3600 * 1000)
   const made = await api(
@@ -247,6 +247,10 @@ test('approves a live room, then bans it; the talent sees it banned', async () =
   await page.getByRole('region', { name: '直播间 今晚唱歌' }).getByRole('button', { name: '通过' }).click()
   await expect(toast('已通过')).toBeVisible()
 
+  const viewer = await phone(browser, await signInPhone('13800000002'))
+  await viewer.page.goto(`/pages/Live/userLive?id=${roomId}`)
+  await expect(viewer.page.getByPlaceholder('说点什么...')).toBeVisible()
+
   await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '直播间', exact: true }).click()
   await expect(page.getByRole('heading', { name: '直播间', exact: true })).toBeVisible()
   await accessible(page)
@@ -256,6 +260,9 @@ test('approves a live room, then bans it; the talent sees it banned', async () =
   await prompt.getByRole('button', { name: '封禁' }).click()
   await expect(toast('已封禁')).toBeVisible()
   await expect(page.getByRole('row', { name: /今晚唱歌/ }).getByText('已封禁')).toBeVisible()
+  // The viewer's room asks for its status every ten seconds and closes on the ban.
+  await expect(viewer.page.getByText('该直播间已被封禁')).toBeVisible({ timeout: 15_000 })
+  await viewer.ctx.close()
   expect((await api<{ status: number }>('live/getLiveStatus', { id: roomId }, talent.token)).data).toMatchObject({ status: 100 })
 })
 

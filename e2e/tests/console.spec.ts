@@ -326,6 +326,34 @@ test('every console page passes the accessibility scan, within the page’s cont
   expect(cspViolations).toEqual([])
 })
 
+test('an administrator adds a reviewer, who sees only the reviewer’s pages', async ({ browser }) => {
+  await menu('运营账号').click()
+  await page.getByLabel('用户名').fill('rita')
+  await page.getByRole('radiogroup', { name: '角色' }).getByText('审核员').click()
+  await page.getByRole('button', { name: '创建' }).click()
+  const shown = page.getByRole('alert').filter({ hasText: '已创建 rita' })
+  await expect(shown).toBeVisible()
+  await accessible(page)
+  const password = (await shown.locator('code').nth(0).textContent()) ?? ''
+  const secret = new URL((await shown.locator('code').nth(1).textContent()) ?? '').searchParams.get('secret') ?? ''
+  await expect(page.getByRole('cell', { name: 'rita', exact: true })).toBeVisible()
+
+  const ctx = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+  const reviewer = await ctx.newPage()
+  await reviewer.goto('/console/')
+  await reviewer.getByLabel('用户名').fill('rita')
+  await reviewer.getByLabel('密码', { exact: true }).fill(password)
+  await reviewer.getByLabel('动态验证码').fill(totp(secret))
+  await reviewer.getByRole('button', { name: '登录' }).click()
+  await expect(reviewer.getByText('rita（审核员）')).toBeVisible()
+  const nav = reviewer.getByRole('navigation', { name: '主菜单' })
+  await expect(nav.getByRole('link', { name: '作品' })).toBeVisible()
+  for (const hidden of ['提现', '申诉订单', '资金流水', '用户', '内容与设置', '运营账号', '操作记录']) await expect(nav.getByRole('link', { name: hidden, exact: true })).toHaveCount(0)
+  await reviewer.goto('/console/#/site')
+  await expect(reviewer.getByText('无权访问')).toBeVisible()
+  await ctx.close()
+})
+
 test('signs out everywhere', async () => {
   await page.getByRole('button', { name: '退出所有设备' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '全部退出' }).click()

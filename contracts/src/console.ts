@@ -194,6 +194,9 @@ export const Level = Type.Object({
 })
 export type Level = Static<typeof Level>
 
+export const PriceRange = Type.Object({ id: Type.Integer(), text: Type.String(), unit: Type.String(), sort: Type.Integer() })
+export type PriceRange = Static<typeof PriceRange>
+
 export const Category = Type.Object({ id: Type.Integer(), parent_id: Nullable(Type.Integer()), name: Type.String(), sort: Type.Integer() })
 export type Category = Static<typeof Category>
 
@@ -292,6 +295,7 @@ export const consoleEndpoints = {
       vip_cards: Type.Array(VipCard),
       levels: Type.Array(Level),
       service_categories: Type.Array(Category),
+      price_ranges: Type.Array(PriceRange),
     }),
   ),
   'site/setting': consoleEndpoint(
@@ -370,6 +374,19 @@ export const consoleEndpoints = {
     }),
     Nothing,
   ),
+
+  'site/priceRange': consoleEndpoint(
+    ADMIN,
+    Type.Object({
+      id: Type.Optional(Id('价格区间')),
+      /** "201 - 300", as the feed's filter reads it */
+      text: Type.String({ minLength: 1, maxLength: 30, pattern: '^\\s*\\d{1,7}\\s*-\\s*\\d{1,7}\\s*$', title: '区间' }),
+      unit: Type.String({ minLength: 1, maxLength: 10, title: '单位' }),
+      sort: Type.Integer({ minimum: 0, maximum: 9999, title: '排序' }),
+    }),
+    Nothing,
+  ),
+  'site/priceRangeDelete': consoleEndpoint(ADMIN, Type.Object({ id: Id('价格区间') }), Nothing),
 
   'operators/list': consoleEndpoint(ADMIN, Empty, Type.Array(Type.Object({ ...Operator.properties, disabled: Type.Boolean(), created_at: Type.Integer() }))),
   'operators/create': consoleEndpoint(

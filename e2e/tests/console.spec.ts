@@ -319,7 +319,7 @@ test('every console page passes the accessibility scan, within the page’s cont
   await menu('操作记录').click()
   await expect(page.getByRole('cell', { name: 'queue.withdrawals.approve' })).toBeVisible()
   await menu('内容与设置').click()
-  for (const tab of ['站点设置', '协议', '常见问题', '敏感词', '会员卡', '邀约官等级', '服务分类']) {
+  for (const tab of ['站点设置', '协议', '常见问题', '敏感词', '会员卡', '邀约官等级', '服务分类', '价格区间']) {
     await page.getByRole('tab', { name: tab }).click()
     await accessible(page)
   }
@@ -348,7 +348,8 @@ test('an administrator adds a reviewer, who sees only the reviewer’s pages', a
   await expect(reviewer.getByText('rita（审核员）')).toBeVisible()
   const nav = reviewer.getByRole('navigation', { name: '主菜单' })
   await expect(nav.getByRole('link', { name: '作品' })).toBeVisible()
-  for (const hidden of ['提现', '申诉订单', '资金流水', '用户', '内容与设置', '运营账号', '操作记录']) await expect(nav.getByRole('link', { name: hidden, exact: true })).toHaveCount(0)
+  for (const hidden of ['提现', '申诉订单', '资金流水', '用户', '内容与设置', '运营账号', '操作记录'])
+    await expect(nav.getByRole('link', { name: hidden, exact: true })).toHaveCount(0)
   await reviewer.goto('/console/#/site')
   await expect(reviewer.getByText('无权访问')).toBeVisible()
   await ctx.close()

@@ -257,6 +257,11 @@ describe('users and content', () => {
       code: 0,
     })
 
+    expect(await call(sessions.administrator, 'site/priceRange', { text: '900 - 100', unit: '元', sort: 9 })).toMatchObject({ code: 0 })
+    expect((await call(sessions.administrator, 'site/priceRange', { text: '1001-2000', unit: '元', sort: 9 })).code).toBe(1)
+    const ranges = await callApi<{ text: string }[]>(app, 'index/rangeList', {})
+    expect(ranges.data.map((r) => r.text)).toContain('1001 - 2000')
+
     expect((await call(sessions.administrator, 'site/setting', { name: 'app_version', value: '2.5.0' })).code).toBe(1)
     expect((await callApi<{ newversion: string }>(app, 'common/version', { version: '1.0.0', type: 'android' })).data.newversion).toBe('2.5.0')
     const audit = await call<{ rows: { action: string; target: string; before_value: string; after_value: string }[] }>(sessions.administrator, 'audit', {

@@ -20,10 +20,12 @@ import { decide, listQueue, queueCounts, type MediaLinks } from '../services/con
 import {
   deleteBanner,
   deleteFaq,
+  deletePriceRange,
   saveAgreement,
   saveBanner,
   saveFaq,
   saveLevel,
+  savePriceRange,
   saveServiceCategory,
   saveSetting,
   saveVipCard,
@@ -179,6 +181,14 @@ export function consoleRoutes(app: FastifyInstance): void {
   consoleRoute(app, 'site/serviceCategory', async ({ body, operator }) => {
     await saveServiceCategory(db, operator, body)
     return ok(null, '已保存')
+  })
+  consoleRoute(app, 'site/priceRange', async ({ body, operator }) => {
+    await savePriceRange(db, operator, body)
+    return ok(null, '已保存')
+  })
+  consoleRoute(app, 'site/priceRangeDelete', async ({ body, operator }) => {
+    await deletePriceRange(db, operator, body.id)
+    return ok(null, '已删除')
   })
 
   consoleRoute(app, 'operators/list', async () => ok(await listOperators(db)))

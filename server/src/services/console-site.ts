@@ -24,7 +24,7 @@ const SETTING_RULES: Record<SettingName, { test: RegExp; message: string }> = {
 }
 
 export async function siteContent(db: Db) {
-  const [settings, banners, agreements, faqs, words, cards, levels, serviceCategories] = await Promise.all([
+  const [settings, banners, agreements, faqs, words, cards, levels, serviceCategories, ranges] = await Promise.all([
     all(db, sql<{ name: string; value: string }>`SELECT name, value FROM config`),
     all(
       db,
@@ -53,6 +53,7 @@ export async function siteContent(db: Db) {
       db,
       sql<{ id: number; parent_id: number | null; name: string; sort: number }>`SELECT id, parent_id, name, sort FROM service_categories ORDER BY sort, id`,
     ),
+    all(db, sql<{ id: number; text: string; unit: string; sort: number }>`SELECT id, text, unit, sort FROM price_ranges ORDER BY sort, id`),
   ])
   const known = new Map(agreements.map((a) => [a.kind, a]))
   return {
@@ -64,6 +65,7 @@ export async function siteContent(db: Db) {
     vip_cards: cards.map((c) => ({ ...c, on_sale: Number(c.on_sale) === 1 })),
     levels,
     service_categories: serviceCategories,
+    price_ranges: ranges,
   }
 }
 
@@ -253,5 +255,33 @@ export async function saveServiceCategory(
     if (c.parent_id === c.id) throw new Refusal('分类不能是自己的上级')
     await run(trx, sql`UPDATE service_categories SET parent_id = ${c.parent_id}, name = ${c.name.trim()}, sort = ${c.sort} WHERE id = ${c.id}`)
     await writeAudit(trx, by, { action: 'site.service_category.edit', target: `service_category:${c.id}`, before: JSON.stringify(old), after }, now)
+  })
+}
+
+/** A price range of the feed's filter: "low - high" in whole yuan, low not above high. */
+export async function savePriceRange(db: Db, by: Actor, r: { id?: number; text: string; unit: string; sort: number }, now = nowSeconds()): Promise<void> {
+  const [low, high] = r.text.split('-').map((n) => Number(n.trim()))
+  if (!(low <= high)) throw new Refusal('区间的下限不能大于上限')
+  const text = `${low} - ${high}`
+  const after = JSON.stringify({ text, unit: r.unit.trim(), sort: r.sort })
+  await inTransaction(db, async (trx) => {
+    if (r.id === undefined) {
+      const row = await one(trx, sql<{ id: number }>`INSERT INTO price_ranges (text, unit, sort) VALUES (${text}, ${r.unit.trim()}, ${r.sort}) RETURNING id`)
+      await writeAudit(trx, by, { action: 'site.price_range.add', target: `price_range:${row?.id ?? 0}`, after }, now)
+      return
+    }
+    const old = await one(trx, sql<Record<string, unknown>>`SELECT text, unit, sort FROM price_ranges WHERE id = ${r.id}`)
+    if (old === undefined) throw new Refusal('价格区间不存在')
+    await run(trx, sql`UPDATE price_ranges SET text = ${text}, unit = ${r.unit.trim()}, sort = ${r.sort} WHERE id = ${r.id}`)
+    await writeAudit(trx, by, { action: 'site.price_range.edit', target: `price_range:${r.id}`, before: JSON.stringify(old), after }, now)
+  })
+}
+
+export async function deletePriceRange(db: Db, by: Actor, id: number, now = nowSeconds()): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const old = await one(trx, sql<{ text: string }>`SELECT text FROM price_ranges WHERE id = ${id}`)
+    if (old === undefined) throw new Refusal('价格区间不存在')
+    await run(trx, sql`DELETE FROM price_ranges WHERE id = ${id}`)
+    await writeAudit(trx, by, { action: 'site.price_range.delete', target: `price_range:${id}`, before: old.text }, now)
   })
 }

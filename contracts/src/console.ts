@@ -394,6 +394,11 @@ export const consoleEndpoints = {
     Type.Object({ username: Type.String({ minLength: 2, maxLength: 64, pattern: '^[A-Za-z0-9_.-]+$', title: '用户名' }), role: Role }),
     Type.Object({ password: Type.String(), totp_uri: Type.String(), recovery_codes: Type.Array(Type.String()) }),
   ),
+  'operators/reset': consoleEndpoint(
+    ADMIN,
+    Type.Object({ username: Type.String({ minLength: 2, maxLength: 64, title: '用户名' }) }),
+    Type.Object({ password: Type.String(), totp_uri: Type.String(), recovery_codes: Type.Array(Type.String()) }),
+  ),
   'operators/disable': consoleEndpoint(ADMIN, Type.Object({ id: Id('运营账号'), disabled: Type.Boolean() }), Nothing),
 
   audit: consoleEndpoint(

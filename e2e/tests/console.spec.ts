@@ -331,7 +331,7 @@ test('an administrator adds a reviewer, who sees only the reviewer’s pages', a
   await page.getByLabel('用户名').fill('rita')
   await page.getByRole('radiogroup', { name: '角色' }).getByText('审核员').click()
   await page.getByRole('button', { name: '创建' }).click()
-  const shown = page.getByRole('alert').filter({ hasText: '已创建 rita' })
+  const shown = page.getByRole('alert').filter({ hasText: 'rita 的登录凭据' })
   await expect(shown).toBeVisible()
   await accessible(page)
   const password = (await shown.locator('code').nth(0).textContent()) ?? ''

@@ -2,18 +2,28 @@
 // as `npm start`: DATA_DIR, DB_FILE or DATABASE_URL, CONSOLE_SECRET):
 //   npm run operator -- create --username alice --role administrator
 //   npm run operator -- list
+//   npm run operator -- reset --username alice   (a lost password or authenticator)
 // `create` draws the password, the second factor and the recovery codes and prints them once; no
 // password is ever built in or taken from the command line, where the shell's history would keep it.
 import { parseArgs } from 'node:util'
 import { OPERATOR_ROLES, ROLE_NAMES, type OperatorRole } from '@korvanel/contracts/console'
 import { prepareDatabase } from '../src/db/index.ts'
 import { Refusal } from '../src/envelope.ts'
-import { consoleKey, createOperator, listOperators } from '../src/services/operators.ts'
+import { consoleKey, createOperator, listOperators, resetOperator, type NewOperator } from '../src/services/operators.ts'
 import { loadSettings } from '../src/settings.ts'
 
 const USAGE = `usage:
   npm run operator -- create --username NAME --role ${OPERATOR_ROLES.join('|')}
-  npm run operator -- list`
+  npm run operator -- list
+  npm run operator -- reset --username NAME`
+
+function shown(made: NewOperator): string {
+  return `  初始密码：     ${made.password}
+  动态验证码密钥： ${made.totp_secret}
+  （在身份验证器中添加：${made.totp_uri}）
+  恢复码（每个只能用一次）：
+    ${made.recovery_codes.join('\n    ')}`
+}
 
 async function main(): Promise<number> {
   const { positionals, values } = parseArgs({
@@ -22,7 +32,7 @@ async function main(): Promise<number> {
     options: { username: { type: 'string' }, role: { type: 'string' }, json: { type: 'boolean' } },
   })
   const command = positionals[0]
-  if (command !== 'create' && command !== 'list') {
+  if (command !== 'create' && command !== 'list' && command !== 'reset') {
     console.error(USAGE)
     return 2
   }
@@ -35,22 +45,24 @@ async function main(): Promise<number> {
       return 0
     }
     const username = values.username?.trim() ?? ''
+    const key = consoleKey(settings.console.secret, settings.dataDir)
+    if (command === 'reset') {
+      const made = await resetOperator(store.db, key, username, null)
+      if (values.json) console.log(JSON.stringify({ username, ...made }))
+      else console.log(`运营账号 ${username} 已重置，原密码、验证器与恢复码失效，已登录的会话全部退出。以下内容只显示这一次：\n${shown(made)}`)
+      return 0
+    }
     const role = OPERATOR_ROLES.find((r) => r === values.role) as OperatorRole | undefined
     if (!/^[A-Za-z0-9_.-]{2,64}$/.test(username) || role === undefined) {
       console.error(`--username takes 2 to 64 letters, digits, "_", "." or "-"; --role one of ${OPERATOR_ROLES.join(', ')}\n${USAGE}`)
       return 2
     }
-    const made = await createOperator(store.db, consoleKey(settings.console.secret, settings.dataDir), username, role, null)
+    const made = await createOperator(store.db, key, username, role, null)
     if (values.json) {
       console.log(JSON.stringify({ username, role, ...made }))
       return 0
     }
-    console.log(`运营账号 ${username}（${ROLE_NAMES[role]}）已创建。以下内容只显示这一次，请交给本人妥善保管：
-  初始密码：     ${made.password}
-  动态验证码密钥： ${made.totp_secret}
-  （在身份验证器中添加：${made.totp_uri}）
-  恢复码（每个只能用一次）：
-    ${made.recovery_codes.join('\n    ')}`)
+    console.log(`运营账号 ${username}（${ROLE_NAMES[role]}）已创建。以下内容只显示这一次，请交给本人妥善保管：\n${shown(made)}`)
     return 0
   } catch (err) {
     if (err instanceof Refusal) {

@@ -114,6 +114,17 @@ describe('signing in', () => {
     expect((await call(c, 'auth/me')).code).toBe(401)
   })
 
+  it('resets a lost password and authenticator: the old ones and every session end', async () => {
+    const made = await createOperator(app.db, app.consoleKey, 'lou', 'reviewer', null)
+    const cookie = (await signIn('lou', made.password, made.recovery_codes[0])).cookie
+    const fresh = await call<{ password: string; recovery_codes: string[] }>(sessions.administrator, 'operators/reset', { username: 'lou' })
+    expect(fresh.code).toBe(1)
+    expect((await call(cookie, 'auth/me')).code).toBe(401)
+    expect((await signIn('lou', made.password, made.recovery_codes[1])).body.code).toBe(0)
+    expect((await signIn('lou', fresh.data.password, fresh.data.recovery_codes[0])).body.code).toBe(1)
+    expect(await call(sessions.reviewer, 'operators/reset', { username: 'admin' })).toMatchObject({ code: 403 })
+  })
+
   it('refuses a session past its idle time', async () => {
     const made = await createOperator(app.db, app.consoleKey, 'ida', 'finance', null)
     const cookie = (await signIn('ida', made.password, made.recovery_codes[0])).cookie
@@ -227,6 +238,29 @@ describe('decisions', () => {
     expect(ids.indexOf(older)).toBeLessThan(ids.indexOf(newer))
     const counts = await call<Record<string, number>>(sessions.reviewer, 'queue/counts')
     expect(counts.data.works).toBe(ids.length)
+  })
+})
+
+describe('live rooms', () => {
+  it('bans, unbans and ends a room only from the states each applies to, with an audit row each', async () => {
+    const talent = await freshAccount(app, { group_id: 2 })
+    const room = await q().get<{ id: number }>(
+      "INSERT INTO live_rooms (user_id, name, tx_time, status, on_air, created_at) VALUES (?, '测试直播', '2030-1-1 20:00', 1, 1, 1) RETURNING id",
+      talent.id,
+    )
+    const id = room!.id
+    const act = (action: string, reason = '') => call(sessions.reviewer, 'live/act', { id, action, reason })
+    const status = async () => q().get('SELECT status, on_air FROM live_rooms WHERE id = ?', id)
+    expect(await act('unban')).toMatchObject({ code: 0, msg: '该直播间未被封禁' })
+    expect(await act('ban')).toMatchObject({ code: 0, msg: '请填写封禁原因' })
+    expect((await act('ban', '违规')).code).toBe(1)
+    expect(await status()).toEqual({ status: 100, on_air: 0 })
+    expect(await act('end')).toMatchObject({ code: 0 })
+    expect((await act('unban')).code).toBe(1)
+    expect(await status()).toEqual({ status: 1, on_air: 0 })
+    expect((await act('end')).code).toBe(1)
+    expect(await status()).toEqual({ status: -1, on_air: 0 })
+    expect(await auditCount(`room:${id}`)).toBe(3)
   })
 })
 

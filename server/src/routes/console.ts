@@ -41,6 +41,7 @@ import {
   endSession,
   listOperators,
   operatorOfSession,
+  resetOperator,
   setOperatorDisabled,
   startSession,
 } from '../services/operators.ts'
@@ -195,6 +196,11 @@ export function consoleRoutes(app: FastifyInstance): void {
   consoleRoute(app, 'operators/create', async ({ body, operator }) => {
     const made = await createOperator(db, app.consoleKey, body.username, body.role, operator)
     return ok({ password: made.password, totp_uri: made.totp_uri, recovery_codes: made.recovery_codes }, '已创建，请把这些信息交给本人，之后不再显示')
+  })
+  consoleRoute(app, 'operators/reset', async ({ body, operator }) => {
+    if (body.username === operator.username) throw new Refusal('不能在此重置自己的账号，请用命令行 npm run operator -- reset')
+    const made = await resetOperator(db, app.consoleKey, body.username, operator)
+    return ok({ password: made.password, totp_uri: made.totp_uri, recovery_codes: made.recovery_codes }, '已重置，请把这些信息交给本人，之后不再显示')
   })
   consoleRoute(app, 'operators/disable', async ({ body, operator }) => {
     await setOperatorDisabled(db, operator, body.id, body.disabled)

@@ -104,6 +104,29 @@ export async function createOperator(db: Db, key: Buffer, username: string, role
   return { password, totp_secret: secret, totp_uri: totpOf(username, secret).toString(), recovery_codes: codes }
 }
 
+/**
+ * Draws a new password, second factor and recovery codes for an operator who lost theirs; the old
+ * ones and every session end at once. `by` null: the command line.
+ */
+export async function resetOperator(db: Db, key: Buffer, username: string, by: Actor | null, now = nowSeconds()): Promise<NewOperator> {
+  const password = newPassword()
+  const secret = new Secret({ size: 20 }).base32
+  const codes = Array.from({ length: RECOVERY_CODES }, newRecoveryCode)
+  const passwordHash = await hashPassword(password)
+  await inTransaction(db, async (trx) => {
+    const row = await one(trx, sql<{ id: number }>`SELECT id FROM operators WHERE username = ${username}`)
+    if (row === undefined) throw new Refusal('运营账号不存在')
+    await run(trx, sql`UPDATE operators SET password_hash = ${passwordHash}, totp_sealed = ${seal(key, secret)}, totp_step = 0 WHERE id = ${row.id}`)
+    await run(trx, sql`DELETE FROM operator_recovery_codes WHERE operator_id = ${row.id}`)
+    for (const code of codes) {
+      await run(trx, sql`INSERT INTO operator_recovery_codes (operator_id, code_hash) VALUES (${row.id}, ${sha256(normalCode(code))})`)
+    }
+    await endEverySession(trx, row.id)
+    await writeAudit(trx, by ?? { id: null, username: '命令行' }, { action: 'operator.reset', target: `operator:${username}` }, now)
+  })
+  return { password, totp_secret: secret, totp_uri: totpOf(username, secret).toString(), recovery_codes: codes }
+}
+
 export async function operatorCount(db: Db): Promise<number> {
   return Number((await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM operators`))?.n ?? 0)
 }

@@ -94,7 +94,8 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
 
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/console/')) return
-    reply.header('cache-control', 'no-store')
+    // The page and every answer of the API are never kept; the hashed assets are (below).
+    if (!req.url.startsWith('/console/assets/')) reply.header('cache-control', 'no-store')
     if (!req.url.startsWith(CONSOLE_API)) reply.header('content-security-policy', CONSOLE_CSP)
     if (req.method !== 'GET' && req.method !== 'HEAD' && isCrossSitePost(req)) return reply.code(403).send(fail('拒绝来自其他网站的提交', 403))
   })
@@ -109,9 +110,9 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
       index: ['index.html'],
       decorateReply: false,
       cacheControl: false,
+      // Hashed asset names never change.
       setHeaders: (res, path) => {
-        // Hashed assets never change; the page is checked each time (no-store above covers it).
-        if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        if (path.startsWith(join(dist, 'assets'))) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
       },
     })
   } else {

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Secret, TOTP } from 'otpauth'
@@ -319,5 +322,29 @@ describe('users and content', () => {
     expect(lines).toHaveLength(2)
     expect(lines[1]).toContain(`"'=HYPERLINK(1)"`)
     expect(lines[1]).toContain('"9.90"')
+  })
+})
+
+describe('the console page', () => {
+  it('is sent with its content policy and never kept, while its hashed assets are kept for good', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'console-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>运营后台</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc.js'), 'export {}')
+    const other = await createTestApp({ CONSOLE_DIST: dist, APP_MODE: 'production', SEED_DEMO: '0' })
+    try {
+      const page = await other.app.inject({ method: 'GET', url: '/console/' })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['cache-control']).toBe('no-store')
+      expect(page.headers['content-security-policy']).toContain("script-src 'self';")
+      expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      const asset = await other.app.inject({ method: 'GET', url: '/console/assets/index-abc.js' })
+      expect(asset.headers['cache-control']).toContain('immutable')
+      expect((await other.app.inject({ method: 'GET', url: '/console' })).headers.location).toBe('/console/')
+      expect((await other.app.inject({ method: 'GET', url: '/__dev/review' })).statusCode).toBe(404)
+    } finally {
+      await other.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })

@@ -7,6 +7,7 @@ import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerLive } from './plugins/live.ts'
 import { refuseCrossSiteOperatorPosts } from './plugins/same-site.ts'
+import { registerConsole } from './plugins/console.ts'
 import { registerDevRoutes } from './routes/dev.ts'
 import { registerWorkReviewRoutes } from './routes/dev-works.ts'
 import { registerDevReviewRoutes } from './routes/dev-review.ts'
@@ -87,6 +88,7 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   await registerServices(app, settings)
   installHousekeeping(app)
   await registerLive(app)
+  await registerConsole(app)
   if (isDevLike(settings)) refuseCrossSiteOperatorPosts(app)
   if (isDevLike(settings)) registerDevRoutes(app)
   if (isDevLike(settings)) registerWorkReviewRoutes(app)

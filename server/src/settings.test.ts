@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       mode: 'development',
       resetDb: false,
       appDist: join(repo, 'app', 'dist'),
+      consoleDist: join(repo, 'console', 'dist'),
       ossDir: join(repo, 'data', 'oss'),
       publicUrl: null,
       latest: { version: '1.0.0', downloadUrl: '', content: '', enforce: false },
@@ -53,6 +54,7 @@ describe('loadSettings', () => {
       },
       appLinks: { appId: 'com.korvanel.app', androidFingerprints: [], iosTeamId: undefined },
       places: { driver: 'local', key: '', secret: '', baseUrl: '' },
+      console: { secret: undefined, idleSeconds: 1800, maxSeconds: 12 * 3600 },
     })
   })
 

@@ -26,6 +26,8 @@ export interface Settings {
   mode: AppMode
   resetDb: boolean
   appDist: string
+  /** The built operators' console, served under /console/. */
+  consoleDist: string
   ossDir: string
   /** Absolute base for `fullurl`, without a trailing "/"; null derives it from each request. */
   publicUrl: string | null
@@ -50,6 +52,8 @@ export interface Settings {
   appLinks: AppLinkSettings
   /** The company-address search: the bundled places or a map provider's web service. */
   places: PlaceSettings
+  /** The operators' console: the key that seals second-factor secrets, and how long a session lasts. */
+  console: { secret: string | undefined; idleSeconds: number; maxSeconds: number }
 }
 
 export interface UploadPolicy {
@@ -233,6 +237,10 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const live = loadLiveSettings(text, flag, problems, modeText)
   const appLinks = loadAppLinkSettings(text, problems)
   const places = loadPlaceSettings(text, problems)
+  const consoleSecret = text('CONSOLE_SECRET')
+  if (consoleSecret !== undefined && consoleSecret.length < 32) problems.push('CONSOLE_SECRET must be at least 32 characters')
+  const consoleIdleMinutes = whole('CONSOLE_IDLE_MINUTES', 30, 5, 24 * 60)
+  const consoleMaxHours = whole('CONSOLE_SESSION_HOURS', 12, 1, 24 * 7)
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -249,6 +257,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     mode: mode as AppMode,
     resetDb,
     appDist: path('APP_DIST', join(repoRoot, 'app', 'dist')),
+    consoleDist: path('CONSOLE_DIST', join(repoRoot, 'console', 'dist')),
     ossDir: path('OSS_DIR', join(dataDir, 'oss')),
     publicUrl: publicUrl === undefined ? null : publicUrl.replace(/\/+$/, ''),
     latest: { version, downloadUrl, content: env.LATEST_CONTENT ?? '', enforce },
@@ -279,6 +288,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     live,
     appLinks,
     places,
+    console: { secret: consoleSecret, idleSeconds: consoleIdleMinutes * 60, maxSeconds: consoleMaxHours * 3600 },
   }
 }
 

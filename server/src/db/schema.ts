@@ -19,6 +19,7 @@ export interface UsersTable {
   invited_by: number | null
   money_cents: Generated<number>
   created_at: number
+  signin_blocked: Generated<number>
 }
 
 export interface TokensTable {
@@ -473,6 +474,46 @@ export interface DB {
   live_viewers: LiveViewersTable
   live_words: LiveWordsTable
   push_devices: PushDevicesTable
+  operators: OperatorsTable
+  operator_recovery_codes: OperatorRecoveryCodesTable
+  operator_sessions: OperatorSessionsTable
+  operator_audit: OperatorAuditTable
+}
+
+export interface OperatorsTable {
+  id: Generated<number>
+  username: string
+  password_hash: string
+  totp_sealed: string
+  totp_step: Generated<number>
+  role: string
+  disabled: Generated<number>
+  created_at: number
+}
+
+export interface OperatorRecoveryCodesTable {
+  operator_id: number
+  code_hash: string
+  used_at: Generated<number>
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>
+  operator_id: number | null
+  operator_name: string
+  action: string
+  target: string
+  before_value: Generated<string>
+  after_value: Generated<string>
+  reason: Generated<string>
+  created_at: number
 }
 
 export interface LiveRoomsTable {

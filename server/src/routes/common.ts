@@ -6,6 +6,7 @@ import { drainRefusedBody } from '../media/refused-body.ts'
 import { newObjectKey, signForm } from '../media/signed-form.ts'
 import { removeUpload, storeUpload, VIDEOS_FOR_TALENTS, type StoredUpload } from '../media/store.ts'
 import { agreementText, publishedAgreement, type AgreementKind } from '../services/agreements.ts'
+import { latestVersion } from '../services/console-site.ts'
 import * as enter from '../services/enter.ts'
 import { createPlaceSearch } from '../places/settings.ts'
 import { PlaceSearchError } from '../places/search.ts'
@@ -52,8 +53,8 @@ export function commonRoutes(app: FastifyInstance): void {
   const db = app.db
   const keys = app.formKeys
 
-  route(app, 'common/version', {}, () => {
-    const latest = app.settings.latest
+  route(app, 'common/version', {}, async () => {
+    const latest = await latestVersion(db, app.settings.latest)
     return ok({ newversion: latest.version, downloadurl: latest.downloadUrl, content: latest.content, enforce: latest.enforce ? 1 : 0 })
   })
 

@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadLiveSettings, type LiveSettings } from './live/settings.ts'
+import { loadProviderSettings, type ProviderSettings } from './providers/settings.ts'
 import type { DatabaseTarget } from './db/connection.ts'
 
 export type AppMode = 'development' | 'test' | 'production'
@@ -41,6 +42,8 @@ export interface Settings {
   uploads: UploadPolicy
   objectStore: ObjectStoreKeys
   live: LiveSettings
+  /** The SMS carrier, payment providers, App Store and payouts. */
+  providers: ProviderSettings
 }
 
 export interface UploadPolicy {
@@ -206,6 +209,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
   const live = loadLiveSettings(text, flag, problems, modeText)
+  const providers = loadProviderSettings(text, problems, modeText)
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -235,6 +239,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
     objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
     live,
+    providers,
   }
 }
 

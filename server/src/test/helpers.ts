@@ -75,11 +75,11 @@ export async function createTestDatabase(whole = false): Promise<TestDatabase & 
 export const onTestCluster = adminQuery
 
 /** Builds the app in test mode on a fresh, seeded database in a new temporary directory. `env` overrides settings. */
-export async function createTestApp(env: Record<string, string> = {}, database?: TestDatabase): Promise<TestApp> {
+export async function createTestApp(env: Record<string, string> = {}, database?: TestDatabase, logLine?: (line: string) => void): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'korvanel-test-'))
   const db = database ?? (await createTestDatabase())
   const settings = loadSettings({ APP_MODE: 'test', LOG_LEVEL: 'warn', DATA_DIR: dir, APP_DIST: join(dir, 'no-app'), ...db.env, ...env }, [])
-  const app = await buildApp({ settings })
+  const app = await buildApp({ settings, logStream: logLine === undefined ? undefined : { write: logLine } })
   await app.ready()
   return {
     app,

@@ -294,6 +294,7 @@ export interface GoodsOrdersTable {
   settled_cents: Generated<number>
   pay_token: string | null
   paid_at: number | null
+  trade_no: string | null
   created_at: number
   updated_at: number
 }
@@ -384,6 +385,8 @@ export interface WithdrawalsTable {
   reason: Generated<string>
   created_at: number
   decided_at: number | null
+  payout_channel: string | null
+  payout_ref: string | null
 }
 
 export interface OfficerLevelsTable {

@@ -17,6 +17,7 @@ import { messageRoutes } from './message.ts'
 import { moneyRoutes } from './money.ts'
 import { notifyRoutes } from './notify.ts'
 import { objectStoreRoutes } from './object-store.ts'
+import { payNotifyRoutes } from './pay-notify.ts'
 import { pictureRoutes } from './pictures.ts'
 import { privateMediaRoutes } from './private-media.ts'
 import { smsRoutes } from './sms.ts'
@@ -66,4 +67,13 @@ export const routeFamilies: RouteFamily[] = [
  * operator views of live rooms, of the wallet and of escalated orders (the development ones answer
  * only outside production).
  */
-export const otherRoutes: RouteFamily[] = [cashierRoutes, objectStoreRoutes, pictureRoutes, privateMediaRoutes, devLiveRoutes, devWalletRoutes, devOrderRoutes]
+export const otherRoutes: RouteFamily[] = [
+  cashierRoutes,
+  payNotifyRoutes,
+  objectStoreRoutes,
+  pictureRoutes,
+  privateMediaRoutes,
+  devLiveRoutes,
+  devWalletRoutes,
+  devOrderRoutes,
+]

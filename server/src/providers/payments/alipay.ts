@@ -1,0 +1,52 @@
+import { AlipaySdk } from 'alipay-sdk'
+import { pemText, type AlipaySettings } from '../settings.ts'
+import { BadNotification, centsOfYuan, yuanText, type ConfirmedPayment, type HandOver, type PaymentProvider } from './types.ts'
+
+export const ALIPAY_NOTIFY_PATH = '/pay/notify/alipay'
+
+/** Alipay's own app, which takes an app payment's signed order string. */
+const APP_PAY_LINK = 'alipays://platformapi/startapp?appId=20000125&orderSuffix='
+
+export function alipayClient(settings: AlipaySettings): AlipaySdk {
+  return new AlipaySdk({
+    appId: settings.appId,
+    privateKey: pemText(settings.privateKey, 'PRIVATE KEY'),
+    alipayPublicKey: pemText(settings.alipayPublicKey, 'PUBLIC KEY'),
+    gateway: settings.gateway,
+    keyType: 'PKCS8',
+    timeout: 10_000,
+    camelcase: false,
+  })
+}
+
+export interface AlipayProvider extends PaymentProvider {
+  /** The payment an asynchronous notification confirms; null for a notice of anything but a completed trade. */
+  confirm(form: Record<string, string>): ConfirmedPayment | null
+}
+
+export function alipayProvider(settings: AlipaySettings, sdk = alipayClient(settings)): AlipayProvider {
+  return {
+    async handOver(order, base): Promise<HandOver> {
+      const orderString = sdk.sdkExecute('alipay.trade.app.pay', {
+        notify_url: `${base}${ALIPAY_NOTIFY_PATH}`,
+        bizContent: {
+          out_trade_no: order.orderNo,
+          total_amount: yuanText(order.amountCents),
+          subject: order.title,
+          product_code: 'QUICK_MSECURITY_PAY',
+          timeout_express: '30m',
+        },
+      })
+      return { path: `${APP_PAY_LINK}${encodeURIComponent(orderString)}`, gh_id: '', params: { order_string: orderString } }
+    },
+    confirm(form) {
+      // The form parser has already decoded the values, so they are checked as they are.
+      if (!sdk.checkNotifySignV2(form)) throw new BadNotification('signature')
+      if (form.app_id !== settings.appId) throw new BadNotification('app_id')
+      if (form.trade_status !== 'TRADE_SUCCESS' && form.trade_status !== 'TRADE_FINISHED') return null
+      const amountCents = centsOfYuan(form.total_amount ?? '')
+      if (amountCents === null || !form.out_trade_no || !form.trade_no) throw new BadNotification('fields')
+      return { channel: 'ALIPAY', orderNo: form.out_trade_no, amountCents, tradeNo: form.trade_no }
+    },
+  }
+}

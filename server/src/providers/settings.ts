@@ -54,6 +54,8 @@ export interface AppStoreSettings {
   appAppleId: number | undefined
   /** DER or PEM files of Apple's root certificates. */
   rootCertificates: string[]
+  /** Ask Apple whether a certificate was revoked (OCSP) before a transaction is trusted. */
+  onlineChecks: boolean
 }
 
 export interface ProviderSettings {
@@ -181,6 +183,7 @@ export function loadProviderSettings(text: Text, problems: string[], mode: strin
       rootCertificates: g.APP_STORE_ROOT_CERTS.split(',')
         .map((p) => p.trim())
         .filter((p) => p !== ''),
+      onlineChecks: text('APP_STORE_ONLINE_CHECKS') !== '0',
     }
   }
 

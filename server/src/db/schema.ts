@@ -372,6 +372,7 @@ export interface BankCardsTable {
   last4: string
   account_hash: string
   mobile: string
+  account_sealed: string | null
   created_at: number
 }
 

@@ -63,8 +63,10 @@ export interface ProviderSettings {
   alipay: AlipaySettings | null
   wechatPay: WechatPaySettings | null
   appStore: AppStoreSettings | null
-  /** Payouts of approved withdrawals: through one provider, or recorded as paid by hand. */
-  payout: 'manual' | 'alipay' | 'wechat'
+  /** Payouts of approved withdrawals: through Alipay, or recorded as paid by hand. */
+  payout: 'manual' | 'alipay'
+  /** Key that seals bank card numbers, so an automatic payout can read them back. */
+  cardKey: string | null
 }
 
 type Text = (name: string) => string | undefined
@@ -188,14 +190,14 @@ export function loadProviderSettings(text: Text, problems: string[], mode: strin
   }
 
   const payoutText = text('PAYOUT_PROVIDER') ?? 'manual'
+  const cardKey = text('CARD_ENCRYPTION_KEY') ?? null
+  if (cardKey !== null && cardKey.length < 32) problems.push('CARD_ENCRYPTION_KEY must be at least 32 characters')
   let payout: ProviderSettings['payout'] = 'manual'
   if (payoutText === 'alipay') {
     if (alipay === null) problems.push('PAYOUT_PROVIDER alipay needs ALIPAY_APP_ID and its keys')
+    if (cardKey === null) problems.push('CARD_ENCRYPTION_KEY is missing: PAYOUT_PROVIDER alipay sends the card number to the bank')
     payout = 'alipay'
-  } else if (payoutText === 'wechat') {
-    if (wechatPay === null) problems.push('PAYOUT_PROVIDER wechat needs WECHAT_PAY_MCH_ID and its keys')
-    payout = 'wechat'
-  } else if (payoutText !== 'manual') problems.push(`PAYOUT_PROVIDER must be manual, alipay or wechat (got "${payoutText}")`)
+  } else if (payoutText !== 'manual') problems.push(`PAYOUT_PROVIDER must be manual or alipay (got "${payoutText}")`)
 
-  return { sms, alipay, wechatPay, appStore, payout }
+  return { sms, alipay, wechatPay, appStore, payout, cardKey }
 }

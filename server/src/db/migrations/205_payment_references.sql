@@ -6,3 +6,6 @@ CREATE UNIQUE INDEX goods_orders_trade_no ON goods_orders (trade_no);
 -- How an approved withdrawal was paid out: the provider ("ALIPAY", "WECHAT", or "MANUAL") and its reference.
 ALTER TABLE withdrawals ADD COLUMN payout_channel TEXT;
 ALTER TABLE withdrawals ADD COLUMN payout_ref TEXT;
+
+-- The card number sealed with CARD_ENCRYPTION_KEY, for payouts sent to the bank; NULL without the key.
+ALTER TABLE bank_cards ADD COLUMN account_sealed TEXT;

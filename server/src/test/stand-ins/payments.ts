@@ -185,3 +185,77 @@ export function wechatPayEnv(w: WechatPayStandIn): Record<string, string> {
     WECHAT_PAY_MINI_PROGRAM: 'gh_0123456789ab',
   }
 }
+
+export interface AlipayTransfer {
+  out_biz_no: string
+  trans_amount: string
+  identity: string
+  name: string
+  order_id: string
+}
+
+export interface AlipayGatewayStandIn extends StandIn {
+  /** Transfers made, by out_biz_no: asking again with the same number pays nothing more. */
+  transfers: Map<string, AlipayTransfer>
+  badSignatures: number
+  /** Answers this sub_code for a card number instead of paying. */
+  refuse(cardNumber: string, subCode: string): void
+}
+
+/** Alipay's gateway for the fund transfer: checks the merchant's request signature, answers signed with Alipay's key. */
+export async function alipayGatewayStandIn(appId: string, merchant: KeyPair, alipay: KeyPair): Promise<AlipayGatewayStandIn> {
+  const transfers = new Map<string, AlipayTransfer>()
+  const refusals = new Map<string, string>()
+  const state = { badSignatures: 0 }
+  const answer = (res: import('node:http').ServerResponse, key: string, value: unknown) => {
+    const inner = JSON.stringify(value)
+    const sign = createSign('RSA-SHA256').update(inner).sign(alipay.privateKey, 'base64')
+    res.writeHead(200, { 'content-type': 'application/json;charset=utf-8' }).end(`{"${key}":${inner},"sign":"${sign}"}`)
+  }
+  const server = await listen((req, res, body) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in')
+    const fields: Record<string, string> = { ...Object.fromEntries(url.searchParams), ...Object.fromEntries(new URLSearchParams(body.toString('utf8'))) }
+    const key = `${(fields.method ?? '').replaceAll('.', '_')}_response`
+    const signed = createVerify('RSA-SHA256')
+      .update(alipaySignContent(fields, false))
+      .verify(merchant.publicKey, fields.sign ?? '', 'base64')
+    if (!signed || fields.app_id !== appId) {
+      state.badSignatures++
+      return answer(res, key, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
+    }
+    if (fields.method !== 'alipay.fund.trans.uni.transfer') return answer(res, key, { code: '40004', msg: 'Business Failed', sub_code: 'INVALID_METHOD' })
+    const biz = JSON.parse(fields.biz_content ?? '{}') as {
+      out_biz_no: string
+      trans_amount: string
+      product_code: string
+      payee_info: { identity: string; name: string }
+    }
+    const refusal = refusals.get(biz.payee_info.identity)
+    if (refusal !== undefined) return answer(res, key, { code: '40004', msg: 'Business Failed', sub_code: refusal, sub_msg: '收款方信息有误' })
+    const done = transfers.get(biz.out_biz_no) ?? {
+      out_biz_no: biz.out_biz_no,
+      trans_amount: biz.trans_amount,
+      identity: biz.payee_info.identity,
+      name: biz.payee_info.name,
+      order_id: `20260501110070000006${String(transfers.size + 1).padStart(8, '0')}`,
+    }
+    transfers.set(biz.out_biz_no, done)
+    return answer(res, key, {
+      code: '10000',
+      msg: 'Success',
+      out_biz_no: done.out_biz_no,
+      order_id: done.order_id,
+      pay_fund_order_id: done.order_id,
+      status: 'SUCCESS',
+      trans_date: '2026-05-01 12:00:00',
+    })
+  })
+  return {
+    ...server,
+    transfers,
+    get badSignatures() {
+      return state.badSignatures
+    },
+    refuse: (card, code) => void refusals.set(card, code),
+  }
+}

@@ -58,6 +58,19 @@ export interface AppStoreSettings {
   onlineChecks: boolean
 }
 
+export interface S3StoreSettings {
+  endpoint: string | undefined
+  region: string
+  bucket: string
+  privateBucket: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Address of the public bucket (or its CDN) that media are read from, without a trailing "/". */
+  publicUrl: string
+  /** Bucket in the path rather than the host name (MinIO and most self-hosted stores). */
+  pathStyle: boolean
+}
+
 export interface ProviderSettings {
   sms: SmsSettings
   alipay: AlipaySettings | null
@@ -67,6 +80,8 @@ export interface ProviderSettings {
   payout: 'manual' | 'alipay'
   /** Key that seals bank card numbers, so an automatic payout can read them back. */
   cardKey: string | null
+  /** The S3-compatible object store, or null for the local one. */
+  s3: S3StoreSettings | null
 }
 
 type Text = (name: string) => string | undefined
@@ -199,5 +214,25 @@ export function loadProviderSettings(text: Text, problems: string[], mode: strin
     payout = 'alipay'
   } else if (payoutText !== 'manual') problems.push(`PAYOUT_PROVIDER must be manual or alipay (got "${payoutText}")`)
 
-  return { sms, alipay, wechatPay, appStore, payout, cardKey }
+  const driver = text('OSS_DRIVER') ?? 'local'
+  let s3: S3StoreSettings | null = null
+  if (driver === 's3') {
+    const g = group(['OSS_BUCKET', 'OSS_PRIVATE_BUCKET', 'OSS_S3_ACCESS_KEY_ID', 'OSS_S3_SECRET_ACCESS_KEY', 'OSS_PUBLIC_URL'])
+    if (g.OSS_BUCKET !== '' && g.OSS_BUCKET === g.OSS_PRIVATE_BUCKET)
+      problems.push('OSS_PRIVATE_BUCKET must not be OSS_BUCKET: identity documents must not be public')
+    const endpoint = text('OSS_ENDPOINT')
+    if (endpoint !== undefined) httpBase('OSS_ENDPOINT', endpoint)
+    s3 = {
+      endpoint,
+      region: text('OSS_REGION') ?? 'us-east-1',
+      bucket: g.OSS_BUCKET,
+      privateBucket: g.OSS_PRIVATE_BUCKET,
+      accessKeyId: g.OSS_S3_ACCESS_KEY_ID,
+      secretAccessKey: g.OSS_S3_SECRET_ACCESS_KEY,
+      publicUrl: g.OSS_PUBLIC_URL === '' ? '' : httpBase('OSS_PUBLIC_URL', g.OSS_PUBLIC_URL),
+      pathStyle: text('OSS_FORCE_PATH_STYLE') === '1',
+    }
+  } else if (driver !== 'local') problems.push(`OSS_DRIVER must be local or s3 (got "${driver}")`)
+
+  return { sms, alipay, wechatPay, appStore, payout, cardKey, s3 }
 }

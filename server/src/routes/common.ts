@@ -2,7 +2,8 @@ import type { ReplyOf } from '@korvanel/contracts'
 import type { FastifyInstance } from 'fastify'
 import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
 import { privateRoot } from '../media/private.ts'
-import { newObjectKey, signForm } from '../media/signed-form.ts'
+import { newObjectKey } from '../media/signed-form.ts'
+import { objectStore } from '../providers/object-store/index.ts'
 import { removeUpload, storeUpload, type StoredUpload } from '../media/store.ts'
 import { agreementText, publishedAgreement, type AgreementKind } from '../services/agreements.ts'
 import * as enter from '../services/enter.ts'
@@ -80,6 +81,9 @@ export function commonRoutes(app: FastifyInstance): void {
     // `scope=private` before the file: an identity document or licence, kept out of the public store.
     let isPrivate = false
     const root = () => (isPrivate ? privateRoot(app.settings) : app.settings.ossDir)
+    const store = objectStore(app.settings)
+    const scope = () => (isPrivate ? ('private' as const) : ('public' as const))
+    let kept = false
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
@@ -104,9 +108,12 @@ export function commonRoutes(app: FastifyInstance): void {
         if (!(await spend(app.db, BUDGETS.uploadUser, String(uploader.id)))) refuse(BUDGETS.uploadUser.message)
         stored = await storeUpload(root(), part, { videos: !isPrivate && (uploader.group_id === 2 || uploader.group_id === 3) })
         await recordUpload(app.db, uploader.id, stored.path, stored.bytes, app.settings.uploads.quotaBytes)
+        await store.keep(root(), stored.path, scope())
+        kept = true
       }
     } catch (err) {
       if (stored !== null) await removeUpload(root(), stored.path)
+      if (stored !== null && kept) await store.remove(stored.path, scope())
       throw err
     } finally {
       // Refused before the whole body arrived: close the connection rather than leave the client sending into a socket nobody reads.
@@ -118,12 +125,13 @@ export function commonRoutes(app: FastifyInstance): void {
     if (isPrivate) {
       if (!/\.(jpe?g|png|gif|webp)$/.test(url)) {
         await removeUpload(root(), url)
+        await store.remove(url, scope())
         throw new Refusal('请上传图片')
       }
       const key = await recordPrivateFile(app.db, url, signedIn.id)
       return ok(privateAddress(publicBase(app, req), url, key))
     }
-    return ok({ url, fullurl: `${publicBase(app, req)}/oss${url}` })
+    return ok({ url, fullurl: store.publicUrl(publicBase(app, req), url) })
   })
 
   // Large videos go from the app straight to the object store (`POST /oss/`): this signs a form for
@@ -132,9 +140,7 @@ export function commonRoutes(app: FastifyInstance): void {
     const now = new Date()
     const key = newObjectKey(body.name, now)
     if (key === null) throw new Refusal('仅支持上传mp4、mov、webm视频')
-    const { fields, expire } = signForm(keys.policyKeyId, keys.policySecret, key, body.size, now)
-    const base = publicBase(app, req)
-    return ok({ host: `${base}/oss/`, url: `${base}/oss/${key}`, expire, fields })
+    return ok(await objectStore(app.settings).form(publicBase(app, req), key, body.size, now))
   })
 
   route(app, 'common/size', {}, async () => ok(await uploadLimits(db)))

@@ -2,6 +2,7 @@ import { escapeHtml } from '../html.ts'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../envelope.ts'
 import { sendPrivateFile } from '../media/private.ts'
+import { objectStore } from '../providers/object-store/index.ts'
 import { applicationsForReview, approveApplication, isApplicationPicture, refuseApplication } from '../services/enter.ts'
 import { isStoredPrivatePath } from '../services/private-files.ts'
 import { itemsForReview, reviewItem } from '../services/talent-profile.ts'
@@ -105,6 +106,8 @@ export function registerDevReviewRoutes(app: FastifyInstance): void {
   app.get<{ Params: { day: string; name: string } }>('/__dev/private/uploads/:day/:name', async (req, reply) => {
     const path = `/uploads/${req.params.day}/${req.params.name}`
     if (!isStoredPrivatePath(path) || !(await isApplicationPicture(app.db, path))) return reply.code(404).send('文件不存在')
+    const signed = await objectStore(app.settings).privateUrl(path, new Date())
+    if (signed !== null) return reply.header('cache-control', 'private, no-store').redirect(signed, 302)
     return sendPrivateFile(app.settings, path, reply)
   })
 }

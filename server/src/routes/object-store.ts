@@ -12,6 +12,8 @@ function refuse(reply: FastifyReply, err: FormRefusal): FastifyReply {
 }
 
 export function objectStoreRoutes(app: FastifyInstance): void {
+  // An S3-compatible store takes its forms itself.
+  if (app.settings.providers.s3 !== null) return
   const keys = app.settings.objectStore
 
   app.post('/oss/', async (req, reply) => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf } from '../../services/ledger.ts'
 import { settleWithdrawal } from '../../services/wallet.ts'
@@ -41,7 +42,7 @@ afterAll(async () => {
 /** A verified user with 100 yuan who asked to withdraw `money` to `card`; the withdrawal's id. */
 async function withdrawal(app: TestApp['app'], card: string, money: string) {
   const user = await freshAccount(app, { cents: 10_000 })
-  await app.db.insertInto('real_names').values({ user_id: user.id, username: '林晓', idno: '110101199001011234', created_at: 0 }).execute()
+  await sql`INSERT INTO real_names (user_id, username, idno, created_at) VALUES (${user.id}, '林晓', '110101199001011234', 0)`.execute(app.db)
   expect(await callApi(app, 'money/binding', { bank_id: 1, type: '', account: card, mobile: '13500000001' }, user.token)).toMatchObject({ code: 1 })
   const cardId = (await app.db.selectFrom('bank_cards').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()).id
   expect(await callApi(app, 'withdraw/submit', { money, bank_id: cardId }, user.token)).toMatchObject({ code: 1 })

@@ -46,7 +46,6 @@ const AGREEMENTS: readonly Agreement[] = [
 
 export function commonRoutes(app: FastifyInstance): void {
   const db = app.db
-  const keys = app.settings.objectStore
 
   route(app, 'common/version', {}, () => {
     const latest = app.settings.latest

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, createTestApp, multipartBody, tokenFor, type TestApp } from '../../test/helpers.ts'
 import { s3StandIn, type S3StandIn } from '../../test/stand-ins/s3.ts'
+import { sweepStoredUploads } from '../../services/uploads.ts'
 import { objectStore } from './index.ts'
 
 // A production server whose object store is an S3-compatible server on loopback.
@@ -93,5 +94,18 @@ describe('the S3-compatible object store', () => {
     const expired = await fetch(stale ?? '')
     expect(expired.status).toBe(403)
     expect(await expired.text()).toContain('Request has expired')
+  })
+
+  it('the sweep removes an upload no record mentions once its grace is over, and never a private file', async () => {
+    const loose = await upload([])
+    const identity = await upload([{ field: 'scope', value: 'private' }])
+    const identityPath = identity.data.url.split('?')[0].replace(/^\/?private/, '')
+    const later = Math.floor(Date.now() / 1000) + t.settings.uploads.graceSeconds + 1
+    const removed = await sweepStoredUploads(t.app.db, objectStore(t.settings), t.settings.uploads.graceSeconds, later)
+    expect(removed).toContain(loose.data.url)
+    expect(removed).not.toContain(identityPath)
+    expect((await fetch(loose.data.fullurl)).status).toBe(404)
+    const signed = await objectStore(t.settings).privateUrl(identityPath, new Date())
+    expect((await fetch(signed ?? '')).status).toBe(200)
   })
 })

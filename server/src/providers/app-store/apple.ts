@@ -1,7 +1,7 @@
 import { Environment, SignedDataVerifier, VerificationException } from '@apple/app-store-server-library'
 import { readFileSync } from 'node:fs'
 import { Refusal } from '../../envelope.ts'
-import { SettingsError } from '../../settings.ts'
+import { StartupError } from '../../startup.ts'
 import type { AppStoreSettings } from '../settings.ts'
 import type { ReceiptVerifier } from './types.ts'
 
@@ -16,7 +16,7 @@ function readRoots(paths: string[]): Buffer[] {
     try {
       return readFileSync(path)
     } catch (err) {
-      throw new SettingsError([`APP_STORE_ROOT_CERTS cannot read ${path}: ${(err as NodeJS.ErrnoException).code ?? String(err)}`])
+      throw new StartupError(`APP_STORE_ROOT_CERTS cannot read ${path}: ${(err as NodeJS.ErrnoException).code ?? String(err)}`)
     }
   })
 }

@@ -1,4 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk'
+import { createPrivateKey, createPublicKey } from 'node:crypto'
+import { StartupError } from '../../startup.ts'
 import { pemText, type AlipaySettings } from '../settings.ts'
 import { BadNotification, centsOfYuan, yuanText, type ConfirmedPayment, type HandOver, type PaymentProvider } from './types.ts'
 
@@ -7,11 +9,23 @@ export const ALIPAY_NOTIFY_PATH = '/pay/notify/alipay'
 /** Alipay's own app, which takes an app payment's signed order string. */
 const APP_PAY_LINK = 'alipays://platformapi/startapp?appId=20000125&orderSuffix='
 
+/** A key that does not parse stops the start here, rather than the first payment. */
+function checkedPem(name: string, value: string, kind: 'PRIVATE KEY' | 'PUBLIC KEY'): string {
+  const pem = pemText(value, kind)
+  try {
+    if (kind === 'PRIVATE KEY') createPrivateKey(pem)
+    else createPublicKey(pem)
+  } catch {
+    throw new StartupError(`${name} is not a PEM key${kind === 'PRIVATE KEY' ? ' (PKCS#8)' : ''}`)
+  }
+  return pem
+}
+
 export function alipayClient(settings: AlipaySettings): AlipaySdk {
   return new AlipaySdk({
     appId: settings.appId,
-    privateKey: pemText(settings.privateKey, 'PRIVATE KEY'),
-    alipayPublicKey: pemText(settings.alipayPublicKey, 'PUBLIC KEY'),
+    privateKey: checkedPem('ALIPAY_PRIVATE_KEY', settings.privateKey, 'PRIVATE KEY'),
+    alipayPublicKey: checkedPem('ALIPAY_PUBLIC_KEY', settings.alipayPublicKey, 'PUBLIC KEY'),
     gateway: settings.gateway,
     keyType: 'PKCS8',
     timeout: 10_000,

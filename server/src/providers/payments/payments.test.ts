@@ -193,6 +193,13 @@ describe('WeChat Pay', () => {
 })
 
 describe('payment settings', () => {
+  it('a key that is no key stops the start naming it', async () => {
+    await expect(createTestApp({ PUBLIC_URL, ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY: 'not a key', ALIPAY_PUBLIC_KEY: alipay.publicPem })).rejects.toThrow(
+      'ALIPAY_PRIVATE_KEY is not a PEM key (PKCS#8)',
+    )
+    await expect(createTestApp({ ...wechatPayEnv(wechat), PUBLIC_URL, WECHAT_PAY_PUBLIC_KEY: 'x' })).rejects.toThrow('WECHAT_PAY_PUBLIC_KEY is not a PEM key')
+  })
+
   it('a provider with a missing key stops the start naming it', () => {
     expect(() => loadSettings({ APP_MODE: 'production', PUBLIC_URL, ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY: 'k' }, [])).toThrow(
       'Invalid setting: ALIPAY_PUBLIC_KEY is missing',

@@ -1,4 +1,5 @@
 import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, randomBytes } from 'node:crypto'
+import { StartupError } from '../../startup.ts'
 import { pemText, type WechatPaySettings } from '../settings.ts'
 import { BadNotification, type ConfirmedPayment, type HandOver, type PaymentProvider } from './types.ts'
 
@@ -39,8 +40,15 @@ const header = (headers: Record<string, string | string[] | undefined>, name: st
 }
 
 export function wechatClient(settings: WechatPaySettings, clock: () => number = () => Math.floor(Date.now() / 1000)): WechatClient {
-  const merchant = createPrivateKey(pemText(settings.privateKey, 'PRIVATE KEY'))
-  const platform = createPublicKey(pemText(settings.platformPublicKey, 'PUBLIC KEY'))
+  const key = <T>(name: string, read: () => T): T => {
+    try {
+      return read()
+    } catch {
+      throw new StartupError(`${name} is not a PEM key`)
+    }
+  }
+  const merchant = key('WECHAT_PAY_PRIVATE_KEY', () => createPrivateKey(pemText(settings.privateKey, 'PRIVATE KEY')))
+  const platform = key('WECHAT_PAY_PUBLIC_KEY', () => createPublicKey(pemText(settings.platformPublicKey, 'PUBLIC KEY')))
   const sign = (lines: string[]) =>
     createSign('RSA-SHA256')
       .update(lines.map((l) => `${l}\n`).join(''))

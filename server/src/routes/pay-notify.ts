@@ -14,9 +14,9 @@ export function payNotifyRoutes(app: FastifyInstance): void {
   const { alipay, wechat } = paymentProviders(app.settings)
 
   /** 'ok' when the payment is recorded (now or before), else what was wrong, for the log. */
-  const settle = async (confirm: () => ConfirmedPayment | null): Promise<'ok' | string> => {
+  const settle = async (confirm: () => ConfirmedPayment | null | Promise<ConfirmedPayment | null>): Promise<'ok' | string> => {
     try {
-      const payment = confirm()
+      const payment = await confirm()
       if (payment !== null) {
         const result = await settleAppPayment(app.db, payment)
         app.log.info({ channel: payment.channel, orderNo: payment.orderNo, result }, 'app payment notified')

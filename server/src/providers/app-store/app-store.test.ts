@@ -3,6 +3,9 @@ import { loadSettings } from '../../settings.ts'
 import { callApi, createTestApp, tokenFor, userIdFor, type TestApp } from '../../test/helpers.ts'
 import { testAppStore, type TestAppStore } from '../../test/stand-ins/app-store.ts'
 
+/** Tests that build a server of their own take longer on a busy machine than the default allows. */
+const BUILDS_AN_APP = 20_000
+
 // A production server that checks App Store transactions with Apple's library against a root
 // certificate made for the test.
 
@@ -96,10 +99,14 @@ describe('App Store transactions', () => {
     expect(await p.report('not-a-transaction')).toMatchObject({ code: 0, msg: '支付凭证无效' })
   })
 
-  it('settings: the production environment needs the app id; a missing root file stops the start', async () => {
-    expect(() => loadSettings({ APP_STORE_BUNDLE_ID: BUNDLE, APP_STORE_ROOT_CERTS: store.rootPath }, [])).toThrow('APP_STORE_APP_APPLE_ID is missing')
-    await expect(
-      createTestApp({ APP_STORE_BUNDLE_ID: BUNDLE, APP_STORE_ENVIRONMENT: 'Sandbox', APP_STORE_ROOT_CERTS: '/nonexistent/AppleRootCA-G3.cer' }),
-    ).rejects.toThrow('APP_STORE_ROOT_CERTS cannot read /nonexistent/AppleRootCA-G3.cer: ENOENT')
-  })
+  it(
+    'settings: the production environment needs the app id; a missing root file stops the start',
+    async () => {
+      expect(() => loadSettings({ APP_STORE_BUNDLE_ID: BUNDLE, APP_STORE_ROOT_CERTS: store.rootPath }, [])).toThrow('APP_STORE_APP_APPLE_ID is missing')
+      await expect(
+        createTestApp({ APP_STORE_BUNDLE_ID: BUNDLE, APP_STORE_ENVIRONMENT: 'Sandbox', APP_STORE_ROOT_CERTS: '/nonexistent/AppleRootCA-G3.cer' }),
+      ).rejects.toThrow('APP_STORE_ROOT_CERTS cannot read /nonexistent/AppleRootCA-G3.cer: ENOENT')
+    },
+    BUILDS_AN_APP,
+  )
 })

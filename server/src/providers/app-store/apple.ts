@@ -1,7 +1,7 @@
-import { Environment, SignedDataVerifier, VerificationException } from '@apple/app-store-server-library'
 import { readFileSync } from 'node:fs'
 import { Refusal } from '../../envelope.ts'
 import { StartupError } from '../../startup.ts'
+import { lazy } from '../lazy.ts'
 import type { AppStoreSettings } from '../settings.ts'
 import type { ReceiptVerifier } from './types.ts'
 
@@ -22,15 +22,20 @@ function readRoots(paths: string[]): Buffer[] {
 }
 
 export function appleReceiptVerifier(settings: AppStoreSettings): ReceiptVerifier {
-  const environment = settings.environment === 'Sandbox' ? Environment.SANDBOX : Environment.PRODUCTION
-  const verifier = new SignedDataVerifier(readRoots(settings.rootCertificates), settings.onlineChecks, environment, settings.bundleId, settings.appAppleId)
+  const roots = readRoots(settings.rootCertificates)
+  const library = lazy(async () => {
+    const apple = await import('@apple/app-store-server-library')
+    const environment = settings.environment === 'Sandbox' ? apple.Environment.SANDBOX : apple.Environment.PRODUCTION
+    return { apple, verifier: new apple.SignedDataVerifier(roots, settings.onlineChecks, environment, settings.bundleId, settings.appAppleId) }
+  })
   return {
     async verify(receipt, reported) {
+      const { apple, verifier } = await library()
       let tx
       try {
         tx = await verifier.verifyAndDecodeTransaction(receipt)
       } catch (err) {
-        if (err instanceof VerificationException) throw new Refusal(INVALID)
+        if (err instanceof apple.VerificationException) throw new Refusal(INVALID)
         throw err
       }
       if (tx.transactionId === undefined || tx.productId === undefined) throw new Refusal(INVALID)

@@ -1,10 +1,9 @@
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
-import { createPresignedPost } from '@aws-sdk/s3-presigned-post'
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
+import type { S3Client } from '@aws-sdk/client-s3'
 import { createReadStream } from 'node:fs'
 import { rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { POLICY_LIFETIME_SECONDS } from '../../media/signed-form.ts'
+import { lazy } from '../lazy.ts'
 import type { S3StoreSettings } from '../settings.ts'
 import type { ObjectStore, Scope } from './types.ts'
 
@@ -29,10 +28,14 @@ const TYPES: Record<string, string> = {
 const keyOf = (path: string) => path.replace(/^\/+/, '')
 const typeOf = (path: string) => TYPES[path.slice(path.lastIndexOf('.') + 1)] ?? 'application/octet-stream'
 
-export function s3ObjectStore(settings: S3StoreSettings, clientOverride?: S3Client): ObjectStore {
-  const client =
-    clientOverride ??
-    new S3Client({
+export function s3ObjectStore(settings: S3StoreSettings): ObjectStore {
+  const sdk = lazy(async () => {
+    const [s3, post, presigner] = await Promise.all([
+      import('@aws-sdk/client-s3'),
+      import('@aws-sdk/s3-presigned-post'),
+      import('@aws-sdk/s3-request-presigner'),
+    ])
+    const client: S3Client = new s3.S3Client({
       endpoint: settings.endpoint,
       region: settings.region,
       forcePathStyle: settings.pathStyle,
@@ -41,21 +44,26 @@ export function s3ObjectStore(settings: S3StoreSettings, clientOverride?: S3Clie
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
     })
+    return { s3, client, createPresignedPost: post.createPresignedPost, getSignedUrl: presigner.getSignedUrl }
+  })
   const bucket = (scope: Scope) => (scope === 'private' ? settings.privateBucket : settings.bucket)
   return {
     kind: 's3',
     async keep(localRoot, path, scope) {
+      const { s3, client } = await sdk()
       const file = join(localRoot, path)
       const { size } = await stat(file)
       await client.send(
-        new PutObjectCommand({ Bucket: bucket(scope), Key: keyOf(path), Body: createReadStream(file), ContentLength: size, ContentType: typeOf(path) }),
+        new s3.PutObjectCommand({ Bucket: bucket(scope), Key: keyOf(path), Body: createReadStream(file), ContentLength: size, ContentType: typeOf(path) }),
       )
       await rm(file, { force: true })
     },
     async remove(path, scope) {
-      await client.send(new DeleteObjectCommand({ Bucket: bucket(scope), Key: keyOf(path) }))
+      const { s3, client } = await sdk()
+      await client.send(new s3.DeleteObjectCommand({ Bucket: bucket(scope), Key: keyOf(path) }))
     },
     async form(_base, key, size, now) {
+      const { client, createPresignedPost } = await sdk()
       const expire = Math.floor(now.getTime() / 1000) + POLICY_LIFETIME_SECONDS
       const post = await createPresignedPost(client, {
         Bucket: settings.bucket,
@@ -72,7 +80,8 @@ export function s3ObjectStore(settings: S3StoreSettings, clientOverride?: S3Clie
     },
     publicUrl: (_base, path) => `${settings.publicUrl}${path}`,
     async privateUrl(path, now) {
-      return getSignedUrl(client, new GetObjectCommand({ Bucket: settings.privateBucket, Key: keyOf(path) }), {
+      const { s3, client, getSignedUrl } = await sdk()
+      return getSignedUrl(client, new s3.GetObjectCommand({ Bucket: settings.privateBucket, Key: keyOf(path) }), {
         expiresIn: PRIVATE_URL_SECONDS,
         signingDate: now,
       })

@@ -1,6 +1,7 @@
-import { AlipaySdk } from 'alipay-sdk'
+import type { AlipaySdk } from 'alipay-sdk'
 import { createPrivateKey, createPublicKey } from 'node:crypto'
 import { StartupError } from '../../startup.ts'
+import { lazy } from '../lazy.ts'
 import { pemText, type AlipaySettings } from '../settings.ts'
 import { BadNotification, centsOfYuan, yuanText, type ConfirmedPayment, type HandOver, type PaymentProvider } from './types.ts'
 
@@ -21,27 +22,25 @@ function checkedPem(name: string, value: string, kind: 'PRIVATE KEY' | 'PUBLIC K
   return pem
 }
 
-export function alipayClient(settings: AlipaySettings): AlipaySdk {
-  return new AlipaySdk({
-    appId: settings.appId,
-    privateKey: checkedPem('ALIPAY_PRIVATE_KEY', settings.privateKey, 'PRIVATE KEY'),
-    alipayPublicKey: checkedPem('ALIPAY_PUBLIC_KEY', settings.alipayPublicKey, 'PUBLIC KEY'),
-    gateway: settings.gateway,
-    keyType: 'PKCS8',
-    timeout: 10_000,
-    camelcase: false,
+/** Alipay's SDK for these settings: the keys are checked now, the SDK is loaded on first use. */
+export function alipayClient(settings: AlipaySettings): () => Promise<AlipaySdk> {
+  const privateKey = checkedPem('ALIPAY_PRIVATE_KEY', settings.privateKey, 'PRIVATE KEY')
+  const alipayPublicKey = checkedPem('ALIPAY_PUBLIC_KEY', settings.alipayPublicKey, 'PUBLIC KEY')
+  return lazy(async () => {
+    const { AlipaySdk: Sdk } = await import('alipay-sdk')
+    return new Sdk({ appId: settings.appId, privateKey, alipayPublicKey, gateway: settings.gateway, keyType: 'PKCS8', timeout: 10_000, camelcase: false })
   })
 }
 
 export interface AlipayProvider extends PaymentProvider {
   /** The payment an asynchronous notification confirms; null for a notice of anything but a completed trade. */
-  confirm(form: Record<string, string>): ConfirmedPayment | null
+  confirm(form: Record<string, string>): Promise<ConfirmedPayment | null>
 }
 
-export function alipayProvider(settings: AlipaySettings, sdk = alipayClient(settings)): AlipayProvider {
+export function alipayProvider(settings: AlipaySettings, client = alipayClient(settings)): AlipayProvider {
   return {
     async handOver(order, base): Promise<HandOver> {
-      const orderString = sdk.sdkExecute('alipay.trade.app.pay', {
+      const orderString = (await client()).sdkExecute('alipay.trade.app.pay', {
         notify_url: `${base}${ALIPAY_NOTIFY_PATH}`,
         bizContent: {
           out_trade_no: order.orderNo,
@@ -53,9 +52,9 @@ export function alipayProvider(settings: AlipaySettings, sdk = alipayClient(sett
       })
       return { path: `${APP_PAY_LINK}${encodeURIComponent(orderString)}`, gh_id: '', params: { order_string: orderString } }
     },
-    confirm(form) {
+    async confirm(form) {
       // The form parser has already decoded the values, so they are checked as they are.
-      if (!sdk.checkNotifySignV2(form)) throw new BadNotification('signature')
+      if (!(await client()).checkNotifySignV2(form)) throw new BadNotification('signature')
       if (form.app_id !== settings.appId) throw new BadNotification('app_id')
       if (form.trade_status !== 'TRADE_SUCCESS' && form.trade_status !== 'TRADE_FINISHED') return null
       const amountCents = centsOfYuan(form.total_amount ?? '')

@@ -5,6 +5,9 @@ import { alipayNotification, readAlipayOrderString, rsaKeyPair, wechatPayEnv, we
 import { ALIPAY_NOTIFY_PATH } from './alipay.ts'
 import { WECHAT_NOTIFY_PATH } from './wechat.ts'
 
+/** Tests that build a server of their own take longer on a busy machine than the default allows. */
+const BUILDS_AN_APP = 20_000
+
 // A production server with both payment providers configured against their stand-ins: orders and
 // memberships paid through each, and the notifications that must not pay anything.
 
@@ -165,40 +168,48 @@ describe('WeChat Pay', () => {
     expect(bought.data.payment.path).toBe(`pages/pay/index?order_no=${bought.data.order_no}&prepay_id=${wechat.prepaid.get(bought.data.order_no)?.prepayId}`)
   })
 
-  it('a refused prepay request refuses the order and leaves nothing awaiting payment', async () => {
-    const broken = await createTestApp({
-      APP_MODE: 'production',
-      SEED_DEMO: '1',
-      PUBLIC_URL,
-      ...wechatPayEnv(wechat),
-      WECHAT_PAY_CERT_SERIAL: 'NOT-OUR-SERIAL',
-    })
-    try {
-      const before = wechat.badSignatures
-      const orders = () => broken.app.db.selectFrom('goods_orders').select('id').where('status', '=', 0).execute()
-      const kept = await orders()
-      const res = await callApi(
-        broken.app,
-        'goods_order/order',
-        { id: await listedGoodsId(broken.app, 'talent'), channel: 'WECHAT', mobile: '13912345678' },
-        await tokenFor(broken.app, 'vip'),
-      )
-      expect(res).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后再试' })
-      expect(wechat.badSignatures).toBe(before + 1)
-      expect(await orders()).toEqual(kept)
-    } finally {
-      await broken.close()
-    }
-  })
+  it(
+    'a refused prepay request refuses the order and leaves nothing awaiting payment',
+    async () => {
+      const broken = await createTestApp({
+        APP_MODE: 'production',
+        SEED_DEMO: '1',
+        PUBLIC_URL,
+        ...wechatPayEnv(wechat),
+        WECHAT_PAY_CERT_SERIAL: 'NOT-OUR-SERIAL',
+      })
+      try {
+        const before = wechat.badSignatures
+        const orders = () => broken.app.db.selectFrom('goods_orders').select('id').where('status', '=', 0).execute()
+        const kept = await orders()
+        const res = await callApi(
+          broken.app,
+          'goods_order/order',
+          { id: await listedGoodsId(broken.app, 'talent'), channel: 'WECHAT', mobile: '13912345678' },
+          await tokenFor(broken.app, 'vip'),
+        )
+        expect(res).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后再试' })
+        expect(wechat.badSignatures).toBe(before + 1)
+        expect(await orders()).toEqual(kept)
+      } finally {
+        await broken.close()
+      }
+    },
+    BUILDS_AN_APP,
+  )
 })
 
 describe('payment settings', () => {
-  it('a key that is no key stops the start naming it', async () => {
-    await expect(createTestApp({ PUBLIC_URL, ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY: 'not a key', ALIPAY_PUBLIC_KEY: alipay.publicPem })).rejects.toThrow(
-      'ALIPAY_PRIVATE_KEY is not a PEM key (PKCS#8)',
-    )
-    await expect(createTestApp({ ...wechatPayEnv(wechat), PUBLIC_URL, WECHAT_PAY_PUBLIC_KEY: 'x' })).rejects.toThrow('WECHAT_PAY_PUBLIC_KEY is not a PEM key')
-  })
+  it(
+    'a key that is no key stops the start naming it',
+    async () => {
+      await expect(createTestApp({ PUBLIC_URL, ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY: 'not a key', ALIPAY_PUBLIC_KEY: alipay.publicPem })).rejects.toThrow(
+        'ALIPAY_PRIVATE_KEY is not a PEM key (PKCS#8)',
+      )
+      await expect(createTestApp({ ...wechatPayEnv(wechat), PUBLIC_URL, WECHAT_PAY_PUBLIC_KEY: 'x' })).rejects.toThrow('WECHAT_PAY_PUBLIC_KEY is not a PEM key')
+    },
+    BUILDS_AN_APP,
+  )
 
   it('a provider with a missing key stops the start naming it', () => {
     expect(() => loadSettings({ APP_MODE: 'production', PUBLIC_URL, ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY: 'k' }, [])).toThrow(

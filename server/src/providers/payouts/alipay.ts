@@ -1,4 +1,4 @@
-import { AlipayRequestError, type AlipaySdk } from 'alipay-sdk'
+import type { AlipaySdk } from 'alipay-sdk'
 import { yuanText } from '../payments/types.ts'
 import { PayoutRefused, type PayoutProvider } from './types.ts'
 
@@ -23,13 +23,15 @@ interface TransferAnswer {
   status?: string
 }
 
-export function alipayPayout(sdk: AlipaySdk): PayoutProvider {
+export function alipayPayout(client: () => Promise<AlipaySdk>): PayoutProvider {
   return {
     channel: 'ALIPAY',
     async transfer(request) {
       let answer: TransferAnswer
       try {
-        answer = (await sdk.exec(
+        answer = (await (
+          await client()
+        ).exec(
           'alipay.fund.trans.uni.transfer',
           {
             bizContent: {
@@ -45,7 +47,7 @@ export function alipayPayout(sdk: AlipaySdk): PayoutProvider {
         )) as TransferAnswer
       } catch (err) {
         // No answer, or one whose signature does not hold: the outcome is unknown, so nothing is returned.
-        if (err instanceof AlipayRequestError) throw new Error(`Alipay transfer: ${err.message}`)
+        if (err instanceof Error && err.name === 'AlipayRequestError') throw new Error(`Alipay transfer: ${err.message}`)
         throw err
       }
       if (answer.code === '10000' && answer.order_id && answer.status !== 'FAIL') return answer.order_id

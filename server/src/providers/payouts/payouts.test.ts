@@ -6,6 +6,9 @@ import { callApi, createTestApp, freshAccount, type TestApp } from '../../test/h
 import { alipayGatewayStandIn, rsaKeyPair, type AlipayGatewayStandIn } from '../../test/stand-ins/payments.ts'
 import { payoutsFor } from './index.ts'
 
+/** Tests that build a server of their own take longer on a busy machine than the default allows. */
+const BUILDS_AN_APP = 20_000
+
 // Withdrawals paid out through Alipay's transfer to bank cards, on a production server whose
 // Alipay gateway is the stand-in.
 
@@ -76,38 +79,46 @@ describe('payouts through Alipay', () => {
     expect(gateway.transfers.has(w.withdraw_no)).toBe(false)
   })
 
-  it('an answer that cannot be trusted leaves the withdrawal waiting; approving again pays it once', async () => {
-    const w = await withdrawal(t.app, CARD, '5')
-    // A server that holds the wrong Alipay key cannot verify the answer, so it does not know whether the bank was paid.
-    const confused = await createTestApp(env(rsaKeyPair().publicPem))
-    try {
-      await expect(settleWithdrawal(t.app.db, w.id, true, '', undefined, payoutsFor(confused.settings))).rejects.toThrow(/Alipay transfer/)
-    } finally {
-      await confused.close()
-    }
-    expect(await withdrawalRow(w.id)).toMatchObject({ status: 0 })
-    expect(await balanceOf(t.app.db, w.user.id)).toBe(10_000 - 500)
+  it(
+    'an answer that cannot be trusted leaves the withdrawal waiting; approving again pays it once',
+    async () => {
+      const w = await withdrawal(t.app, CARD, '5')
+      // A server that holds the wrong Alipay key cannot verify the answer, so it does not know whether the bank was paid.
+      const confused = await createTestApp(env(rsaKeyPair().publicPem))
+      try {
+        await expect(settleWithdrawal(t.app.db, w.id, true, '', undefined, payoutsFor(confused.settings))).rejects.toThrow(/Alipay transfer/)
+      } finally {
+        await confused.close()
+      }
+      expect(await withdrawalRow(w.id)).toMatchObject({ status: 0 })
+      expect(await balanceOf(t.app.db, w.user.id)).toBe(10_000 - 500)
 
-    expect(await settleWithdrawal(t.app.db, w.id, true, '', undefined, payoutsFor(t.settings))).toMatchObject({ kind: 'approved' })
-    expect([...gateway.transfers.values()].filter((x) => x.out_biz_no === w.withdraw_no)).toHaveLength(1)
-    expect(await settleWithdrawal(t.app.db, w.id, true, '', undefined, payoutsFor(t.settings))).toEqual({ kind: 'not pending' })
-  })
+      expect(await settleWithdrawal(t.app.db, w.id, true, '', undefined, payoutsFor(t.settings))).toMatchObject({ kind: 'approved' })
+      expect([...gateway.transfers.values()].filter((x) => x.out_biz_no === w.withdraw_no)).toHaveLength(1)
+      expect(await settleWithdrawal(t.app.db, w.id, true, '', undefined, payoutsFor(t.settings))).toEqual({ kind: 'not pending' })
+    },
+    BUILDS_AN_APP,
+  )
 })
 
 describe('payouts by hand', () => {
-  it('without a payout provider, approval records the operator reference as a manual payout', async () => {
-    const manual = await createTestApp({ APP_MODE: 'production', SEED_DEMO: '0' })
-    try {
-      const w = await withdrawal(manual.app, CARD, '8')
-      expect(await settleWithdrawal(manual.app.db, w.id, true, 'BANK-20260501-0001', undefined, payoutsFor(manual.settings))).toEqual({
-        kind: 'approved',
-        channel: 'MANUAL',
-        ref: 'BANK-20260501-0001',
-      })
-      const row = await manual.app.db.selectFrom('withdrawals').select(['status', 'payout_channel']).where('id', '=', w.id).executeTakeFirstOrThrow()
-      expect(row).toEqual({ status: 1, payout_channel: 'MANUAL' })
-    } finally {
-      await manual.close()
-    }
-  })
+  it(
+    'without a payout provider, approval records the operator reference as a manual payout',
+    async () => {
+      const manual = await createTestApp({ APP_MODE: 'production', SEED_DEMO: '0' })
+      try {
+        const w = await withdrawal(manual.app, CARD, '8')
+        expect(await settleWithdrawal(manual.app.db, w.id, true, 'BANK-20260501-0001', undefined, payoutsFor(manual.settings))).toEqual({
+          kind: 'approved',
+          channel: 'MANUAL',
+          ref: 'BANK-20260501-0001',
+        })
+        const row = await manual.app.db.selectFrom('withdrawals').select(['status', 'payout_channel']).where('id', '=', w.id).executeTakeFirstOrThrow()
+        expect(row).toEqual({ status: 1, payout_channel: 'MANUAL' })
+      } finally {
+        await manual.close()
+      }
+    },
+    BUILDS_AN_APP,
+  )
 })

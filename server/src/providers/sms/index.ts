@@ -1,10 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { SmsOutbox } from '../../services/sms-outbox.ts'
 import type { Settings } from '../../settings.ts'
-import { aliyunSmsGateway } from './aliyun.ts'
+import { lazy } from '../lazy.ts'
 import { SmsNotConfigured, type SmsGateway } from './gateway.ts'
 import { localSmsGateway } from './local.ts'
-import { tencentSmsGateway } from './tencent.ts'
 
 export { SmsNotConfigured, SmsRefused, type SmsGateway, type SmsMessage } from './gateway.ts'
 
@@ -14,10 +13,14 @@ export function createSmsGateway(settings: Settings, outbox: SmsOutbox, log: Fas
   switch (sms.kind) {
     case 'local':
       return localSmsGateway(outbox, log)
-    case 'aliyun':
-      return aliyunSmsGateway(sms)
-    case 'tencent':
-      return tencentSmsGateway(sms)
+    case 'aliyun': {
+      const gateway = lazy(async () => (await import('./aliyun.ts')).aliyunSmsGateway(sms))
+      return { send: async (message) => (await gateway()).send(message) }
+    }
+    case 'tencent': {
+      const gateway = lazy(async () => (await import('./tencent.ts')).tencentSmsGateway(sms))
+      return { send: async (message) => (await gateway()).send(message) }
+    }
     case 'none':
       return {
         async send({ event }) {

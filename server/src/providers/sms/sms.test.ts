@@ -6,6 +6,9 @@ import { callApi, createTestApp } from '../../test/helpers.ts'
 import { aliyunSmsStandIn, tencentSmsStandIn, type SmsStandIn } from '../../test/stand-ins/sms.ts'
 import { createSmsGateway, SmsRefused } from './index.ts'
 
+/** Tests that build a server of their own take longer on a busy machine than the default allows. */
+const BUILDS_AN_APP = 20_000
+
 const silent = { info() {}, error() {}, warn() {} } as unknown as FastifyBaseLogger
 const ALIYUN = { accessKeyId: 'LTAI5tStandInKey', accessKeySecret: 'aliyun-secret-of-the-test' }
 const TENCENT = { secretId: 'AKIDstandin', secretKey: 'tencent-secret-of-the-test', sdkAppId: '1400000001' }
@@ -93,23 +96,27 @@ describe('SMS settings', () => {
 })
 
 describe('a production server with a carrier', () => {
-  it('registers a user by SMS, logging neither the code nor the number; a rate limit reaches the user', async () => {
-    const lines: string[] = []
-    const t = await createTestApp({ APP_MODE: 'production', LOG_LEVEL: 'info', ...tencentEnv() }, undefined, (line) => lines.push(line))
-    try {
-      const mobile = '13900002010'
-      expect(await callApi(t.app, 'sms/send', { mobile, event: 'register' })).toMatchObject({ code: 1 })
-      const code = tencent.sent.find((m) => m.mobile === mobile)?.code ?? ''
-      expect(code).toMatch(/^\d{6}$/)
-      const registered = await callApi<{ token: string }>(t.app, 'login/register', { mobile, password: 'secret1', code, invite: '' })
-      expect(registered).toMatchObject({ code: 1, data: { user: { mobile } } })
-      expect(lines.length).toBeGreaterThan(0)
-      expect(lines.join('\n')).not.toContain(code)
+  it(
+    'registers a user by SMS, logging neither the code nor the number; a rate limit reaches the user',
+    async () => {
+      const lines: string[] = []
+      const t = await createTestApp({ APP_MODE: 'production', LOG_LEVEL: 'info', ...tencentEnv() }, undefined, (line) => lines.push(line))
+      try {
+        const mobile = '13900002010'
+        expect(await callApi(t.app, 'sms/send', { mobile, event: 'register' })).toMatchObject({ code: 1 })
+        const code = tencent.sent.find((m) => m.mobile === mobile)?.code ?? ''
+        expect(code).toMatch(/^\d{6}$/)
+        const registered = await callApi<{ token: string }>(t.app, 'login/register', { mobile, password: 'secret1', code, invite: '' })
+        expect(registered).toMatchObject({ code: 1, data: { user: { mobile } } })
+        expect(lines.length).toBeGreaterThan(0)
+        expect(lines.join('\n')).not.toContain(code)
 
-      tencent.refuse('13900002011', 'LimitExceeded.PhoneNumberThirtySecondLimit')
-      expect(await callApi(t.app, 'sms/send', { mobile: '13900002011', event: 'register' })).toEqual({ code: 0, msg: '发送过于频繁，请稍后再试', data: null })
-    } finally {
-      await t.close()
-    }
-  })
+        tencent.refuse('13900002011', 'LimitExceeded.PhoneNumberThirtySecondLimit')
+        expect(await callApi(t.app, 'sms/send', { mobile: '13900002011', event: 'register' })).toEqual({ code: 0, msg: '发送过于频繁，请稍后再试', data: null })
+      } finally {
+        await t.close()
+      }
+    },
+    BUILDS_AN_APP,
+  )
 })

@@ -1,3 +1,4 @@
+import { startS3 } from './support/s3.mjs'
 import { freePort, startServer } from './support/server.mjs'
 
 // One reference server for the whole run, on a free port with a fresh database. Values set
@@ -8,10 +9,24 @@ export default async function globalSetup(): Promise<void> {
   // Parallel tests sign the same demo accounts in many times a minute; with the default five live
   // tokens per user, a test's session could be ended by other tests while it is still using it. Every
   // fresh account also asks for an SMS code, all from one address, beyond what one person would.
+  // E2E_OBJECT_STORE=s3: the server keeps uploads in an S3-compatible server on loopback instead of its disk.
+  const s3 = process.env.E2E_OBJECT_STORE === 's3' ? await startS3() : null
   const server = await startServer({
     mode: 'test',
-    env: { LIVE_STREAMING: '1', LIVE_RTMP_PORT: String(rtmp), LIVE_HTTP_PORT: String(flv), MAX_SESSIONS: '100', SMS_PER_CLIENT_HOUR: '1000' },
+    env: {
+      LIVE_STREAMING: '1',
+      LIVE_RTMP_PORT: String(rtmp),
+      LIVE_HTTP_PORT: String(flv),
+      MAX_SESSIONS: '100',
+      SMS_PER_CLIENT_HOUR: '1000',
+      ...s3?.env,
+    },
   })
+  if (s3 !== null) {
+    process.env.E2E_MEDIA_PATH = s3.mediaPath
+    // The runner's own process holds the store until the run ends.
+    ;(globalThis as { korvanelS3?: { stop(): Promise<void> } }).korvanelS3 = s3
+  }
   process.env.BASE_URL = server.baseUrl
   process.env.E2E_SERVER_PID = String(server.pid)
   process.env.E2E_SERVER_DIR = server.workDir

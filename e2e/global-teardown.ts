@@ -6,6 +6,7 @@ import { stopServer } from './support/server.mjs'
 const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'test-results')
 
 export default async function globalTeardown(): Promise<void> {
+  await (globalThis as { korvanelS3?: { stop(): Promise<void> } }).korvanelS3?.stop()
   const pid = Number(process.env.E2E_SERVER_PID)
   const workDir = process.env.E2E_SERVER_DIR
   if (!pid || !workDir) return

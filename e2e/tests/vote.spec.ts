@@ -138,9 +138,11 @@ test('a talent publishes a small video through the upload endpoint and a 21 MB o
   const me = await freshTalent(page)
   const large = await largeVideo(info.outputPath())
 
+  // Where media are read from: this server's /oss/, or the S3-compatible store's bucket when the run uses one.
+  const media = process.env.E2E_MEDIA_PATH ?? '/oss/'
   for (const [title, file, route] of [
-    ['小视频作品', SMALL_VIDEO, '/oss/uploads/'],
-    ['大视频作品', large, '/oss/img/'],
+    ['小视频作品', SMALL_VIDEO, `${media}uploads/`],
+    ['大视频作品', large, `${media}img/`],
   ] as const) {
     await page.goto('/subcontract/vote/addWork')
     await page.getByPlaceholder('添加标题...').fill(title)

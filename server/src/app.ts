@@ -16,6 +16,8 @@ import { isDevLike, type Settings } from './settings.ts'
 
 export interface BuildOptions {
   settings: Settings
+  /** Where the log lines go instead of standard output (tests that check what is never logged). */
+  logStream?: { write(line: string): void }
 }
 
 /** Paths the built app never answers with its shell: the API, the object store, dev and test routes, file names. */
@@ -61,10 +63,11 @@ class RequestLog extends LogController {
 }
 
 /** Builds the server: external plugins, then application services, then the routes. Listening is up to the caller. */
-export async function buildApp({ settings }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(logStream === undefined ? {} : { stream: logStream }),
       // Belt and braces: nothing logs bodies or headers, but a stray object must not leak credentials.
       redact: { paths: ['req.headers.token', 'headers.token', 'token', '*.token', 'password', '*.password'], censor: '[hidden]' },
     },

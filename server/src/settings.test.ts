@@ -55,6 +55,7 @@ describe('loadSettings', () => {
       appLinks: { appId: 'com.korvanel.app', androidFingerprints: [], iosTeamId: undefined },
       places: { driver: 'local', key: '', secret: '', baseUrl: '' },
       console: { secret: undefined, idleSeconds: 1800, maxSeconds: 12 * 3600 },
+      providers: { sms: { kind: 'local' }, alipay: null, wechatPay: null, appStore: null, payout: 'manual', cardKey: null, s3: null },
     })
   })
 

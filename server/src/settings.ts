@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { loadAppLinkSettings, type AppLinkSettings } from './app-links/settings.ts'
 import { loadLiveSettings, type LiveSettings } from './live/settings.ts'
 import { loadPlaceSettings, type PlaceSettings } from './places/settings.ts'
+import { loadProviderSettings, type ProviderSettings } from './providers/settings.ts'
 import type { DatabaseTarget } from './db/connection.ts'
 
 export type AppMode = 'development' | 'test' | 'production'
@@ -54,6 +55,8 @@ export interface Settings {
   places: PlaceSettings
   /** The operators' console: the key that seals second-factor secrets, and how long a session lasts. */
   console: { secret: string | undefined; idleSeconds: number; maxSeconds: number }
+  /** The SMS carrier, payment providers, App Store and payouts. */
+  providers: ProviderSettings
 }
 
 export interface UploadPolicy {
@@ -241,6 +244,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   if (consoleSecret !== undefined && consoleSecret.length < 32) problems.push('CONSOLE_SECRET must be at least 32 characters')
   const consoleIdleMinutes = whole('CONSOLE_IDLE_MINUTES', 30, 5, 24 * 60)
   const consoleMaxHours = whole('CONSOLE_SESSION_HOURS', 12, 1, 24 * 7)
+  const providers = loadProviderSettings(text, problems, modeText)
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -289,6 +293,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     appLinks,
     places,
     console: { secret: consoleSecret, idleSeconds: consoleIdleMinutes * 60, maxSeconds: consoleMaxHours * 3600 },
+    providers,
   }
 }
 

@@ -295,6 +295,7 @@ export interface GoodsOrdersTable {
   settled_cents: Generated<number>
   pay_token: string | null
   paid_at: number | null
+  trade_no: string | null
   created_at: number
   updated_at: number
 }
@@ -372,6 +373,7 @@ export interface BankCardsTable {
   last4: string
   account_hash: string
   mobile: string
+  account_sealed: string | null
   created_at: number
 }
 
@@ -385,6 +387,8 @@ export interface WithdrawalsTable {
   reason: Generated<string>
   created_at: number
   decided_at: number | null
+  payout_channel: string | null
+  payout_ref: string | null
 }
 
 export interface OfficerLevelsTable {

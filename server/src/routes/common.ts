@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
 import { privateRoot } from '../media/private.ts'
 import { drainRefusedBody } from '../media/refused-body.ts'
-import { newObjectKey, signForm } from '../media/signed-form.ts'
+import { newObjectKey } from '../media/signed-form.ts'
 import { removeUpload, storeUpload, VIDEOS_FOR_TALENTS, type StoredUpload } from '../media/store.ts'
 import { agreementText, publishedAgreement, type AgreementKind } from '../services/agreements.ts'
 import { latestVersion } from '../services/console-site.ts'
@@ -51,7 +51,6 @@ const AGREEMENTS: readonly Agreement[] = [
 
 export function commonRoutes(app: FastifyInstance): void {
   const db = app.db
-  const keys = app.formKeys
 
   route(app, 'common/version', {}, async () => {
     const latest = await latestVersion(db, app.settings.latest)
@@ -86,6 +85,9 @@ export function commonRoutes(app: FastifyInstance): void {
     // `scope=private` before the file: an identity document or licence, kept out of the public store.
     let isPrivate = false
     const root = () => (isPrivate ? privateRoot(app.settings) : app.settings.ossDir)
+    const store = app.objectStore
+    const scope = () => (isPrivate ? ('private' as const) : ('public' as const))
+    let kept = false
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
@@ -110,9 +112,12 @@ export function commonRoutes(app: FastifyInstance): void {
         if (!(await spend(app.db, BUDGETS.uploadUser, String(uploader.id)))) refuse(BUDGETS.uploadUser.message)
         stored = await storeUpload(root(), part, { videos: !isPrivate && (uploader.group_id === 2 || uploader.group_id === 3) })
         await recordUpload(app.db, uploader.id, stored.path, stored.bytes, app.settings.uploads.quotaBytes)
+        await store.keep(root(), stored.path, scope())
+        kept = true
       }
     } catch (err) {
       if (stored !== null) await removeUpload(root(), stored.path)
+      if (stored !== null && kept) await store.remove(stored.path, scope())
       throw err
     } finally {
       // Refused before the whole body arrived: the client, still sending, must still get the answer.
@@ -124,12 +129,13 @@ export function commonRoutes(app: FastifyInstance): void {
     if (isPrivate) {
       if (!/\.(jpe?g|png|gif|webp)$/.test(url)) {
         await removeUpload(root(), url)
+        await store.remove(url, scope())
         throw new Refusal('请上传图片')
       }
       const key = await recordPrivateFile(app.db, url, signedIn.id)
       return ok(privateAddress(publicBase(app, req), url, key))
     }
-    return ok({ url, fullurl: `${publicBase(app, req)}/oss${url}` })
+    return ok({ url, fullurl: store.publicUrl(publicBase(app, req), url) })
   })
 
   // Large videos go from the app straight to the object store (`POST /oss/`): this signs a form for
@@ -145,9 +151,7 @@ export function commonRoutes(app: FastifyInstance): void {
     if ((await storedBytes(db, user.id)) + body.size > quota) throw new Refusal(QUOTA_FULL)
     if (!(await spend(db, BUDGETS.uploadUser, String(user.id)))) throw new Refusal(BUDGETS.uploadUser.message)
     await recordUpload(db, user.id, `/${key}`, body.size, quota)
-    const { fields, expire } = signForm(keys.policyKeyId, keys.policySecret, key, body.size, now)
-    const base = publicBase(app, req)
-    return ok({ host: `${base}/oss/`, url: `${base}/oss/${key}`, expire, fields })
+    return ok(await app.objectStore.form(publicBase(app, req), key, body.size, now))
   })
 
   route(app, 'common/size', {}, async () => ok(await uploadLimits(db)))

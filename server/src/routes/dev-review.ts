@@ -107,6 +107,8 @@ export function registerDevReviewRoutes(app: FastifyInstance): void {
     const path = `/uploads/${req.params.day}/${req.params.name}`
     if (!isStoredPrivatePath(path) || (!(await isApplicationPicture(app.db, path)) && !(await isOfficerLicence(app.db, path))))
       return reply.code(404).send('文件不存在')
+    const signed = await app.objectStore.privateUrl(path, new Date())
+    if (signed !== null) return reply.header('cache-control', 'private, no-store').redirect(signed, 302)
     return sendPrivateFile(app.settings, path, reply)
   })
 }

@@ -14,6 +14,8 @@ function refuse(reply: FastifyReply, err: FormRefusal): FastifyReply {
 }
 
 export function objectStoreRoutes(app: FastifyInstance): void {
+  // An S3-compatible store takes its forms itself.
+  if (app.settings.providers.s3 !== null) return
   const keys = app.formKeys
 
   app.post('/oss/', async (req, reply) => {

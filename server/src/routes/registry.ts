@@ -19,6 +19,7 @@ import { messageRoutes } from './message.ts'
 import { moneyRoutes } from './money.ts'
 import { notifyRoutes } from './notify.ts'
 import { objectStoreRoutes } from './object-store.ts'
+import { payNotifyRoutes } from './pay-notify.ts'
 import { pictureRoutes } from './pictures.ts'
 import { privateMediaRoutes } from './private-media.ts'
 import { smsRoutes } from './sms.ts'
@@ -70,6 +71,7 @@ export const routeFamilies: RouteFamily[] = [
  */
 export const otherRoutes: RouteFamily[] = [
   cashierRoutes,
+  payNotifyRoutes,
   objectStoreRoutes,
   pictureRoutes,
   privateMediaRoutes,

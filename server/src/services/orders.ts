@@ -320,6 +320,7 @@ export interface PlacedOrder {
   order_no: string
   /** The payment link's secret, for app payments. */
   payToken: string | null
+  amountCents: number
 }
 
 interface GoodsForOrder {
@@ -379,7 +380,7 @@ export async function placeOrder(db: Db, input: NewOrder, now = nowSeconds()): P
     if (byBalance && goods.money_cents > 0) {
       await debit(trx, goods.money_cents, { userId: input.userId, kind: 'order_pay', memo: '合作订单支付', orderNo, now })
     }
-    return { id: placed.id, order_no: orderNo, payToken }
+    return { id: placed.id, order_no: orderNo, payToken, amountCents: goods.money_cents }
   })
 }
 

@@ -1,24 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { Refusal } from '../envelope.ts'
-import { isDevLike, type Settings } from '../settings.ts'
 
-// Hand-overs to the payment apps. In development and test mode every Alipay or WeChat payment is a link
-// to this server's own cashier page; no real payment provider is configured, so production mode refuses
-// these channels clearly instead of pretending.
+// Order numbers and payment links of app payments. Which provider takes a payment, and how the app
+// hands over to it, is in providers/payments/.
 
-export type AppChannel = 'ALIPAY' | 'WECHAT'
-
-export interface HandOver {
-  path: string
-  /** WeChat mini program that takes the payment (membership cards only). */
-  gh_id: string
-}
+export type { AppChannel } from '../providers/payments/types.ts'
 
 export const UNPAID_LIFETIME_SECONDS = 30 * 60
-
-export const CASHIER_PREFIX = '/__dev/cashier/'
-
-export const CASHIER_MINI_PROGRAM = 'gh_korvanel_cashier'
 
 /** The unguessable part of a payment link. */
 export function newPayToken(): string {
@@ -43,14 +30,4 @@ export async function withFreshNumber<T>(draw: () => string, insert: (no: string
     if (row !== undefined) return { no, row }
   }
   throw new Error('no free order number after 5 draws')
-}
-
-/** Refuses a payment app that cannot take payments here, before any order is made for it. */
-export function assertAppPayment(settings: Settings, channel: AppChannel): void {
-  if (!isDevLike(settings)) throw new Refusal(channel === 'ALIPAY' ? '支付宝支付暂未开通，请选择其他支付方式' : '微信支付暂未开通，请选择其他支付方式')
-}
-
-export function handOver(settings: Settings, base: string, channel: AppChannel, token: string): HandOver {
-  assertAppPayment(settings, channel)
-  return { path: `${base}${CASHIER_PREFIX}${token}`, gh_id: CASHIER_MINI_PROGRAM }
 }

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings.ts'
-import { createSmsGateway, SmsNotConfigured } from './sms.ts'
+import { createSmsGateway, SmsNotConfigured } from '../providers/sms/index.ts'
 import { createSmsOutbox } from './sms-outbox.ts'
 import { callApi, createTestApp, PRODUCTION_SECRETS } from '../test/helpers.ts'
 

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { all, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
+import type { ObjectStore } from '../providers/object-store/index.ts'
 import { nowSeconds } from './users.ts'
 
 /**
@@ -139,4 +140,25 @@ async function releaseUnusedBookings(db: Db, ossDir: string, before: number): Pr
     )
     if (!there) await run(db, sql`DELETE FROM uploads WHERE path = ${path} AND created_at <= ${before}`)
   }
+}
+
+/**
+ * The sweep for a store that is not this server's disk: the uploads table says what was stored and
+ * when. Private files (identity documents) are never swept, as on the local store.
+ */
+export async function sweepStoredUploads(db: Db, store: ObjectStore, graceSeconds: number, now = nowSeconds()): Promise<string[]> {
+  const rows = await all(
+    db,
+    sql<{ path: string }>`SELECT u.path FROM uploads u WHERE u.created_at <= ${now - graceSeconds}
+      AND NOT EXISTS (SELECT 1 FROM private_files p WHERE p.path = u.path)`,
+  )
+  const candidates = rows.map((r) => r.path).filter((p) => p.match(UPLOAD_PATH)?.[0] === p)
+  if (candidates.length === 0) return []
+  const kept = await referencedUploads(db)
+  const removed = candidates.filter((p) => !kept.has(p))
+  for (const path of removed) {
+    await store.remove(path, 'public')
+    await run(db, sql`DELETE FROM uploads WHERE path = ${path}`)
+  }
+  return removed
 }

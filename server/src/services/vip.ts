@@ -61,6 +61,8 @@ async function extendMembership(db: Db, userId: number, days: number, now: numbe
 export interface VipPurchase {
   order_no: string
   payToken: string | null
+  amountCents: number
+  title: string
 }
 
 /** Creates a membership order; the balance channel pays it and extends the membership at once. */
@@ -98,14 +100,16 @@ export async function buyCard(db: Db, userId: number, cardId: number, channel: V
       await extendMembership(trx, userId, card.days, now)
       await rewardInviter(trx, inserted.id, now)
     }
-    return { order_no: orderNo, payToken }
+    return { order_no: orderNo, payToken, amountCents: amount, title: card.name }
   })
 }
 
-async function markPaid(db: Db, order: VipOrderRow, now: number, transactionId: string | null): Promise<boolean> {
+/** `closedToo`: a provider's payment also pays an order that was closed unpaid, since the money has been taken. */
+async function markPaid(db: Db, order: VipOrderRow, now: number, transactionId: string | null, closedToo = false): Promise<boolean> {
+  const from = closedToo ? sql`status IN (0, 99) AND paid_at IS NULL` : sql`status = 0`
   const changed = await run(
     db,
-    sql`UPDATE vip_orders SET status = 1, paid_at = ${now}, pay_token = NULL, transaction_id = ${transactionId} WHERE id = ${order.id} AND status = 0`,
+    sql`UPDATE vip_orders SET status = 1, paid_at = ${now}, pay_token = NULL, transaction_id = ${transactionId} WHERE id = ${order.id} AND ${from}`,
   )
   if (changed !== 1) return false
   await extendMembership(db, order.user_id, order.days, now)
@@ -125,6 +129,12 @@ export async function markVipPaidByToken(db: Db, payToken: string, now = nowSeco
     const order = await vipOrderByToken(trx, payToken)
     return order !== undefined && (await markPaid(trx, order, now, null))
   })
+}
+
+/** A payment provider confirmed the app payment of a membership order (in the caller's transaction). */
+export async function markVipPaidByProvider(db: Db, id: number, trade: string, now = nowSeconds()): Promise<boolean> {
+  const order = await one(db, sql<VipOrderRow>`SELECT * FROM vip_orders WHERE id = ${id}`)
+  return order !== undefined && (await markPaid(db, order, now, trade, true))
 }
 
 export async function abandonVipPayment(db: Db, payToken: string): Promise<boolean> {

@@ -78,12 +78,12 @@ export const onTestCluster = adminQuery
 export const PRODUCTION_SECRETS = { OSS_POLICY_SECRET: 'test-form-key-'.padEnd(40, 'f'), BANK_CARD_SECRET: 'test-card-key-'.padEnd(40, 'c') }
 
 /** Builds the app in test mode on a fresh, seeded database in a new temporary directory. `env` overrides settings. */
-export async function createTestApp(env: Record<string, string> = {}, database?: TestDatabase): Promise<TestApp> {
+export async function createTestApp(env: Record<string, string> = {}, database?: TestDatabase, logLine?: (line: string) => void): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'korvanel-test-'))
   const db = database ?? (await createTestDatabase())
   const secrets = env.APP_MODE === 'production' ? PRODUCTION_SECRETS : {}
   const settings = loadSettings({ APP_MODE: 'test', LOG_LEVEL: 'warn', DATA_DIR: dir, APP_DIST: join(dir, 'no-app'), ...secrets, ...db.env, ...env }, [])
-  const app = await buildApp({ settings })
+  const app = await buildApp({ settings, logStream: logLine === undefined ? undefined : { write: logLine } })
   await app.ready()
   return {
     app,

@@ -5,6 +5,7 @@ import { installHousekeeping } from './plugins/housekeeping.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerLive } from './plugins/live.ts'
+import { installObservability, requestId } from './plugins/observability.ts'
 import { refuseCrossSiteOperatorPosts } from './plugins/same-site.ts'
 import { registerDevRoutes } from './routes/dev.ts'
 import { registerWorkReviewRoutes } from './routes/dev-works.ts'
@@ -75,6 +76,8 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
     logController: new RequestLog(settings.logRequests),
     routerOptions: { caseSensitive: true },
     ajv: { customOptions: { verbose: true } },
+    requestIdHeader: false,
+    genReqId: requestId,
     ...limitOptions(settings.limits),
     // Requests the router cannot even read (a malformed URL) still get an envelope.
     frameworkErrors: (_err: Error, _req: FastifyRequest, reply: FastifyReply) => {
@@ -87,6 +90,7 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
 
   await registerExternal(app, settings)
   await registerServices(app, settings)
+  installObservability(app)
   installHousekeeping(app)
   await registerLive(app)
   if (isDevLike(settings)) refuseCrossSiteOperatorPosts(app)

@@ -41,6 +41,8 @@ export interface Settings {
   uploads: UploadPolicy
   objectStore: ObjectStoreKeys
   live: LiveSettings
+  /** METRICS_TOKEN: when set, /metrics answers only requests bearing it. */
+  metricsToken: string | null
 }
 
 export interface UploadPolicy {
@@ -206,6 +208,8 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
   const live = loadLiveSettings(text, flag, problems, modeText)
+  const metricsToken = text('METRICS_TOKEN') ?? null
+  if (metricsToken !== null && metricsToken.length < 16) problems.push('METRICS_TOKEN must be at least 16 characters')
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -235,6 +239,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
     objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
     live,
+    metricsToken,
   }
 }
 

@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { fail, installEnvelope } from './envelope.ts'
 import { hasAppDist, prerenderedPages, registerExternal } from './plugins/external.ts'
+import { registerHeaders } from './plugins/headers.ts'
 import { installHousekeeping } from './plugins/housekeeping.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
@@ -88,6 +89,7 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
 
   installEnvelope(app, { fallback: hasAppDist(settings) ? appShellFallback(prerenderedPages(settings.appDist)) : undefined })
 
+  await registerHeaders(app, settings)
   await registerExternal(app, settings)
   await registerServices(app, settings)
   installObservability(app)

@@ -89,7 +89,7 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
 
   installEnvelope(app, { fallback: hasAppDist(settings) ? appShellFallback(prerenderedPages(settings.appDist)) : undefined })
 
-  await registerHeaders(app, settings)
+  await registerHeaders(app, settings, [settings.live.playBase])
   await registerExternal(app, settings)
   await registerServices(app, settings)
   installObservability(app)

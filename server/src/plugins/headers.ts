@@ -45,7 +45,7 @@ function origins(urls: (string | null | undefined)[]): string[] {
   return [...out]
 }
 
-export function contentSecurityPolicy(settings: Settings, scriptHashes: string[], extraOrigins: string[] = []): Record<string, string[]> {
+export function contentSecurityPolicy(settings: Settings, scriptHashes: string[], extraOrigins: (string | undefined)[] = []): Record<string, string[]> {
   const media = origins([settings.publicUrl, ...extraOrigins])
   return {
     'default-src': ["'self'"],
@@ -67,7 +67,7 @@ export function contentSecurityPolicy(settings: Settings, scriptHashes: string[]
   }
 }
 
-export async function registerHeaders(app: FastifyInstance, settings: Settings, extraOrigins: string[] = []): Promise<void> {
+export async function registerHeaders(app: FastifyInstance, settings: Settings, extraOrigins: (string | undefined)[] = []): Promise<void> {
   // Small replies are not worth the work; precompressed assets arrive with their encoding already set.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } } })
   await app.register(helmet, {

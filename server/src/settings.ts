@@ -41,6 +41,8 @@ export interface Settings {
   uploads: UploadPolicy
   objectStore: ObjectStoreKeys
   live: LiveSettings
+  /** BACKUP_DIR: where `npm run backup` writes. */
+  backupDir: string
   /** METRICS_TOKEN: when set, /metrics answers only requests bearing it. */
   metricsToken: string | null
 }
@@ -239,6 +241,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
     objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
     live,
+    backupDir: path('BACKUP_DIR', join(repoRoot, 'backups')),
     metricsToken,
   }
 }

@@ -101,7 +101,8 @@ const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-co
 
 /** Runs axe-core on the page (or on the part matched by `selector`) and groups violations by impact. */
 export async function axe(page: Page, selector?: string): Promise<AxeViolations> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // Evaluated rather than added as a script tag, which the pages' content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async (include) => {
     // axe is the global that axe.min.js defines; this page script has no types for it.
     const axeGlobal = (window as unknown as { axe: typeof import('axe-core') }).axe

@@ -28,7 +28,19 @@ describe('loadSettings', () => {
       smsPerClientHour: 30,
       uploads: { quotaBytes: 2048 * 1024 * 1024, graceSeconds: 86_400, sweepEverySeconds: 3600 },
       objectStore: { policyKeyId: 'korvanel-api', policySecret: expect.any(String), secrets: expect.any(Map) },
-      live: { streaming: true, bind: '127.0.0.1', rtmpPort: 1935, httpPort: 8000, rtmpHost: undefined, secret: undefined, chatFanout: 'postgres' },
+      live: {
+        engine: 'embedded',
+        playBase: undefined,
+        streaming: true,
+        bind: '127.0.0.1',
+        rtmpPort: 1935,
+        httpPort: 8000,
+        rtmpHost: undefined,
+        secret: undefined,
+        chatFanout: 'postgres',
+      },
+      backupDir: join(repo, 'backups'),
+      metricsToken: null,
     })
   })
 
@@ -137,6 +149,9 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'postgres://x', DATABASE_POOL_SIZE: '1' }, 'DATABASE_POOL_SIZE'],
     [{ DATABASE_URL: 'postgres://x', DATABASE_SCHEMA: 'Drop;' }, 'DATABASE_SCHEMA'],
     [{ DATABASE_URL: 'postgres://x', WORKERS: '0' }, 'WORKERS'],
+    [{ STREAMING_ENGINE: 'srs' }, 'STREAMING_ENGINE'],
+    [{ LIVE_PLAY_BASE: 'cdn.example.com/hls' }, 'LIVE_PLAY_BASE'],
+    [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadSettings(env, [])).toThrow(new RegExp(`(: |- )${name} `))
   })

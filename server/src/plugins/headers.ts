@@ -76,7 +76,9 @@ export async function registerHeaders(app: FastifyInstance, settings: Settings, 
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     // Over plain HTTP (development) a browser ignores it; behind the TLS proxy it pins HTTPS.
-    strictTransportSecurity: settings.mode === 'production' ? { maxAge: 31_536_000 } : false,
+    // Only this host: the operator's other sub-domains are not ours to pin.
+    strictTransportSecurity: settings.mode === 'production' ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
 }

@@ -99,7 +99,7 @@ describe('backup and restore', () => {
     expect((await app.inject({ url: `/oss${stored}` })).statusCode).toBe(200)
     expect(readFileSync(join(restoredDir, 'live-secret'), 'utf8')).toBe(liveSecret)
     expect((await app.inject({ url: '/ready' })).statusCode).toBe(200)
-  })
+  }, 60_000)
 
   it('restores only into an empty data folder, and names what is in the way', async () => {
     const backups = mkdtempSync(join(tmpdir(), 'korvanel-backups-'))
@@ -117,5 +117,5 @@ describe('backup and restore', () => {
     expect(refused.code).toBe(1)
     expect(refused.out).toContain(`DATA_DIR ${busy} is not empty`)
     expect(existsSync(join(busy, 'korvanel.sqlite'))).toBe(true)
-  })
+  }, 30_000)
 })

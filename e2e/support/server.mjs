@@ -42,6 +42,7 @@ export function freePort() {
  * @param {string} [options.workDir]  reuse this folder (its data/) instead of a new one
  * @param {boolean} [options.resetDb]  start from a fresh database (default true)
  * @param {number} [options.readyTimeoutMs]
+ * @param {boolean} [options.built]  run the production build (`npm run build:prod`) with plain node, as `npm run start:prod` does
  * @returns {Promise<RunningServer>}
  */
 export async function startServer(options = {}) {
@@ -70,7 +71,15 @@ export async function startServer(options = {}) {
   if (resetDb) serverEnv.RESET_DB = '1'
   else delete serverEnv.RESET_DB
 
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+  if (options.built) {
+    // Nothing may bring TypeScript back in: the built server runs on what it was compiled to.
+    delete serverEnv.NODE_OPTIONS
+    if (!fs.existsSync(path.join(repoRoot, 'server', 'dist', 'main.js'))) throw new Error('server/dist/main.js is missing: run npm run build:prod first')
+  }
+  const argv = options.built
+    ? ['--conditions=korvanel-compiled', path.join('server', 'dist', 'main.js')]
+    : ['--import', 'tsx', path.join('server', 'src', 'main.ts')]
+  const child = spawn(process.execPath, argv, {
     cwd: repoRoot,
     env: serverEnv,
     stdio: ['ignore', logFd, logFd],

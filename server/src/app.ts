@@ -2,10 +2,12 @@ import { isServerPath } from '@korvanel/contracts/server-paths'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { fail, installEnvelope } from './envelope.ts'
 import { hasAppDist, prerenderedPages, registerExternal } from './plugins/external.ts'
+import { registerHeaders } from './plugins/headers.ts'
 import { installHousekeeping } from './plugins/housekeeping.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerLive } from './plugins/live.ts'
+import { installObservability, requestId } from './plugins/observability.ts'
 import { refuseCrossSiteOperatorPosts } from './plugins/same-site.ts'
 import { registerConsole } from './plugins/console.ts'
 import { registerDevRoutes } from './routes/dev.ts'
@@ -74,6 +76,8 @@ export async function buildApp({ settings, logStream }: BuildOptions): Promise<F
     logController: new RequestLog(settings.logRequests),
     routerOptions: { caseSensitive: true },
     ajv: { customOptions: { verbose: true } },
+    requestIdHeader: false,
+    genReqId: requestId,
     ...limitOptions(settings.limits),
     // Requests the router cannot even read (a malformed URL) still get an envelope.
     frameworkErrors: (_err: Error, _req: FastifyRequest, reply: FastifyReply) => {
@@ -85,10 +89,12 @@ export async function buildApp({ settings, logStream }: BuildOptions): Promise<F
   const pages = hasAppDist(settings) ? prerenderedPages(settings.appDist) : null
   installEnvelope(app, { fallback: pages ? appShellFallback(pages) : undefined })
 
+  await registerHeaders(app, settings, [settings.live.playBase])
   await registerExternal(app, settings)
   // The root address is the entry page, drawn ahead of time where the build did (not the bare app page).
   if (pages) app.get('/', (_req, reply) => reply.sendFile(pages.get(ENTRY_ROUTE) ?? 'index.html'))
   await registerServices(app, settings)
+  installObservability(app)
   installHousekeeping(app)
   await registerLive(app)
   await registerConsole(app)

@@ -42,6 +42,8 @@ describe('loadSettings', () => {
       bankCardSecret: null,
       trustProxy: [],
       live: {
+        engine: 'embedded',
+        playBase: undefined,
         streaming: true,
         bind: '127.0.0.1',
         rtmpPort: 1935,
@@ -56,6 +58,8 @@ describe('loadSettings', () => {
       places: { driver: 'local', key: '', secret: '', baseUrl: '' },
       console: { secret: undefined, idleSeconds: 1800, maxSeconds: 12 * 3600 },
       providers: { sms: { kind: 'local' }, alipay: null, wechatPay: null, appStore: null, payout: 'manual', cardKey: null, s3: null },
+      backupDir: join(repo, 'backups'),
+      metricsToken: null,
     })
   })
 
@@ -187,6 +191,9 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'postgres://x', DATABASE_POOL_SIZE: '1' }, 'DATABASE_POOL_SIZE'],
     [{ DATABASE_URL: 'postgres://x', DATABASE_SCHEMA: 'Drop;' }, 'DATABASE_SCHEMA'],
     [{ DATABASE_URL: 'postgres://x', WORKERS: '0' }, 'WORKERS'],
+    [{ STREAMING_ENGINE: 'srs' }, 'STREAMING_ENGINE'],
+    [{ LIVE_PLAY_BASE: 'cdn.example.com/hls' }, 'LIVE_PLAY_BASE'],
+    [{ METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadSettings(env, [])).toThrow(new RegExp(`(: |- )${name} `))
   })

@@ -57,6 +57,10 @@ export interface Settings {
   console: { secret: string | undefined; idleSeconds: number; maxSeconds: number }
   /** The SMS carrier, payment providers, App Store and payouts. */
   providers: ProviderSettings
+  /** BACKUP_DIR: where `npm run backup` writes. */
+  backupDir: string
+  /** METRICS_TOKEN: when set, /metrics answers only requests bearing it. */
+  metricsToken: string | null
 }
 
 export interface UploadPolicy {
@@ -245,6 +249,8 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const consoleIdleMinutes = whole('CONSOLE_IDLE_MINUTES', 30, 5, 24 * 60)
   const consoleMaxHours = whole('CONSOLE_SESSION_HOURS', 12, 1, 24 * 7)
   const providers = loadProviderSettings(text, problems, modeText)
+  const metricsToken = text('METRICS_TOKEN') ?? null
+  if (metricsToken !== null && metricsToken.length < 16) problems.push('METRICS_TOKEN must be at least 16 characters')
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -294,6 +300,8 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     places,
     console: { secret: consoleSecret, idleSeconds: consoleIdleMinutes * 60, maxSeconds: consoleMaxHours * 3600 },
     providers,
+    backupDir: path('BACKUP_DIR', join(repoRoot, 'backups')),
+    metricsToken,
   }
 }
 

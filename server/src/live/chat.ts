@@ -300,6 +300,8 @@ export function createChatHub(dir: ChatDirectory, fanout: Fanout = localFanout()
     },
     /** Members of a group in this process (for tests and the benchmark). */
     size: (group: string) => groups.get(group)?.size ?? 0,
+    /** Members signed in to this process's chat, in any group or none. */
+    memberCount: () => members.size,
     close: () => fanout.close(),
   }
 }

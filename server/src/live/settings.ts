@@ -2,6 +2,10 @@
 // loopback, the host put in RTMP push addresses, the signing secret and the chat's fan-out.
 
 export interface LiveSettings {
+  /** STREAMING_ENGINE: "embedded" (node-media-server in this process) or "nginx" (nginx-rtmp, calling back here). */
+  engine: 'embedded' | 'nginx'
+  /** LIVE_PLAY_BASE: with nginx, where its HLS is served (a CDN's address); this server's origin + "/hls" when unset. */
+  playBase: string | undefined
   /** LIVE_STREAMING: run node-media-server beside the API (default on in development only). */
   streaming: boolean
   /** LIVE_BIND: where the streaming service listens; loopback unless native pushers reach it directly. */
@@ -44,7 +48,14 @@ export function loadLiveSettings(
   if (secret !== undefined && secret.length < 16) problems.push('LIVE_SECRET must be at least 16 characters')
   const rtmpHost = text('LIVE_RTMP_HOST')
   if (rtmpHost !== undefined && !/^[a-z0-9.-]+$/i.test(rtmpHost)) problems.push(`LIVE_RTMP_HOST must be a host name (got "${rtmpHost}")`)
+  const engine = text('STREAMING_ENGINE') ?? 'embedded'
+  if (engine !== 'embedded' && engine !== 'nginx') problems.push(`STREAMING_ENGINE must be embedded or nginx (got "${engine}")`)
+  const playBase = text('LIVE_PLAY_BASE')?.replace(/\/+$/, '')
+  if (playBase !== undefined && !/^https?:\/\/[^\s/]+(\/\S*)?$/.test(playBase))
+    problems.push(`LIVE_PLAY_BASE must be an absolute http(s) URL (got "${playBase}")`)
   return {
+    engine: engine === 'nginx' ? 'nginx' : 'embedded',
+    playBase,
     streaming: flag('LIVE_STREAMING', mode === 'development'),
     bind: text('LIVE_BIND') ?? '127.0.0.1',
     rtmpPort: port('LIVE_RTMP_PORT', 1935),

@@ -63,6 +63,8 @@ export async function registerExternal(app: FastifyInstance, settings: Settings)
       root: settings.appDist,
       prefix: '/',
       index: ['index.html'],
+      // The production build leaves .br and .gz copies of the hashed assets beside them.
+      preCompressed: true,
       // Our own header for every file: the plugin's default would say `public, max-age=0`.
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('Cache-Control', appCacheControl(settings.appDist, path)),

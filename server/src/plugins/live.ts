@@ -10,6 +10,7 @@ import { createHlsPackager } from '../live/hls.ts'
 import { pgFanout } from '../live/pg-fanout.ts'
 import { liveSecret, signStream, signUser, streamKey, verifyStream, verifyUser } from '../live/signature.ts'
 import { startStreaming, type Streaming } from '../live/streaming.ts'
+import { registerNginxRtmpHooks, type NginxRtmpEngine } from '../live/nginx-rtmp.ts'
 import { digest } from '../services/auth.ts'
 import {
   APPROVED,
@@ -79,37 +80,43 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   const patterns = new Map<number, ChildProcess>()
   let closing = false
 
-  // One process of a machine runs the streaming service; the others reach it on loopback.
-  const runsStreaming = cfg.streaming && (!cluster.isWorker || process.env[STREAMING_WORKER_ENV] === '1')
+  const onPublish = (path: string, live: boolean): void => {
+    const id = roomOfStreamPath(path)
+    if (id === null || closing) return
+    const pending = offTimers.get(id)
+    if (pending) clearTimeout(pending)
+    offTimers.delete(id)
+    if (live) {
+      void (async () => {
+        const room = await findRoom(db, id)
+        // A push into a room that is not approved (ended, banned, unknown) is cut at once.
+        if (!room || room.status !== APPROVED) streaming?.kick(path)
+        else await setOnAir(db, id, true)
+      })().catch((err: unknown) => app.log.error({ err }, 'live: on-air update failed'))
+      return
+    }
+    const t = setTimeout(() => {
+      offTimers.delete(id)
+      if (!(streaming ?? nginx)?.isLive(path)) void setOnAir(db, id, false).catch((err: unknown) => app.log.error({ err }, 'live: off-air update failed'))
+    }, cfg.resumeSeconds * 1000)
+    t.unref()
+    offTimers.set(id, t)
+  }
+
+  // One process of a machine runs the embedded streaming service; the others reach it on loopback.
+  const runsStreaming = cfg.engine === 'embedded' && cfg.streaming && (!cluster.isWorker || process.env[STREAMING_WORKER_ENV] === '1')
   let streaming: Streaming | null = null
+  let nginx: NginxRtmpEngine | null = null
   if (runsStreaming) {
-    streaming = await startStreaming({
-      bind: cfg.bind,
-      rtmpPort: cfg.rtmpPort,
-      httpPort: cfg.httpPort,
-      key,
-      dir: s.dataDir,
-      onPublish: (path, live) => {
+    streaming = await startStreaming({ bind: cfg.bind, rtmpPort: cfg.rtmpPort, httpPort: cfg.httpPort, key, dir: s.dataDir, onPublish })
+  }
+  if (cfg.engine === 'nginx') {
+    nginx = registerNginxRtmpHooks(app, key, {
+      onPublish,
+      allowed: async (path) => {
         const id = roomOfStreamPath(path)
-        if (id === null || closing) return
-        const pending = offTimers.get(id)
-        if (pending) clearTimeout(pending)
-        offTimers.delete(id)
-        if (live) {
-          void (async () => {
-            const room = await findRoom(db, id)
-            // A push into a room that is not approved (ended, banned, unknown) is cut at once.
-            if (!room || room.status !== APPROVED) streaming?.kick(path)
-            else await setOnAir(db, id, true)
-          })().catch((err: unknown) => app.log.error({ err }, 'live: on-air update failed'))
-          return
-        }
-        const t = setTimeout(() => {
-          offTimers.delete(id)
-          if (!streaming?.isLive(path)) void setOnAir(db, id, false).catch((err: unknown) => app.log.error({ err }, 'live: off-air update failed'))
-        }, cfg.resumeSeconds * 1000)
-        t.unref()
-        offTimers.set(id, t)
+        const room = id === null ? undefined : await findRoom(db, id)
+        return room !== undefined && room.status === APPROVED
       },
     })
   }
@@ -162,6 +169,7 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
     },
     pullUrl(req, roomId) {
       const base = s.publicUrl ?? `${req.protocol}://${req.host}`
+      if (cfg.engine === 'nginx') return `${cfg.playBase ?? `${base}/hls`}/room${roomId}.m3u8`
       return `${base}/stream${streamPathOf(roomId)}.flv`
     },
     closeRoom(roomId) {

@@ -335,3 +335,9 @@ export function maskWords(text: string, words: readonly string[]): string {
   }
   return text.replace(pattern, (m) => '*'.repeat([...m].length))
 }
+
+/** Rooms a push reaches now, for the metrics. */
+export async function countOnAir(db: Db): Promise<number> {
+  const row = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM live_rooms WHERE on_air = 1 AND status = ${APPROVED}`)
+  return Number(row?.n ?? 0)
+}

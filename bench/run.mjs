@@ -81,7 +81,13 @@ async function browserFigures() {
       `runs ${rootLcps.map((v) => (v / 1000).toFixed(2)).join(', ')} s`,
     )
     const rootBundle = await measureRouteBundle(browser, server.baseUrl + '/')
-    figure('root address JS gzip by network idle', `${kb(rootBundle.js.bytes)} KB`, '<= 80 KB', rootBundle.js.bytes <= 80 * 1024, `${rootBundle.js.files} files`)
+    figure(
+      'root address JS gzip by network idle',
+      `${kb(rootBundle.js.bytes)} KB`,
+      '<= 80 KB',
+      rootBundle.js.bytes <= 80 * 1024,
+      `${rootBundle.js.files} files`,
+    )
     await secondStartFigures(browser, server.baseUrl)
 
     await runFeedBench(server.baseUrl)

@@ -35,6 +35,12 @@ const f = (labelText: string, value: string | number | null | undefined) => ({
 })
 const LIMIT = 100
 
+type Applicant = { user_id: number; username: string; nickname: string; type: string; property: string; updated_at: number }
+
+/** The heading of an application to become a talent or a talent's verification: the same person, written alike. */
+const wouldBeTalent = (r: Applicant) => ({ id: r.user_id, title: `${r.username || r.nickname}（${label(KIND, r.type)}）`, sent_at: Number(r.updated_at) })
+const typeField = (r: Applicant) => f('类型', `${label(KIND, r.type)} · ${label(PROPERTY, r.property)}`)
+
 type Lister = (db: Db, links: MediaLinks) => Promise<QueueItem[]>
 
 type WaitingApplication = Omit<ApplicationRow, 'relevancy' | 'lat' | 'lng' | 'pid' | 'status' | 'msg'> & {
@@ -52,13 +58,11 @@ const listers: Record<QueueName, Lister> = {
         FROM enter_applications a JOIN users u ON u.id = a.user_id WHERE a.status = 'create' ORDER BY a.updated_at, a.user_id LIMIT ${LIMIT}`,
     )
     return rows.map((r) => ({
-      id: r.user_id,
-      title: `${r.username || r.nickname}（${label(KIND, r.type)}）`,
-      sent_at: Number(r.updated_at),
+      ...wouldBeTalent(r),
       fields: [
         f('手机号', r.mobile),
         f('昵称', r.nickname),
-        f('类型', `${label(KIND, r.type)} · ${label(PROPERTY, r.property)}`),
+        typeField(r),
         f('姓名', r.username),
         f('身份证号', r.idno),
         f('公司名称', r.company_name),
@@ -81,31 +85,13 @@ const listers: Record<QueueName, Lister> = {
   async auths(db) {
     const rows = await all(
       db,
-      sql<{
-        user_id: number
-        mobile: string | null
-        nickname: string
-        type: string
-        property: string
-        company_name: string
-        username: string
-        idno: string
-        updated_at: number
-      }>`
+      sql<Applicant & { mobile: string | null; company_name: string; idno: string }>`
         SELECT a.user_id, u.mobile, u.nickname, a.type, a.property, a.company_name, a.username, a.idno, a.updated_at
         FROM talent_auths a JOIN users u ON u.id = a.user_id WHERE a.status = 'create' ORDER BY a.updated_at, a.user_id LIMIT ${LIMIT}`,
     )
     return rows.map((r) => ({
-      id: r.user_id,
-      title: `${r.username || r.nickname}（${label(KIND, r.type)}）`,
-      sent_at: Number(r.updated_at),
-      fields: [
-        f('手机号', r.mobile),
-        f('类型', `${label(KIND, r.type)} · ${label(PROPERTY, r.property)}`),
-        f('姓名', r.username),
-        f('身份证号', r.idno),
-        f('公司名称', r.company_name),
-      ],
+      ...wouldBeTalent(r),
+      fields: [f('手机号', r.mobile), typeField(r), f('姓名', r.username), f('身份证号', r.idno), f('公司名称', r.company_name)],
       media: [],
       refund_range: null,
     }))

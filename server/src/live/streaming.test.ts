@@ -172,7 +172,14 @@ describe.skipIf(!hasFfmpeg())('the web relay', () => {
 
   it('ends a relay whose broadcaster sends nothing', async () => {
     const id = await approvedRoom(t.app, talent)
-    const r = await relay(await pushAddress(t, talent, id), false)
-    expect(await r.said).toBe('推流已中断：长时间没有收到画面')
+    const address = await pushAddress(t, talent, id)
+    // The one place under the cap comes back once the previous test's replaced relay has exited.
+    let said = ''
+    for (let i = 0; i < 50; i++) {
+      said = await (await relay(address, false)).said
+      if (said !== '网页直播的人数已满，请稍后再试') break
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    expect(said).toBe('推流已中断：长时间没有收到画面')
   }, 15_000)
 })

@@ -3,8 +3,7 @@ import { FEEDBACK_CONTACT_MAX, FEEDBACK_MAX, type FaqEntry, type NoticeRow } fro
 import { all, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { charLength } from './profile.ts'
-import { formatDateTime } from './time.ts'
-import { nowSeconds } from './users.ts'
+import { formatDateTime, nowSeconds } from './time.ts'
 
 // The FAQ, feedback from users, and the notices a user reads by period on the messages page.
 

@@ -1,3 +1,10 @@
+// The clock and China time.
+
+/** The current time in whole seconds, as every stored time is kept. */
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
 const CHINA = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Shanghai',
   year: 'numeric',

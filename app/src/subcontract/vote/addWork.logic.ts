@@ -1,4 +1,4 @@
-import type { BodyOf, OwnWork } from '@korvanel/contracts'
+import { OBJECT_MAX_BYTES, type BodyOf, type OwnWork } from '@korvanel/contracts'
 import { platform, type PickedVideo } from '@/platform'
 import { upload } from '@/api/upload'
 import { getStorageSync, setStorageSync } from '@/core/storage'
@@ -40,8 +40,8 @@ export function videoRefusal(video: Pick<PickedVideo, 'size' | 'duration'>, limi
   return null
 }
 
-/** The largest comparison video (1 GB); no duration limit applies to them. */
-export const COMPARISON_MAX_BYTES = 1073741824
+/** The largest comparison video: what the object store takes (1 GB); no duration limit applies to them. */
+export const COMPARISON_MAX_BYTES = OBJECT_MAX_BYTES
 
 export const comparisonRefusal = (size: number): string | null => (size > COMPARISON_MAX_BYTES ? '请上传小于1GB视频~' : null)
 

@@ -32,6 +32,12 @@ const apiDoor = {
   message: 'utils/, core/, nav/ and platform/ stand below api/ and never import it: take the value as an argument, or move the code up.',
 }
 const lowerLayers = ['utils', 'core', 'nav']
+const httpOutsideTheDoor = { selector: "MemberExpression[property.name='http']", message: 'The server is reached through api/ alone: add a function there.' }
+/** A page is opened by its name in the page table (`routes.home()`), never by a route written out. */
+const routeLiterals = ['Literal[value=/^\\/(pages|subcontract)\\//]', 'TemplateElement[value.raw=/^\\/(pages|subcontract)\\//]'].map((selector) => ({
+  selector,
+  message: 'Build the route with `routes` of @/nav/pages.',
+}))
 
 const pageFolders = ['pages', 'subcontract'].flatMap((area) =>
   readdirSync(new URL(`./app/src/${area}`, import.meta.url), { withFileTypes: true })
@@ -123,16 +129,18 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts', 'app/src/test/**', 'app/src/api/transport.ts', 'app/src/platform/**', 'app/src/offline/**'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: "MemberExpression[property.name='http']", message: 'The server is reached through api/ alone: add a function there.' },
-      ],
+      'no-restricted-syntax': ['error', httpOutsideTheDoor, ...routeLiterals],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'The server is reached through api/ alone: add a function there.' },
         { name: 'XMLHttpRequest', message: 'The server is reached through api/ alone: add a function there.' },
       ],
     },
+  },
+  {
+    // The page table itself writes the routes out.
+    files: ['app/src/nav/pages.ts'],
+    rules: { 'no-restricted-syntax': ['error', httpOutsideTheDoor] },
   },
   {
     // Every query is asynchronous: a forgotten await would let a request answer before its write.

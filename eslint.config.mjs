@@ -26,6 +26,19 @@ const anyPage = {
   message: 'Shared code never imports a page: move what both need to components/, composables/ or api/.',
 }
 
+/** The server is reached through api/ alone; the layers it stands on never reach back up into it. */
+const apiDoor = {
+  group: ['@/api', '@/api/**', '../api', '../api/**', '../../api', '../../api/**'],
+  message: 'utils/, core/, nav/ and platform/ stand below api/ and never import it: take the value as an argument, or move the code up.',
+}
+const lowerLayers = ['utils', 'core', 'nav']
+const httpOutsideTheDoor = { selector: "MemberExpression[property.name='http']", message: 'The server is reached through api/ alone: add a function there.' }
+/** A page is opened by its name in the page table (`routes.home()`), never by a route written out. */
+const routeLiterals = ['Literal[value=/^\\/(pages|subcontract)\\//]', 'TemplateElement[value.raw=/^\\/(pages|subcontract)\\//]'].map((selector) => ({
+  selector,
+  message: 'Build the route with `routes` of @/nav/pages.',
+}))
+
 const pageFolders = ['pages', 'subcontract'].flatMap((area) =>
   readdirSync(new URL(`./app/src/${area}`, import.meta.url), { withFileTypes: true })
     .filter((d) => d.isDirectory())
@@ -89,6 +102,46 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals, anyPage] }] },
   },
   ...pageBoundaries,
+  {
+    files: lowerLayers.map((layer) => `app/src/${layer}/**/*.{ts,vue}`),
+    ignores: ['app/src/**/*.test.ts', 'app/src/nav/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals, anyPage, apiDoor] }] },
+  },
+  {
+    // The page table's loader names the page files; nav is otherwise held like the layers above.
+    files: ['app/src/nav/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals, apiDoor] }] },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [apiDoor] }] },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/platform/index.ts', 'app/src/platform/select.ts', 'app/src/platform/web/**', 'app/src/platform/capacitor/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformInternals, apiDoor] }] },
+  },
+  {
+    // One door to the server: only api/transport.ts uses the platform's HTTP service, and nothing
+    // outside the platform (and the service worker) speaks HTTP by itself.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/test/**', 'app/src/api/transport.ts', 'app/src/platform/**', 'app/src/offline/**'],
+    rules: {
+      'no-restricted-syntax': ['error', httpOutsideTheDoor, ...routeLiterals],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'The server is reached through api/ alone: add a function there.' },
+        { name: 'XMLHttpRequest', message: 'The server is reached through api/ alone: add a function there.' },
+      ],
+    },
+  },
+  {
+    // The page table itself writes the routes out.
+    files: ['app/src/nav/pages.ts'],
+    rules: { 'no-restricted-syntax': ['error', httpOutsideTheDoor] },
+  },
   {
     // Every query is asynchronous: a forgotten await would let a request answer before its write.
     files: ['server/src/**/*.ts'],

@@ -9,12 +9,13 @@ import { appVisibility, initNavigator, start } from './nav/navigator'
 import { preloadMainPackage, resolvePage } from './nav/page-components'
 import { browserUrlMirror } from './nav/browser-url'
 import { globalData, launch } from './core/shell'
+import { request } from './api/transport'
+import { checkUpdate } from './composables/updateCheck'
 import { isSignedIn } from './core/storage'
 import { open, top } from './nav/navigator'
 import { deepLinkRoute, pageRoute } from './nav/deep-link'
 import { registerForPush } from './composables/pushRegistration'
 import { captureEarlyInput, clearPrerenderMarks, prerenderedRoute, restoreEarlyInput } from './prerender/takeover'
-import { rq } from './utils/rq'
 import { tap } from './components/tap'
 
 async function boot(): Promise<void> {
@@ -24,7 +25,9 @@ async function boot(): Promise<void> {
   platform().app.onBack(() => history.back())
   initNavigator({ mirror, resolve: resolvePage, quit: () => platform().app.quit() })
   platform().app.onVisibility(appVisibility)
+  globalData.api = { request }
   await launch()
+  void checkUpdate()
   await start()
   // A link that opens the app (its scheme, a verified https link, a payment app handing back) and
   // a tapped notification open the page they name, on top of the start page.
@@ -50,7 +53,6 @@ async function boot(): Promise<void> {
   clearPrerenderMarks(root)
   const app = hydrate ? createSSRApp(App) : createApp(App)
   app.directive('tap', tap)
-  app.config.globalProperties.rq = rq
   app.mount(root)
   if (early) restoreEarlyInput(root, early)
   await nextTick()
@@ -63,9 +65,3 @@ async function boot(): Promise<void> {
 }
 
 void boot()
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    rq: typeof rq
-  }
-}

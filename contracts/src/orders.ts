@@ -104,6 +104,10 @@ export const orderList = endpoint(
   Type.Union([Paged(OrderRow), Paged(OrderReviewRow)]),
 )
 
+/** The state `goods_order/update_status` moves an order to, by the step that moves it there. */
+export const STATUS_STEPS = { accept: 20, askArrival: 25, confirmArrival: 40 } as const
+export type StatusStep = keyof typeof STATUS_STEPS
+
 export const updateStatus = endpoint(Type.Object({ id: OrderId, status: Type.Integer({ title: '订单状态' }) }), NoData)
 
 export const cancel = endpoint(Type.Object({ id: OrderId, remark: Type.Optional(Type.String({ maxLength: 200, title: '取消原因' })) }), NoData)

@@ -11,6 +11,8 @@ export const WORK_INTRO_MAX = 500
 export const MEDIA_URL_MAX = 500
 /** The largest video the object store takes (1 GiB). */
 export const OBJECT_MAX_BYTES = 1073741824
+/** Every object the app posts to the object store lies under this key prefix. */
+export const OBJECT_PREFIX = 'img/'
 
 /** 'personage' personal talents, 'company' merchants, 'user' anyone else */
 export const workCategories = endpoint(Type.Object({ type: Choice(['personage', 'company', 'user'], { title: '分类类型' }) }), Type.Array(NamedId))

@@ -1,6 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints, type BodyOf, type Endpoint, type EndpointPath, type ReplyOf, type Static, type TSchema } from '@korvanel/contracts'
-import type { SessionUser } from './services/auth.ts'
+
+/** The signed-in user a request runs for, as the token names it. */
+export interface SessionUser {
+  readonly id: number
+  readonly group_id: number
+}
 
 /** Every API reply: code 1 success, 0 refused (msg says why), 401 not signed in. */
 export interface Envelope<T = unknown> {

@@ -5,7 +5,18 @@ import { loadAppLinkSettings, type AppLinkSettings } from './app-links/settings.
 import { loadLiveSettings, type LiveSettings } from './live/settings.ts'
 import { loadPlaceSettings, type PlaceSettings } from './places/settings.ts'
 import { loadProviderSettings, type ProviderSettings } from './providers/settings.ts'
-import type { DatabaseTarget } from './db/connection.ts'
+
+/** The database a process opens: a SQLite file, or PostgreSQL at DATABASE_URL. */
+export type DatabaseTarget =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres'
+      url: string
+      /** Connections this process keeps open at most. */
+      poolSize: number
+      /** Tables live in this schema instead of the connection's default one (tests give each file its own). */
+      schema?: string
+    }
 
 export type AppMode = 'development' | 'test' | 'production'
 

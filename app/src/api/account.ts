@@ -1,6 +1,5 @@
-import type { BodyOf, EndpointPath } from '@korvanel/contracts'
-import { request } from '@/utils/api'
-import { call } from './client'
+import type { BodyOf } from '@korvanel/contracts'
+import { call, quiet } from './client'
 
 // Signing in and up, the SMS code, and the signed-in user.
 
@@ -13,9 +12,9 @@ export const userInfo = () => call('user/userInfo', {})
 /** Whether the signed-in user is a member. */
 export const verify = () => call('user/verify', {})
 /**
- * Ends the token on the server. Through the plain request: a sign-out never waits for it, and a
+ * Ends the token on the server. Quiet: a sign-out never waits for it, and a
  * failure (no network, an expired token) shows nothing, since the user is signed out here anyway.
  */
-export const logout = (): Promise<unknown> => request('user/logout' satisfies EndpointPath, {})
+export const logout = () => quiet('user/logout', {})
 /** Hands the phone's push token to the server. Quiet: notifications are a help, never in the way. */
-export const pushDevice = (body: BodyOf<'user/pushDevice'>): Promise<unknown> => request('user/pushDevice' satisfies EndpointPath, body)
+export const pushDevice = (body: BodyOf<'user/pushDevice'>) => quiet('user/pushDevice', body)

@@ -1,5 +1,5 @@
 import type { BodyOf } from '@korvanel/contracts'
-import type { GetDataOptions } from '@/utils/rq'
+import type { GetDataOptions } from './client'
 import { call, send } from './client'
 
 // Membership cards, buying one, and the App Store receipt.

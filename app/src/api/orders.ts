@@ -1,5 +1,5 @@
 import type { BodyOf } from '@korvanel/contracts'
-import type { GetDataOptions } from '@/utils/rq'
+import type { GetDataOptions } from './client'
 import { call, send } from './client'
 
 // Cooperation orders: pricing, placing, the list and every step of an order's life.

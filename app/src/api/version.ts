@@ -1,11 +1,14 @@
-import type { BodyOf, ReplyOf } from '@korvanel/contracts'
-import { request } from '@/utils/api'
+import type { BodyOf } from '@korvanel/contracts'
+import { quiet } from './client'
+import { download } from './transport'
 
 // The update check, on its own so the first chunk carries no other site service.
 
 /**
- * The update check uses the plain request: it runs at launch, before anyone waits for it, so a
- * failure must stay silent instead of raising the client's toast. Whatever arrives is unchecked.
+ * Quiet: the check runs at launch, before anyone waits for it, so a failure must stay silent
+ * instead of raising the client's toast. Whatever arrives is unchecked.
  */
-export const latestVersion = (body: BodyOf<'common/version'>) =>
-  request('common/version', body) as Promise<{ data?: Partial<ReplyOf<'common/version'>> } | null>
+export const latestVersion = (body: BodyOf<'common/version'>) => quiet('common/version', body)
+
+/** Fetches the update package the version reply names. */
+export const downloadPackage = (url: string) => download(url)

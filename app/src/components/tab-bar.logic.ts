@@ -1,3 +1,4 @@
+import { routes } from '@/nav/pages'
 // Which of the two tab lists a user gets, and the iPhone home-indicator inset.
 
 export interface Tab {
@@ -7,14 +8,14 @@ export interface Tab {
 }
 
 const common: Tab[] = [
-  { label: '首页', route: '/pages/index/index', icon: 'home' },
-  { label: '视频', route: '/pages/video/index', icon: 'video' },
-  { label: '达人', route: '/pages/master/index', icon: 'talent' },
-  { label: '直播', route: '/pages/Live/index', icon: 'live' },
+  { label: '首页', route: routes.home(), icon: 'home' },
+  { label: '视频', route: routes.videoTab(), icon: 'video' },
+  { label: '达人', route: routes.talentSquare(), icon: 'talent' },
+  { label: '直播', route: routes.liveList(), icon: 'live' },
 ]
 
-export const userTabs: readonly Tab[] = [...common, { label: '我的', route: '/pages/my/my', icon: 'mine' }]
-export const talentTabs: readonly Tab[] = [...common, { label: '我的', route: '/subcontract/talent/talent', icon: 'mine' }]
+export const userTabs: readonly Tab[] = [...common, { label: '我的', route: routes.mine(), icon: 'mine' }]
+export const talentTabs: readonly Tab[] = [...common, { label: '我的', route: routes.talentHome(), icon: 'mine' }]
 
 /** group_id may arrive as text; below 2 is an ordinary user. */
 export function tabsFor(groupId: unknown): readonly Tab[] {

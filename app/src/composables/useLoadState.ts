@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
-import { NETWORK_FAILURE } from '@/utils/rq'
+import { NETWORK_FAILURE } from '@/api/client'
 
 // What a page shows in place of its content while the first reply is out, after an empty
 // reply, and after a failure (with the way to try again).

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import type { RelationRow } from '@korvanel/contracts'
-import type { Envelope } from '@/utils/rq'
+import type { Envelope } from '@/api/client'
 import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '@/nav/lifecycle'
 import { useBusy } from './useBusy'
 import { usePagedList, type PageReply } from './usePagedList'

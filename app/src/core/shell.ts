@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import { HOST, OSS_HOST } from '@/config'
 import { platform, type Position } from '@/platform'
-import * as api from '@/utils/api'
-import { latestVersion } from '@/api/version'
 import { back, open } from '@/nav/navigator'
 import { getStorageSync, setStorageSync, storeGeneration } from './storage'
 import { DEFAULT_POSITION, calculateDistance } from './geo'
-import { compareVersion } from './version'
 
 // The app shell: state and helpers shared by every page as `getApp().globalData`.
 
@@ -90,13 +87,19 @@ export function getAddress(callback?: (pos: Position) => void): Promise<Position
   })
 }
 
+/** The API client's plain request, as the shell offers it to pages (`globalData.api.request`). */
+export interface ShellApi {
+  request(path: string, body?: object, ...ignored: unknown[]): Promise<unknown>
+}
+
 export const globalData = reactive({
+  /** Handed in by the app's start (`main.ts`): the shell itself never reaches the server. */
+  api: null as ShellApi | null,
   img_url: HOST + '/',
   img_src: HOST + '/',
   img_urls: HOST + '/',
   statusBarHeight: undefined as number | undefined,
   statusBarHeight1: undefined as number | undefined,
-  api,
   show,
   jump,
   d,
@@ -109,54 +112,6 @@ export function getApp() {
   return { globalData }
 }
 
-interface VersionReply {
-  data?: { newversion?: string; downloadurl?: string; content?: string; enforce?: boolean | number | string }
-}
-
-export async function checkUpdate(): Promise<void> {
-  const p = platform()
-  const own = (await p.system.getInfo()).appVersion
-  let reply: VersionReply
-  try {
-    reply = (await latestVersion({ version: own, type: 'android' })) as VersionReply
-  } catch {
-    return
-  }
-  const data = reply && typeof reply === 'object' ? reply.data : undefined
-  if (!data || typeof data !== 'object') return
-  const newversion = String(data.newversion ?? '')
-  if (newversion === own) return
-  if (compareVersion(newversion, own) === -1) return
-  const enforce = data.enforce === true || Number(data.enforce) === 1
-  let choice
-  try {
-    choice = await p.dialogs.modal({ title: `有新的版本,请更新${own}|${newversion}`, content: String(data.content ?? '') })
-  } catch {
-    choice = { confirm: false, cancel: true }
-  }
-  if (!choice.confirm) {
-    if (enforce) p.app.quit()
-    return
-  }
-  p.dialogs.showLoading('加载中')
-  let dl
-  try {
-    dl = await p.http.download(String(data.downloadurl ?? ''))
-  } catch {
-    dl = { status: 0, filePath: '' }
-  }
-  if (dl.status !== 200) {
-    await p.dialogs.toast('更新失败', { duration: 1500 })
-    return
-  }
-  p.dialogs.hideLoading()
-  try {
-    await p.updater.install(dl.filePath)
-  } catch {
-    await p.dialogs.toast('安装失败', { duration: 1500 })
-  }
-}
-
 /** Runs once per start, before the entry page is shown. */
 export async function launch(): Promise<void> {
   const p = platform()
@@ -164,5 +119,4 @@ export async function launch(): Promise<void> {
   const info = await p.system.getInfo()
   globalData.statusBarHeight = info.statusBarHeight + 46
   globalData.statusBarHeight1 = info.statusBarHeight
-  void checkUpdate()
 }

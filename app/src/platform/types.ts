@@ -108,11 +108,26 @@ export interface Place extends Position {
   address: string
 }
 
+/** A city the place picker searches in. */
+export interface PlaceCity {
+  city: string
+  province: string
+  lat: number
+  lng: number
+}
+
+/** Where a place picker that has no places of its own finds them (the API server, handed in by the caller). */
+export interface PlaceSearch {
+  /** The places matching `keyword` in `city` (everywhere when empty); rejects with a message to show, or none. */
+  search(keyword: string, city: string): Promise<Place[]>
+  cities(): Promise<PlaceCity[]>
+}
+
 export interface LocationService {
   /** WGS-84 position; rejects when permission is refused or locating fails. */
   getPosition(): Promise<Position>
-  /** The user picks a place; rejects on cancel or where no picker exists. */
-  choosePlace(): Promise<Place>
+  /** The user picks a place among those `places` finds; rejects on cancel or where no picker exists. */
+  choosePlace(places: PlaceSearch): Promise<Place>
 }
 
 export type MediaSource = 'album' | 'camera'

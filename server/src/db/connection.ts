@@ -3,6 +3,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type LogE
 import { closeSync, mkdirSync, openSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
+import type { DatabaseTarget } from '../settings.ts'
 import { describeUrl, StartupError } from '../startup.ts'
 import type { DB } from './schema.ts'
 
@@ -10,17 +11,6 @@ import type { DB } from './schema.ts'
 export type Db = Kysely<DB>
 
 export type DialectName = 'sqlite' | 'postgres'
-
-export type DatabaseTarget =
-  | { kind: 'sqlite'; file: string }
-  | {
-      kind: 'postgres'
-      url: string
-      /** Connections this process keeps open at most. */
-      poolSize: number
-      /** Tables live in this schema instead of the connection's default one (tests give each file its own). */
-      schema?: string
-    }
 
 /** An open database: the query layer and, on SQLite, the one connection it runs on. */
 export interface Store {

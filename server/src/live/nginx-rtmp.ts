@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { verifyStream } from './signature.ts'
-import { nowSeconds } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 
 // The streaming engine of a deployment: nginx with its RTMP module takes the pushes and writes HLS
 // (deploy/nginx/korvanel.conf). It asks this server about every push over HTTP: on_publish (may

@@ -4,6 +4,7 @@ import { access, link, mkdir, rm } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { OBJECT_MAX_BYTES, OBJECT_PREFIX } from '@korvanel/contracts'
 import { mediaKindFor } from './store.ts'
 
 // The object store's form uploads: a POST of `key`, `policy`, `OSSAccessKeyId`, `signature`, then
@@ -12,8 +13,6 @@ import { mediaKindFor } from './store.ts'
 // store admits objects only under OBJECT_PREFIX, only videos, and at most OBJECT_MAX_BYTES; a file
 // is written aside and moved into place whole, so nobody ever reads half a file.
 
-export const OBJECT_PREFIX = 'img/'
-export const OBJECT_MAX_BYTES = 1073741824
 /** How long a form the API server signs stays valid. */
 export const POLICY_LIFETIME_SECONDS = 5 * 60
 /** The furthest expiry the store accepts, whoever signed the form: a form that leaks is good for minutes, not years. */

@@ -27,7 +27,7 @@ import {
   streamPathOf,
 } from '../services/live.ts'
 import { notifyWentLive } from '../services/push-devices.ts'
-import { nowSeconds } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 
 // The live service beside the API: the streaming service (RTMP in, HTTP-FLV out, on loopback,
 // reached by viewers through this server), the web broadcaster's relay into it, and the rooms'

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, createTestApp, queries, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
-import { createUser, nowSeconds } from '../services/users.ts'
+import { createUser } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 import { ALREADY_SIGNED_UP, VOTED_TODAY, voteDay } from '../services/voting.ts'
 
 // Voting activities and the live billboard: listing from page 0, the ranking with its search and

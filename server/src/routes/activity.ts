@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
-import { nowSeconds } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 import { participations } from '../services/activities.ts'
 import { pageArgs } from '../services/paging.ts'
 import { applyToActivity, listActivities, ranking, voteInActivity, type ActivityRow } from '../services/voting.ts'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
-import { nowSeconds } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 import { billboard, voteOnBillboard } from '../services/voting.ts'
 
 // The `Billboard/` family: a talent's live billboard and its votes.

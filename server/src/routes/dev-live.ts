@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { escapeHtml, sendHtmlPage } from '../html.ts'
 import { reviewRoom, roomsForReview, type ReviewAction } from '../services/live.ts'
-import { nowSeconds } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 import { isDevLike } from '../settings.ts'
 
 // The operator view of live rooms, in development and test mode only: approve, reject or ban a

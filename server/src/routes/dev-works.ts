@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok, Refusal } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
 import { reviewWork, worksUnderReview, type Verdict } from '../services/submissions.ts'
-import { nowSeconds } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 import { activityVoteTotal, benchActivity, makeTalent } from '../services/voting-dev.ts'
 
 /**

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import { resetDemoData } from '../services/demo-data.ts'
 import { credit } from '../services/ledger.ts'
-import { createUser, findUserByMobile, nowSeconds, userRecord } from '../services/users.ts'
+import { createUser, findUserByMobile, userRecord } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 
 /**
  * Conveniences for development and automated tests, under /__test/. Registered only outside

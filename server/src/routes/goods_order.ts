@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { chinaDateTime } from '@korvanel/contracts/china-time'
+import { STATUS_STEPS, type StatusStep } from '@korvanel/contracts'
 import { ok, Refusal, route } from '../envelope.ts'
 import { itemWork, listedItem } from '../services/goods.ts'
 import { centsToNumber, yuanToCents } from '../services/ledger.ts'
@@ -78,11 +79,7 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
     void notifyOrderStep(db, app.push, id, userId, call)
   }
 
-  const TARGETS = new Map<number, OrderCall>([
-    [20, 'accept'],
-    [25, 'askArrival'],
-    [40, 'confirmArrival'],
-  ])
+  const TARGETS = new Map<number, OrderCall>(Object.entries(STATUS_STEPS).map(([call, status]) => [status, call as StatusStep]))
   route(app, 'goods_order/update_status', { auth: true }, async ({ body, user }) => {
     const call = TARGETS.get(body.status)
     if (call === undefined) throw new Refusal('不支持该订单状态')

@@ -3,7 +3,7 @@ import { ok, Refusal, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
 import { createRoom, endRoom, enterOrLeave, groupOf, ownRooms, presence, publicRooms, roomForViewer, roomStatus, roomToBroadcast } from '../services/live.ts'
 import { fileReport } from '../services/reports.ts'
-import { nowSeconds } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 
 // The `live/` family, live rooms: creation, the two lists, the room pages' calls, and reports (of a
 // live room, and of a feed video or a talent too).

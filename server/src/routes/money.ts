@@ -5,7 +5,7 @@ import { centsToNumber } from '../services/ledger.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
 import { pageArgs } from '../services/paging.ts'
 import { banks, bindCard, cardsOf, chinaMonth, myMoney } from '../services/wallet.ts'
-import { nowSeconds } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 
 // The `money/` family (the app writes some of it `Money/`): the balance with the month's ledger,
 // bank cards, the banks and the bank agreement.

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { admit, FormRefusal, OBJECT_MAX_BYTES, refuseExisting, storeObject, type Admission, type FormFields } from '../media/signed-form.ts'
+import { OBJECT_MAX_BYTES } from '@korvanel/contracts'
+import { admit, FormRefusal, refuseExisting, storeObject, type Admission, type FormFields } from '../media/signed-form.ts'
 import { bookedUpload, recordUnowned } from '../services/uploads.ts'
 
 // The object store's form upload: large videos go from the app straight here with a form that

@@ -3,7 +3,7 @@ import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
 import { pageArgs } from '../services/paging.ts'
 import { createWork, ownWork, SUBMITTED, updateWork, type WorkInput } from '../services/submissions.ts'
-import { nowSeconds } from '../services/users.ts'
+import { nowSeconds } from '../services/time.ts'
 import { deleteWork, listWorks } from '../services/works.ts'
 
 // The `user_videos/` family (the app writes some of it `User_Videos/`): a talent's works. The list,

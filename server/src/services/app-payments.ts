@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { forUpdate, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import type { ConfirmedPayment } from '../providers/payments/types.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 import { markVipPaidByProvider } from './vip.ts'
 
 // A payment a provider confirmed moves its order the way the development cashier's payment does: one

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { all, containsText, one, run, type Db } from '../db/connection.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // The audit record of the console: one row per decision or change of a setting, written in the
 // transaction of the change itself, so there is never a change without its row or a row without

@@ -2,14 +2,9 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import { one, run, type Db, type Store } from '../db/connection.ts'
 import { createReadCache } from '../db/read-cache.ts'
-import { Refusal } from '../envelope.ts'
+import { Refusal, type SessionUser } from '../envelope.ts'
 import { createSemaphore } from './semaphore.ts'
-import { nowSeconds } from './users.ts'
-
-export interface SessionUser {
-  readonly id: number
-  readonly group_id: number
-}
+import { nowSeconds } from './time.ts'
 
 /** The answer to a sign-in of a user an operator has stopped from signing in. */
 export const SIGN_IN_BLOCKED = '该账号已被停用，请联系客服'

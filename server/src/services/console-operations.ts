@@ -5,7 +5,7 @@ import { writeAudit, type Actor } from './audit.ts'
 import { endAllSessions } from './auth.ts'
 import { queueCounts } from './console-queues.ts'
 import { APPROVED, BANNED, ENDED, PRESENCE_SECONDS } from './live.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // What the console does outside the review queues: live rooms on air, users, the ledger, the
 // overview's figures, reports and feedback.

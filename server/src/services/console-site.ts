@@ -6,7 +6,7 @@ import { putAgreement, type AgreementKind } from './agreements.ts'
 import { writeAudit, type Actor } from './audit.ts'
 import { getConfig, setConfig } from './config.ts'
 import type { LatestVersion } from '../settings.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // Content and settings the app reads at run time, as the console edits them: every change with
 // its audit row (before and after) in one transaction.

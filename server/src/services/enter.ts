@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { all, inTransaction, lockRow, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { ownedPrivatePath, ownerAddress, ownerPath } from './private-files.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // The settling-in application: what a user may send, its review, and what approval makes of them.
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal, type Envelope } from '../envelope.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // Purchases that a repeated request must not charge twice. The app sends a fresh Idempotency-Key
 // with each purchase attempt and the same key when it re-sends that attempt. The key is claimed in

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { one, type Db } from '../db/connection.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 /**
  * Claims the run of a timed job for this interval: true for exactly one caller, whichever process it

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { all, inTransaction, one, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // The one way a balance changes: the conditional update of users.money_cents and its ledger row,
 // together in one transaction. A debit never takes a balance below zero, whoever else is paying at

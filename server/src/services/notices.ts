@@ -4,7 +4,7 @@ import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { all, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { charLength } from './profile.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // The FAQ, feedback from users, and the notices a user reads by period on the messages page.
 

@@ -5,7 +5,7 @@ import { Refusal } from '../envelope.ts'
 import { credit } from './ledger.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 import { isStoredPrivatePath, ownedPrivatePath, ownerAddress } from './private-files.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 import { chinaMonth, monthBounds } from './wallet.ts'
 
 // Invitation officers: merchant talents whose application an operator approved. Users who register

@@ -9,7 +9,7 @@ import { Refusal } from '../envelope.ts'
 import { writeAudit, type Actor } from './audit.ts'
 import { hashPassword, verifyPassword } from './auth.ts'
 import { checkCredential } from './throttle.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // Operator accounts of the console: password (scrypt, like the app's), a TOTP second factor whose
 // secret is sealed with the console key, ten single-use recovery codes, and sessions that end

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { listedGoodsId, createTestApp, freshAccount, queries, userIdFor, type TestApp } from '../test/helpers.ts'
 import { placeOrder } from './orders.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 import { buyCard } from './vip.ts'
 import { bindCard, requestWithdrawal } from './wallet.ts'
 

@@ -4,7 +4,8 @@ import { Refusal } from '../envelope.ts'
 import { centsToNumber, credit, debit } from './ledger.ts'
 import { heldCents, settlement, settlementText, type SettleStep } from './order-settlement.ts'
 import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS, withFreshNumber, type AppChannel } from './payments.ts'
-import { isVip, nowSeconds } from './users.ts'
+import { isVip } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // The cooperation order's life. Each call names who may make it and in which state; the state is
 // re-checked by the UPDATE itself, so two calls racing on one order cannot both move it.

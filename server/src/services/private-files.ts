@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import { one, run, type Db } from '../db/connection.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // Identity documents and licences: files outside the public media store. Their addresses carry an
 // access key that only the owner is given; the operator view opens them without one.

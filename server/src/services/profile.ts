@@ -4,7 +4,8 @@ import { inTransaction, lockRow, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { endAllSessions, verifyPassword } from './auth.ts'
 import { stripBidi } from './plain-text.ts'
-import { centsToYuan, nowSeconds } from './users.ts'
+import { centsToYuan } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // The signed-in user's own account: youth mode, nickname and avatar, cancellation, and the
 // accounts recorded on the verification pages.

@@ -2,7 +2,7 @@ import type { QueueName } from '@korvanel/contracts/console'
 import type { Db } from '../db/connection.ts'
 import type { PushMessage, PushSender } from '../providers/push/push.ts'
 import type { OrderCall } from './orders.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // Which devices belong to whom, for push notifications. A token moves to whoever registered it
 // last (a phone changes hands, or another account signs in on it), and an account keeps its few

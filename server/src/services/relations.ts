@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { inTransaction, lockRow, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // The viewer's relations to talents and their works: follows, blocks and likes. Each toggle keeps
 // the counters of the user record (`star` = following, `block_count`) and of the liked item in step.

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { one, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { BUDGETS, giveBack, spend, spendOrRefuse } from './throttle.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 export type ReportKind = 'live' | 'video' | 'talent'
 

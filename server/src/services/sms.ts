@@ -3,7 +3,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import { inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 export type { SmsEvent }
 

@@ -4,7 +4,7 @@ import { Refusal } from '../envelope.ts'
 import { mediaUrl } from './media-url.ts'
 import { isStoredPrivatePath, ownedPrivatePath } from './private-files.ts'
 import { isKnownRegion } from './regions.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // A talent's own side: the public profile they edit, their service items and the works linked to
 // them, and order taking. Every call acts on the caller's own records only.

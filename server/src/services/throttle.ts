@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 /** A number of hits allowed per key in a fixed window of time. */
 export interface Budget {

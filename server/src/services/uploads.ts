@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { all, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import type { ObjectStore } from '../providers/object-store/index.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 /**
  * Every column that may hold a stored upload, as a path (`/uploads/…`), a full URL, or inside text

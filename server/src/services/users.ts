@@ -4,6 +4,7 @@ import { isUniqueViolation, one, sqliteHandle, type Db } from '../db/connection.
 import { createReadCache, type ReadCache } from '../db/read-cache.ts'
 import { hashPassword } from './auth.ts'
 import type { UserRecord } from '@korvanel/contracts'
+import { nowSeconds } from './time.ts'
 
 export type { UserRecord }
 
@@ -23,10 +24,6 @@ interface UserRow {
   created_at: number
   kf_mobile: string | null
   sh_status: string | null
-}
-
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000)
 }
 
 export function centsToYuan(cents: number): string {

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { all, inTransaction, lockRow, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { getConfig } from './config.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // The lighter verifications beside the application: real-name verification of a user, the talent
 // authentication (reviewed like the application), and the centre that lists them.

@@ -5,7 +5,7 @@ import { Refusal } from '../envelope.ts'
 import { debit } from './ledger.ts'
 import { rewardInviter } from './officers.ts'
 import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS, withFreshNumber } from './payments.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // Membership cards and their purchase. A paid card extends vip_time by its days, counted from now
 // or from the end of the membership still running, whichever is later.

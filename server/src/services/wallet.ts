@@ -9,7 +9,7 @@ import { storedSecret } from './config.ts'
 import { balanceOf, credit, debit, yuanToCents } from './ledger.ts'
 import { newOrderNo, withFreshNumber } from './payments.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 
 // The wallet: the month's ledger and income, bank cards, and withdrawals held until an operator
 // approves (the money was paid out) or refuses (the money goes back to the balance).

@@ -4,7 +4,7 @@ import { all, containsText, forUpdate, inTransaction, one, run, type Db } from '
 import { Refusal } from '../envelope.ts'
 import { mediaUrl } from './media-url.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
-import { nowSeconds } from './users.ts'
+import { nowSeconds } from './time.ts'
 import type { WorkRecord } from '@korvanel/contracts'
 
 export type { WorkRecord }

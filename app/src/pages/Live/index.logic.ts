@@ -1,4 +1,5 @@
 import { isEnterable, listText } from '@/composables/live-status.logic'
+import { routes } from '@/nav/pages'
 
 // The live list: who sees the create button, what a tap on a row does, the password prompt.
 
@@ -22,7 +23,7 @@ export const isPrivate = (row: Pick<RoomRow, 'password' | 'private'>): boolean =
 export const ENDED_TOAST = '直播已结束'
 export const WRONG_PASSWORD = '密码错误，请重新输入~'
 
-export const viewerRoute = (id: number) => `/pages/Live/userLive?id=${id}`
+export const viewerRoute = (id: number) => routes.viewerRoom({ id })
 
 /** Talents (group 2 personal, 3 merchant) create rooms; ordinary users and a missing record do not. */
 export function canCreate(userInfo: unknown): boolean {

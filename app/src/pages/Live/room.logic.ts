@@ -1,4 +1,5 @@
 import type { ImMessage } from '@/platform/types'
+import { routes } from '@/nav/pages'
 
 // What both live rooms show: chat lines, the viewers in the top bar, whether chat is closed.
 
@@ -67,6 +68,6 @@ export type VoteTarget = { route: string }
 
 /** The vote entry: the activity of the room, else the activity list; signed out, the sign-in page. */
 export function voteRoute(signedIn: boolean, activityId: number): string {
-  if (!signedIn) return '/pages/login/index?type=1'
-  return activityId > 0 ? `/subcontract/vote/vote?id=${activityId}` : '/subcontract/vote/voteDaren'
+  if (!signedIn) return routes.signIn({ type: '1' })
+  return activityId > 0 ? routes.voteActivity({ id: activityId }) : routes.voteActivities()
 }

@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import type { LivePlayer } from '@/platform/types'
 import { closingToast, viewerStage, voteRoute } from './room.logic'
 import { useLiveRoom } from './useLiveRoom'
+import { routes } from '@/nav/pages'
 
 // The viewer room: set-up, entry on every show and exit on unload, the 10 s presence and status
 // poll that closes the room once it has ended or been banned, follow, vote and report.
@@ -133,7 +134,7 @@ export function useViewer() {
   }
 
   const vote_tou = () => void open(voteRoute(isSignedIn(), activity_id.value))
-  const jubaoShowClick = () => void open(`/pages/Live/report?roomid=${room.roomId.value}`)
+  const jubaoShowClick = () => void open(routes.report({ roomid: room.roomId.value }))
 
   function unload(): void {
     if (poll) clearInterval(poll)

@@ -1,5 +1,6 @@
 import type { FeedCategory, PriceRange } from '@korvanel/contracts'
 import type { FeedEntry, WorkRecord } from './work-record'
+import { routes } from '@/nav/pages'
 
 // Rules of the home feed that do not need a browser.
 
@@ -27,14 +28,14 @@ export const DEFAULT_RANGE: readonly RangeEntry[] = [
 ]
 
 export const ROUTES = {
-  talent: '/subcontract/attestation/Masterdetails',
-  login: '/pages/login/index?type=1',
-  vote: '/subcontract/vote/voteDaren',
-  report: '/pages/Live/report',
-  order: '/subcontract/placeOrder/placeOrder',
-  member: '/subcontract/attestation/member',
-  series: '/subcontract/Videodetails/Videodetails',
-  search: '/pages/index/search?keywords=',
+  talent: routes.talentDetail(),
+  login: routes.signIn({ type: '1' }),
+  vote: routes.voteActivities(),
+  report: routes.report(),
+  order: routes.booking(),
+  member: routes.membership(),
+  series: routes.seriesDetail(),
+  search: routes.search({ keywords: '' }),
 } as const
 
 /** The feed query keys of a chosen category: its first sub-category's, or its own. */

@@ -1,4 +1,5 @@
 import type { RangeEntry } from './index.logic'
+import { routes } from '@/nav/pages'
 
 // Rules of the search page that do not need a browser.
 
@@ -11,8 +12,8 @@ export const ACCOUNT_TABS = [
 ] as const
 
 export const ROUTES = {
-  talent: '/subcontract/attestation/Masterdetails',
-  work: '/subcontract/Videodetails/Videodetails3',
+  talent: routes.talentDetail(),
+  work: routes.searchedWorkDetail(),
 } as const
 
 /** Until `index/rangeList` answers: everything, then the price ranges. */

@@ -8,12 +8,13 @@ import { onLoad, onShow } from '@/nav/lifecycle'
 import { back, restart } from '@/nav/navigator'
 import { useCountdown } from '@/composables/useCountdown'
 import { registerForPush } from '@/composables/pushRegistration'
+import { routes } from '@/nav/pages'
 
 // Rules shared by the sign-in and registration pages: the form checks, the SMS code
 // button, the third-party sign-in and where the user goes once signed in.
 
-export const HOME_ROUTE = '/pages/index/index'
-export const REGISTER_ROUTE = '/pages/login/register'
+export const HOME_ROUTE = routes.home()
+export const REGISTER_ROUTE = routes.register()
 
 export const MSG = {
   phoneEmpty: '请输入手机号~',

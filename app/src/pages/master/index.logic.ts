@@ -1,3 +1,4 @@
+import { routes } from '@/nav/pages'
 // Rules of the talent square that do not need a browser.
 
 export { bannerTarget, type Banner, type BannerTarget } from '@/composables/banner.logic'
@@ -7,7 +8,7 @@ export interface SquareCategory {
   name: string
 }
 
-export const TALENT_ROUTE = '/subcontract/attestation/Masterdetails'
+export const TALENT_ROUTE = routes.talentDetail()
 
 export const ONLINE_CHOICES = [
   { text: '全部', value: 0 },

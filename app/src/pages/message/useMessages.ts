@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { NoticeRow } from '@korvanel/contracts'
 import { notices } from '@/api/notices'
 import { getApp } from '@/core/shell'
-import { NETWORK_FAILURE } from '@/utils/rq'
+import { NETWORK_FAILURE } from '@/api/client'
 import { applyReply, type Period } from './messages.logic'
 
 // The notices of the messages page, by period, page by page from 0. The call is the plain request:

@@ -1,3 +1,4 @@
+import { routes } from '@/nav/pages'
 // What the My page shows from the user record and the membership answer, and where its entries lead.
 
 /** The label above the profile: the talent kinds only. */
@@ -16,26 +17,26 @@ export const membershipText = (isVip: unknown) => (Number(isVip) === 1 ? '已开
 export const youthText = (isAdolescent: unknown) => (Number(isAdolescent) === 0 ? '已关闭' : '已开启')
 
 export const ROUTES = {
-  following: '/subcontract/attestation/Myattention',
-  blocks: '/subcontract/z/block',
-  settings: '/subcontract/set/set',
-  votes: '/subcontract/vote/voteDaren',
-  orders: '/subcontract/placeOrder/order',
-  works: '/subcontract/talent/mytalent',
-  member: '/subcontract/attestation/member',
-  approve: '/subcontract/attestation/approve',
-  faq: '/subcontract/attestation/problem',
-  feedback: '/subcontract/attestation/feedback',
-  privacy: '/subcontract/xydes/xydes?type=privacy&cur=0',
-  cancel: '/subcontract/talent/write',
-  messages: '/pages/message/index',
+  following: routes.following(),
+  blocks: routes.blockList(),
+  settings: routes.profileSettings(),
+  votes: routes.voteActivities(),
+  orders: routes.orders(),
+  works: routes.worksCentre(),
+  member: routes.membership(),
+  approve: routes.authCentre(),
+  faq: routes.faq(),
+  feedback: routes.feedback(),
+  privacy: routes.agreement({ type: 'privacy', cur: '0' }),
+  cancel: routes.accountCancellation(),
+  messages: routes.messages(),
 } as const
 
 /** The three account pages, each with the field of the shared record it fills. */
 export const ACCOUNT_PAGES = [
-  { label: '手机号认证', route: '/pages/renzheng/mobile', field: 'mobile' },
-  { label: '微信认证', route: '/pages/renzheng/wechat', field: 'wechat' },
-  { label: '支付宝认证', route: '/pages/renzheng/alipay', field: 'alipay' },
+  { label: '手机号认证', route: routes.verifyMobile(), field: 'mobile' },
+  { label: '微信认证', route: routes.verifyWechat(), field: 'wechat' },
+  { label: '支付宝认证', route: routes.verifyAlipay(), field: 'alipay' },
 ] as const
 
 export type AccountField = (typeof ACCOUNT_PAGES)[number]['field']

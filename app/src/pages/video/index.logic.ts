@@ -5,10 +5,11 @@ import type { SeriesCategory, SeriesRow } from '@korvanel/contracts'
 export type { SeriesCategory, SeriesRow }
 
 import type { ListSource } from '@/api/series'
+import { routes } from '@/nav/pages'
 
 export type { ListSource }
 
-export const SERIES_ROUTE = '/subcontract/Videodetails/Videodetails'
+export const SERIES_ROUTE = routes.seriesDetail()
 
 /** The sub-category strip: while the strips are shown and the chosen top category has children. */
 export function subStrip(show: boolean, categories: readonly SeriesCategory[], videoIndex: number): { id: number; name: string }[] {

@@ -1,13 +1,8 @@
-import type { Place } from '../types'
+import type { Place, PlaceCity } from '../types'
 
 // The browser place picker's rules: the cities it searches in and an address kept as typed.
 
-export interface PickerCity {
-  city: string
-  province: string
-  lat: number
-  lng: number
-}
+export type PickerCity = PlaceCity
 
 /** The city's own name in an address: the province first, unless the city is one itself. */
 export const cityLine = (c: PickerCity) => (c.province === c.city ? c.city : c.province + c.city)

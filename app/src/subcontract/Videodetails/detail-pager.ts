@@ -1,9 +1,10 @@
 import { ref, shallowRef, type Ref } from 'vue'
+import { routes } from '@/nav/pages'
 
 // What the three video detail pages share: one item at a time in a vertical pager, previous and
 // next within the list, the "ended" advance, and the players of the mounted slides.
 
-export const HOME_ROUTE = '/pages/index/index'
+export const HOME_ROUTE = routes.home()
 
 export interface EpisodeBlock {
   title: string

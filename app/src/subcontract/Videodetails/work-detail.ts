@@ -7,15 +7,16 @@ import { useLoadState } from '@/composables/useLoadState'
 import { useFollow } from '@/composables/useFollow'
 import { useLike } from '@/composables/useLike'
 import { startIndex, useDetailPager } from './detail-pager'
+import { routes } from '@/nav/pages'
 
 // The two work detail pages: a list of works played one by one, the talent's avatar and follow
 // state, likes, and whether the works are the user's own.
 
 export const ROUTES = {
-  talent: '/subcontract/attestation/Masterdetails',
-  edit: '/subcontract/vote/addWork',
-  vote: '/subcontract/vote/voteDaren',
-  talentHome: '/subcontract/talent/talent',
+  talent: routes.talentDetail(),
+  edit: routes.workSubmission(),
+  vote: routes.voteActivities(),
+  talentHome: routes.talentHome(),
 } as const
 
 type ListReply = { data: WorkRecord[] } | null

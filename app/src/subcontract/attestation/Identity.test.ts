@@ -34,4 +34,19 @@ describe('identity upload page', () => {
     await t.settle()
     expect(drafts()).toEqual([])
   })
+
+  it.each([
+    ['a refusal', () => jsonReply({ code: 0, msg: '上传过于频繁，请稍后再试' }), '上传过于频繁，请稍后再试'],
+    ['a reply that is not accepted', () => jsonReply({ code: 1, data: { fullurl: PICTURE } }, 500), '上传失败'],
+    ['a failed transfer', () => Promise.reject(new Error('网络连接失败')), '上传失败'],
+  ])('%s ends "上传中" at once, says why and keeps the slot as it was', async (_name, reply, message) => {
+    t = await boot({})
+    t.fake.control.images = () => [{ path: '/tmp/id.png', name: 'id.png', size: 10, type: 'image/png' }]
+    t.fake.control.upload = reply
+    await t.tap('上传人像面')
+    const loading = t.fake.calls.filter((c) => c.service === 'dialogs' && (c.method === 'showLoading' || c.method === 'hideLoading'))
+    expect(loading.map((c) => [c.method, ...c.args])).toEqual([['showLoading', '上传中'], ['hideLoading']])
+    expect(t.fake.toasts).toEqual([message])
+    expect(t.top().find('[aria-label="上传人像面"] img').exists()).toBe(false)
+  })
 })

@@ -1,19 +1,20 @@
 import { calculateDistance } from '@/core/geo'
 import type { PlatformName, Position } from '@/platform'
 import type { TalentRecord } from './talent-record'
+import { routes } from '@/nav/pages'
 
 // Rules of the talent detail page that do not need a browser.
 
 export const ROUTES = {
-  home: '/pages/index/index',
-  report: '/pages/Live/report',
-  album: '/subcontract/z/album',
-  activities: '/subcontract/vote/activeList',
-  activity: '/subcontract/vote/vote',
-  work: '/subcontract/Videodetails/Videodetails2',
-  order: '/subcontract/placeOrder/placeOrder',
-  member: '/subcontract/attestation/member',
-  talent: '/subcontract/attestation/Masterdetails',
+  home: routes.home(),
+  report: routes.report(),
+  album: routes.talentAlbum(),
+  activities: routes.talentActivities(),
+  activity: routes.voteActivity(),
+  work: routes.workDetail(),
+  order: routes.booking(),
+  member: routes.membership(),
+  talent: routes.talentDetail(),
 } as const
 
 export const NOT_INSTALLED = '本机未安装指定的地图应用'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupFakeApp } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
-import { purchaseAttempts } from '@/utils/purchase'
+import { purchaseAttempts } from '@/api/purchase'
 import { buyCard, buyCheck, prepareIap, remainingTime, saving, type VipCard } from './member.logic'
 
 const NOW = Date.UTC(2025, 0, 1)

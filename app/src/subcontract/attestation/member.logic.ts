@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { buyVip, vipPayNotify } from '@/api/membership'
-import type { PurchaseAttempts } from '@/utils/purchase'
+import type { PurchaseAttempts } from '@/api/purchase'
 
 // Membership cards: prices by platform, the remaining membership and the four ways to pay.
 

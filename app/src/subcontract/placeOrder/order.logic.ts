@@ -1,6 +1,7 @@
 // Rules of the cooperation order list: tabs, row texts and which action buttons a row offers.
 // The server owns every transition; these rules only decide what the page shows.
 
+import { STATUS_STEPS } from '@korvanel/contracts'
 import type { OrderStep } from '@/api/orders'
 
 export interface OrderParty {
@@ -157,11 +158,11 @@ export const REVIEW_ACTION: ActionText = { label: '评价', title: '发布评价
 export function actionRequest(key: ActionKey, id: number, extra: { remark?: string; reject_remark?: string; reject_money?: string | number } = {}): OrderStep {
   switch (key) {
     case 'accept':
-      return { endpoint: 'updateStatus', body: { id, status: 20 } }
+      return { endpoint: 'updateStatus', body: { id, status: STATUS_STEPS.accept } }
     case 'askArrival':
-      return { endpoint: 'updateStatus', body: { id, status: 25 } }
+      return { endpoint: 'updateStatus', body: { id, status: STATUS_STEPS.askArrival } }
     case 'confirmArrival':
-      return { endpoint: 'updateStatus', body: { id, status: 40 } }
+      return { endpoint: 'updateStatus', body: { id, status: STATUS_STEPS.confirmArrival } }
     case 'cancel':
       return { endpoint: 'cancel', body: { id, ...(extra.remark === undefined ? {} : { remark: extra.remark }) } }
     case 'revokeCancel':

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { getStorageSync, setStorageSync } from '@/core/storage'
-import { chooseimage } from '@/utils/util'
+import { chooseimage } from '@/composables/pictures'
 
 // Picking a new avatar: the camera and album tip comes first until the user has accepted it once
 // (`hasShownImg`); a refused or failed upload leaves the avatar as it was.

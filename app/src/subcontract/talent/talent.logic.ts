@@ -1,4 +1,5 @@
 import type { TalentRecord, WorkRecord } from '@korvanel/contracts'
+import { routes } from '@/nav/pages'
 
 /** A row of the talent's own works (`user_videos/index`). */
 export type OwnWorkRow = Pick<WorkRecord, 'id' | 'image' | 'name' | 'category_name' | 'status' | 'top'>
@@ -27,7 +28,7 @@ export function homeView(r: TalentRecord | null): HomeView {
     orderLine: !personal ? 'none' : r?.status === 'normal' ? 'switch' : 'blocked',
     showUpvote: group > 1,
     showMembership: r === null || Number(r.sh_status) !== 0,
-    officerRoute: Number(r?.sqyyg ?? 0) === 1 ? '/subcontract/z/invitation' : '/subcontract/z/apply',
+    officerRoute: Number(r?.sqyyg ?? 0) === 1 ? routes.officer() : routes.officerApplication(),
     tabs: personal ? ['我的作品', '我的排名', '项目列表'] : ['我的作品', '我的排名'],
     blurb: r?.blurb ? r.blurb : '这个人很懒，还没有填写个人简介呦~',
     adolescentText: Number(r?.is_adolescent ?? 0) === 0 ? '已关闭' : '已开启',
@@ -41,5 +42,5 @@ export function rankText(rank: number): string {
 
 /** Where a tap on a work of the grid goes. */
 export function workRoute(id: number, editing: boolean): string {
-  return editing ? '/subcontract/vote/addWork?id=' + id : '/subcontract/Videodetails/Videodetails2?id=' + id
+  return editing ? routes.workSubmission({ id }) : routes.workDetail({ id })
 }

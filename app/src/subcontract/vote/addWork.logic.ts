@@ -1,8 +1,7 @@
-import type { BodyOf, OwnWork } from '@korvanel/contracts'
+import { OBJECT_MAX_BYTES, type BodyOf, type OwnWork } from '@korvanel/contracts'
 import { platform, type PickedVideo } from '@/platform'
-import { requestUrl } from '@/config'
-import { UPLOAD_PATH } from '@/api/upload'
-import { getStorageSync, getToken, setStorageSync } from '@/core/storage'
+import { upload } from '@/api/upload'
+import { getStorageSync, setStorageSync } from '@/core/storage'
 
 // Work submission: the page's mode, the upload limits and routes, and the checks before saving.
 
@@ -41,8 +40,8 @@ export function videoRefusal(video: Pick<PickedVideo, 'size' | 'duration'>, limi
   return null
 }
 
-/** The largest comparison video (1 GB); no duration limit applies to them. */
-export const COMPARISON_MAX_BYTES = 1073741824
+/** The largest comparison video: what the object store takes (1 GB); no duration limit applies to them. */
+export const COMPARISON_MAX_BYTES = OBJECT_MAX_BYTES
 
 export const comparisonRefusal = (size: number): string | null => (size > COMPARISON_MAX_BYTES ? '请上传小于1GB视频~' : null)
 
@@ -147,19 +146,13 @@ export const VIDEO_TIMEOUT_MS = 300000
 export const UPLOAD_FAILED = '上传出错，请重试'
 
 /**
- * One multipart upload to the API server's upload endpoint, the file alone under "file" and the
- * sign-in token as a header (the endpoint takes files only from a signed-in user). Resolves
- * with `data.fullurl` on code 1 and null on another code, whose message is shown (a refusal the
- * user can act on: too large, videos for talents only); rejects when the transfer fails.
+ * One upload to the API server's upload endpoint. Resolves with `data.fullurl` on code 1 and null
+ * on another code, whose message is shown (a refusal the user can act on: too large, videos for
+ * talents only); rejects when the transfer fails.
  */
 export async function uploadDirect(filePath: string, timeout: number): Promise<string | null> {
-  const reply = await platform().http.upload({ url: requestUrl + UPLOAD_PATH, filePath, name: 'file', timeout, headers: { token: getToken() } })
-  let body: { code?: unknown; msg?: unknown; data?: { fullurl?: unknown } }
-  try {
-    body = JSON.parse(reply.body) as typeof body
-  } catch {
-    return null
-  }
+  const body = (await upload(filePath, { timeout })).reply
+  if (body === null) return null
   if (body.code === 1 && typeof body.data?.fullurl === 'string') return body.data.fullurl
   if (typeof body.msg === 'string' && body.msg !== '') void platform().dialogs.toast(body.msg, { icon: 'none' })
   return null

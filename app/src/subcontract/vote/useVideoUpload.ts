@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import type { LocalFile } from '@/platform'
 import { getApp } from '@/core/shell'
-import { OBJECT_PREFIX, uploadToObjectStore } from '@/utils/objectStore'
+import { OBJECT_PREFIX } from '@korvanel/contracts'
+import { uploadToObjectStore } from '@/api/objectStore'
 import { UPLOAD_FAILED, uploadDirect, viaObjectStore } from './addWork.logic'
 
 // Sends one picked video behind the blocking mask: up to 20 MB through the API server's upload

@@ -1,5 +1,6 @@
 import type { AgreementSource } from '@/api/agreements'
 import type { Query } from '@/nav/pages'
+import { routes } from '@/nav/pages'
 
 // One page shows every agreement text; `type` picks the title and the text's source.
 
@@ -32,7 +33,7 @@ export function agreementId(kind: AgreementKind, query: Query): number | undefin
   return kind.withId && Number.isInteger(id) && id > 0 ? id : undefined
 }
 
-export const REGISTER_ROUTE = '/pages/login/register'
+export const REGISTER_ROUTE = routes.register()
 export const REGISTER_AGREE = `${REGISTER_ROUTE}?agree=yes`
 export const REGISTER_DECLINE = `${REGISTER_ROUTE}?agree=no`
 

@@ -1,4 +1,5 @@
 import type { OfficerApplication } from '@korvanel/contracts'
+import { routes } from '@/nav/pages'
 
 // The officer application page: what an earlier application means on opening, and the checks
 // before submitting.
@@ -9,8 +10,8 @@ export type ApplicationNotice =
   | { kind: 'rejected'; title: string; content: string }
   | { kind: 'none' }
 
-export const TALENT_HOME = '/subcontract/talent/talent'
-export const OFFICER_PAGE = '/subcontract/z/invitation'
+export const TALENT_HOME = routes.talentHome()
+export const OFFICER_PAGE = routes.officer()
 
 export function noticeFor(application: OfficerApplication | null | undefined): ApplicationNotice {
   const status = Number(application?.exam_status)

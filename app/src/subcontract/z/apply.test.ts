@@ -23,7 +23,7 @@ describe('officer application', () => {
     t.fake.control.upload = () => jsonReply({ code: 1, msg: '', data: { url: PRIVATE_URL.slice(11), fullurl: PRIVATE_URL } })
     await t.tap('上传营业执照')
     const [req] = t.fake.callsOf('http', 'upload')[0].args as [{ formData?: Record<string, string> }]
-    expect(req.formData).toEqual({ scope: 'private' })
+    expect(req.formData).toEqual({ token: 'a'.repeat(64), scope: 'private' })
     await t.top().get('[role="checkbox"]').trigger('click')
     await t.tap('提交审核')
     expect(t.sent.find(([p]) => p === 'sqyyg/apply')).toEqual(['sqyyg/apply', { image: PRIVATE_URL }])

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { rq } from '@/utils/rq'
+import { rq } from '@/api/client'
 
 // The room creation form: the end-time check, the room password and the order of the checks.
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Bank, BodyOf } from '@korvanel/contracts'
+import { routes } from '@/nav/pages'
 
 // The bank-card page's binding form: a bank from the list presets the card type with its name;
 // "其他银行" sends bank 0 and leaves the type to the user.
@@ -27,5 +28,5 @@ export function useBindingForm() {
   return { form, chooseBank, chooseOther, body }
 }
 
-export const USER_SERVICE = '/subcontract/xydes/xydes?type=user_service'
-export const bankAgreement = (bankId: number) => `/subcontract/xydes/xydes?type=yinhang&id=${bankId}`
+export const USER_SERVICE = routes.agreement({ type: 'user_service' })
+export const bankAgreement = (bankId: number) => routes.agreement({ type: 'yinhang', id: bankId })

@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import { all, one, run, type Db } from '../connection.ts'
 import { periodRange } from '../../services/notices.ts'
-import { createUser, findUserByMobile, nowSeconds } from '../../services/users.ts'
+import { createUser, findUserByMobile } from '../../services/users.ts'
+import { nowSeconds } from '../../services/time.ts'
 import { DEMO_USERS } from './users.ts'
 import type { Seed } from './types.ts'
 

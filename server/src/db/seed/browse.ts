@@ -1,5 +1,6 @@
 import type { Db } from '../connection.ts'
-import { createUser, nowSeconds } from '../../services/users.ts'
+import { createUser } from '../../services/users.ts'
+import { nowSeconds } from '../../services/time.ts'
 import { episodeClip, seriesCover } from './demo-media.ts'
 import type { Seed } from './types.ts'
 

@@ -1,7 +1,8 @@
 import type { Db } from '../connection.ts'
 import { credit } from '../../services/ledger.ts'
 import { act, placeOrder, type OrderCall } from '../../services/orders.ts'
-import { findUserByMobile, nowSeconds } from '../../services/users.ts'
+import { findUserByMobile } from '../../services/users.ts'
+import { nowSeconds } from '../../services/time.ts'
 import { DEMO_USERS } from './users.ts'
 import type { Seed } from './types.ts'
 

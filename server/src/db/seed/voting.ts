@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { all, run } from '../connection.ts'
-import { nowSeconds } from '../../services/users.ts'
+import { nowSeconds } from '../../services/time.ts'
 import type { Seed } from './types.ts'
 
 // Demo data of the voting area beside the activities of the discovery seed: the upload limits of

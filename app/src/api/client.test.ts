@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { rq } from './rq'
-import { request } from './api'
+import { rq, request } from './client'
 import { setupFakeApp, flush } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
 import { getStorageSync } from '@/core/storage'
@@ -103,7 +102,10 @@ describe('uploadFile', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(got).toEqual([['http://oss/a', 'http://oss/b', 'http://oss/c']])
     const req = fake.callsOf('http', 'upload')[0].args[0] as { name: string; formData: unknown; headers?: unknown }
-    expect(req).toMatchObject({ name: 'file', formData: { kind: 'room' }, headers: { token: 'tok-1' } })
+    // The token is a form field, ahead of the caller's: the server reads it before it stores the file.
+    expect(req).toMatchObject({ name: 'file', formData: { token: 'tok-1', kind: 'room' } })
+    expect(Object.keys(req.formData as object)).toEqual(['token', 'kind'])
+    expect(req.headers).toBeUndefined()
   })
 
   it('never calls back when one file is refused, not accepted with HTTP 500, or fails in transfer', async () => {

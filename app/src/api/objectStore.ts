@@ -1,3 +1,4 @@
+import { OBJECT_MAX_BYTES } from '@korvanel/contracts'
 import type { LocalFile, ObjectStoreForm, ObjectStoreSettings } from '@/platform'
 import { platform } from '@/platform'
 import { ossSettings } from '@/config'
@@ -8,11 +9,8 @@ import { uploadPolicy } from '@/api/works'
 // deployment that still builds the store's key pair into the app (anyone holding the app can read
 // it) gets its form signed here instead; the README says why not to.
 
-export const OBJECT_PREFIX = 'img/'
 /** How long one transfer may take: a 1 GB video over a slow phone link. */
 export const OBJECT_TRANSFER_TIMEOUT_MS = 60 * 60 * 1000
-/** The largest object a form signed in the app admits (1 GiB, the largest video the app takes). */
-export const MAX_OBJECT_BYTES = 1073741824
 
 function base64(bytes: Uint8Array): string {
   let binary = ''
@@ -25,7 +23,7 @@ export function buildPolicy(key: string, expiresAt: Date): string {
   const policy = {
     expiration: expiresAt.toISOString(),
     conditions: [
-      ['content-length-range', 0, MAX_OBJECT_BYTES],
+      ['content-length-range', 0, OBJECT_MAX_BYTES],
       ['eq', '$key', key],
     ],
   }

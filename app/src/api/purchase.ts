@@ -1,4 +1,4 @@
-import type { GetDataOptions } from './rq'
+import type { GetDataOptions } from './client'
 
 // Purchase attempts and their idempotency keys. Each attempt gets a fresh key; an attempt that is
 // sent again unchanged after its reply was lost (no connection, a gateway page) carries the same

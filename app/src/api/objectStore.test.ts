@@ -2,7 +2,8 @@ import { createHmac } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupFakeApp } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
-import { buildPolicy, formWithKeyPair, MAX_OBJECT_BYTES, objectKey, objectStoreForm } from './objectStore'
+import { OBJECT_MAX_BYTES } from '@korvanel/contracts'
+import { buildPolicy, formWithKeyPair, objectKey, objectStoreForm } from './objectStore'
 
 const keyPair = {
   uploadImageUrl: 'https://oss.test/',
@@ -25,7 +26,7 @@ describe('a form signed with the build key pair', () => {
       // The settings' 87600 s is cut to ten minutes: the store refuses policies that live longer than a few.
       expiration: new Date(now.getTime() + 600 * 1000).toISOString(),
       conditions: [
-        ['content-length-range', 0, MAX_OBJECT_BYTES],
+        ['content-length-range', 0, OBJECT_MAX_BYTES],
         ['eq', '$key', 'img/a b.mp4'],
       ],
     })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { chooseimage, chooseimageM, type UploadReply } from './util'
+import { chooseimage, chooseimageM, type UploadReply } from './pictures'
 import { setupFakeApp, flush } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
 import type { UploadRequest } from '@/platform'

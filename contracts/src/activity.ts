@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, Id, NoData, Paged } from './common.ts'
+import { Choice, endpoint, Flag, Id, NoData, PagedByTotal } from './common.ts'
 
 // Voting activities: the list, one activity's ranking with votes and sign-up, and the live
 // billboard of broadcasting talents.
@@ -22,7 +22,7 @@ export const ActivityRecord = Type.Object({
 })
 export type ActivityRecord = Static<typeof ActivityRecord>
 
-export const activityList = endpoint(Type.Object(ZERO_BASED_PAGE), Paged(ActivityRecord))
+export const activityList = endpoint(Type.Object(ZERO_BASED_PAGE), PagedByTotal(ActivityRecord))
 
 /** A talent in an activity, in ranking order. */
 export const ActivityEntry = Type.Object({

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, Id, IdOrZero, Latitude, Longitude, NamedId, NoBody, NoData, Nullable, PageBody, Paged, YuanInput } from './common.ts'
+import { Choice, endpoint, Flag, Id, IdOrZero, Latitude, Longitude, NamedId, NoBody, NoData, Nullable, PageBody, PagedByLastPage, YuanInput } from './common.ts'
 import { Participation } from './talent.ts'
 
 // Becoming a talent and being one: the settling-in application and its review, the lighter
@@ -141,7 +141,7 @@ export const deleteGoods = endpoint(Type.Object({ goods_id: Id('服务项目') }
 /** old_video_id 0 adds; video_id 0 removes; both set replaces. */
 export const linkGoodsVideo = endpoint(Type.Object({ goods_id: Id('服务项目'), old_video_id: IdOrZero('作品'), video_id: IdOrZero('作品') }), NoData)
 
-export const myRank = endpoint(PageBody, Paged(Participation))
+export const myRank = endpoint(PageBody, PagedByLastPage(Participation))
 
 /** The talent's position, sent with the order-taking switch. */
 export const setPosition = endpoint(Type.Object({ lat: Latitude, lng: Longitude }), NoData)

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Choice, endpoint, Id, NoBody, NoData, Paged } from './common.ts'
+import { Choice, endpoint, Id, NoBody, NoData, PagedByTotal } from './common.ts'
 
 // Live rooms: creation and review, the two room lists, the broadcaster's push and the viewers'
 // pull addresses, presence, the room's status, the chat signature and the sensitive-word filter.
@@ -30,11 +30,11 @@ export const PublicRoom = Type.Object({
   password: Type.String(),
 })
 
-export const liveIndex = endpoint(Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码' })) }), Paged(PublicRoom))
+export const liveIndex = endpoint(Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码' })) }), PagedByTotal(PublicRoom))
 
 export const OwnRoom = Type.Object({ id: Type.Integer(), status: LiveStatus, name: Type.String(), image: Type.String() })
 
-export const liveAll = endpoint(Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })) }), Paged(OwnRoom))
+export const liveAll = endpoint(Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })) }), PagedByTotal(OwnRoom))
 
 export const liveOne = endpoint(
   RoomId,

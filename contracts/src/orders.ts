@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Id, IdOrZero, NoData, Nullable, PAGE_FIELDS, Paged, Yuan, YuanInput } from './common.ts'
+import { Choice, endpoint, Id, IdOrZero, NoData, Nullable, PAGE_FIELDS, PagedRows, Yuan, YuanInput } from './common.ts'
 
 // Cooperation orders: pricing, placing, the list and every step of the order's life.
 
@@ -92,7 +92,7 @@ export const orderList = endpoint(
     type: Type.Optional(Choice([1, 2], { title: '评价类型' })),
     ...PAGE_FIELDS,
   }),
-  Type.Union([Paged(OrderRow), Paged(OrderReviewRow)]),
+  Type.Union([PagedRows(OrderRow), PagedRows(OrderReviewRow)]),
 )
 
 export const updateStatus = endpoint(Type.Object({ id: OrderId, status: Type.Integer({ title: '订单状态' }) }), NoData)

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, Id, NamedId, NoBody, PAGE_FIELDS, Paged } from './common.ts'
+import { Choice, endpoint, Flag, Id, NamedId, NoBody, PAGE_FIELDS, PagedByLastPage } from './common.ts'
 
 // The video tab and the series detail page.
 
@@ -26,10 +26,10 @@ export type SeriesRow = Static<typeof SeriesRow>
 /** level 1 names a sub-category; a top category (0) takes in its sub-categories' series */
 export const seriesList = endpoint(
   Type.Object({ id: Id('分类'), level: Type.Optional(Choice([0, 1], { title: '分类层级' })), ...PAGE_FIELDS }),
-  Paged(SeriesRow),
+  PagedByLastPage(SeriesRow),
 )
 
-export const seriesSearch = endpoint(Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 50, title: '名称' }), ...PAGE_FIELDS }), Paged(SeriesRow))
+export const seriesSearch = endpoint(Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 50, title: '名称' }), ...PAGE_FIELDS }), PagedByLastPage(SeriesRow))
 
 export const Episode = Type.Object({
   id: Type.Integer(),

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import {
   Choice,
   endpoint,
+  Extra,
   Flag,
   Id,
   IdOrZero,
@@ -13,11 +14,12 @@ import {
   NoData,
   Nullable,
   PAGE_FIELDS,
-  Paged,
+  PagedByLastPage,
+  PagedByTotal,
   Yuan,
 } from './common.ts'
 import { ZERO_BASED_PAGE } from './activity.ts'
-import { WorkPage } from './feed.ts'
+import { OwnWorkPage } from './feed.ts'
 
 // Talents: the square and account search, the public record, following and blocking, their works,
 // service items, reviews and activities.
@@ -52,7 +54,7 @@ export const userList = endpoint(
     lng: Type.Optional(Longitude),
     ...PAGE_FIELDS,
   }),
-  Paged(TalentListEntry),
+  PagedByLastPage(TalentListEntry),
 )
 
 /** The square's strip: "全部" (id 0) first, then the talent categories. */
@@ -114,7 +116,8 @@ export type TalentRecord = Static<typeof TalentRecord>
 /** Without user_id (or 0): the caller's own record. */
 export const talentInfo = endpoint(Type.Object({ user_id: Type.Optional(IdOrZero('达人')) }), TalentRecord)
 
-export const follow = endpoint(Type.Object({ follow_id: Id('达人') }), Type.Object({ is_fans: Flag }))
+// The published reply says nothing; this server also tells the state that now holds.
+export const follow = endpoint(Type.Object({ follow_id: Id('达人') }), Nullable(Type.Object({ is_fans: Extra(Flag) })))
 
 export const block = endpoint(Type.Object({ user_id: Id('用户') }), Type.Object({ block: Flag }))
 
@@ -131,7 +134,7 @@ export const talentWorks = endpoint(
     status: Type.Optional(Choice(['pass', 'create', 'refuse'], { title: '审核状态' })),
     ...PAGE_FIELDS,
   }),
-  WorkPage,
+  OwnWorkPage,
 )
 
 export const deleteWork = endpoint(Type.Object({ id: Id('作品') }), NoData)
@@ -175,7 +178,7 @@ export const TalentReview = Type.Object({
 })
 export type TalentReview = Static<typeof TalentReview>
 
-export const talentReviews = endpoint(Type.Object({ daren_id: Id('达人'), type: Choice([3], { title: '评价类型' }), ...PAGE_FIELDS }), Paged(TalentReview))
+export const talentReviews = endpoint(Type.Object({ daren_id: Id('达人'), type: Choice([3], { title: '评价类型' }), ...PAGE_FIELDS }), PagedByLastPage(TalentReview))
 
 /** An activity the talent took part in, with the place they reached. */
 export const Participation = Type.Object({
@@ -186,4 +189,4 @@ export const Participation = Type.Object({
 export type Participation = Static<typeof Participation>
 
 /** `page` counts from 0, like the activity list's. */
-export const talentActivities = endpoint(Type.Object({ user_id: Id('达人'), ...ZERO_BASED_PAGE, limit: PAGE_FIELDS.limit }), Paged(Participation))
+export const talentActivities = endpoint(Type.Object({ user_id: Id('达人'), ...ZERO_BASED_PAGE, limit: PAGE_FIELDS.limit }), PagedByTotal(Participation))

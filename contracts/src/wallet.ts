@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint, Id, IdOrZero, NoBody, NoData, Nullable, Paged, PageBody, PAGE_FIELDS, Yuan, YuanInput } from './common.ts'
+import { endpoint, Id, IdOrZero, NoBody, NoData, Nullable, PagedByLastPage, PageBody, PAGE_FIELDS, Yuan, YuanInput } from './common.ts'
 
 // The wallet (balance, ledger, bank cards, withdrawals), the invitation-officer programme and the
 // officers' levels.
@@ -35,7 +35,7 @@ export const myMoney = endpoint(
     money: Yuan,
     /** the month's income */
     totolmoney: Yuan,
-    list: Paged(LedgerEntry),
+    list: PagedByLastPage(LedgerEntry),
   }),
 )
 
@@ -109,7 +109,7 @@ export const levelList = endpoint(NoBody, Type.Array(LevelRule))
 export const InviteLog = Type.Object({ createtime_formatted: Type.String(), username: Type.String() })
 export type InviteLog = Static<typeof InviteLog>
 
-export const inviteUserLogs = endpoint(PageBody, Paged(InviteLog))
+export const inviteUserLogs = endpoint(PageBody, PagedByLastPage(InviteLog))
 
 export const InvitePurchase = Type.Object({
   id: Type.Integer(),

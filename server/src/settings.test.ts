@@ -29,7 +29,13 @@ describe('loadSettings', () => {
       uploads: { quotaBytes: 2048 * 1024 * 1024, graceSeconds: 86_400, sweepEverySeconds: 3600 },
       objectStore: { policyKeyId: 'korvanel-api', policySecret: expect.any(String), secrets: expect.any(Map) },
       live: { streaming: true, bind: '127.0.0.1', rtmpPort: 1935, httpPort: 8000, rtmpHost: undefined, secret: undefined, chatFanout: 'postgres' },
+      strictReplies: false,
     })
+  })
+
+  it('takes STRICT_REPLIES outside production only', () => {
+    expect(loadSettings({ APP_MODE: 'test', STRICT_REPLIES: '1' }, []).strictReplies).toBe(true)
+    expect(() => loadSettings({ APP_MODE: 'production', STRICT_REPLIES: '1' }, [])).toThrow(/STRICT_REPLIES is a test setting/)
   })
 
   it('seeds demo data outside production only, unless SEED_DEMO says otherwise; reads the session and upload settings', () => {

@@ -41,6 +41,12 @@ export interface Settings {
   uploads: UploadPolicy
   objectStore: ObjectStoreKeys
   live: LiveSettings
+  /**
+   * Answer exactly the published API: every field this server adds left out of the replies, numbers
+   * the API may send as text sent as text, and this server's own endpoints not answered. For tests
+   * of the app against such a server; refused in production.
+   */
+  strictReplies: boolean
 }
 
 export interface UploadPolicy {
@@ -206,6 +212,8 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
   const live = loadLiveSettings(text, flag, problems, modeText)
+  const strictReplies = flag('STRICT_REPLIES', false)
+  if (strictReplies && mode === 'production') problems.push('STRICT_REPLIES is a test setting and cannot be used with APP_MODE=production')
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -235,6 +243,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
     objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
     live,
+    strictReplies,
   }
 }
 

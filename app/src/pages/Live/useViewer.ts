@@ -108,11 +108,11 @@ export function useViewer() {
     }, POLL_MS)
   }
 
-  /** The follow button: the server toggles; the button shows the state its reply says. */
+  /** The follow button: the server toggles; once it accepts, the button flips. */
   async function follow(): Promise<void> {
     if (!user_id.value) return
-    const reply = await follows.follow(user_id.value)
-    if (reply) isFollow.value = reply.data?.is_fans === 1 ? 1 : 0
+    const done = await follows.follow(user_id.value, isFollow.value)
+    if (done) isFollow.value = done.isFans
   }
 
   const vote_tou = () => void open(voteRoute(isSignedIn(), activity_id.value))

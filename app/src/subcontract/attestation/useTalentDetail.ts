@@ -86,12 +86,12 @@ export function useTalentDetail() {
     )
   }
 
-  /** The mark follows the server's reply, whose message is shown. */
+  /** The mark flips once the server accepts; its message is shown. */
   async function follow(): Promise<void> {
-    const reply = await sendFollow(id.value)
-    if (!reply) return
-    checks.value = reply.data.is_fans === 1
-    void g.show(reply.msg)
+    const done = await sendFollow(id.value, checks.value ? 1 : 0)
+    if (!done) return
+    checks.value = done.isFans === 1
+    void g.show(done.msg)
   }
 
   /** Blocks or unblocks the talent; other pages hear of it and the record is read again. */

@@ -30,8 +30,8 @@ export function useTalentDetail() {
   const activeList = ref<ActivityRow[]>([])
   const { follow: sendFollow, following } = useFollow()
 
-  const works = usePagedList<OwnWorkRow>((page) => talentWorks({ user_id: id.value, status: 'pass', page }))
-  const reviews = usePagedList<ReviewRow>((page) => talentReviews({ daren_id: id.value, type: 3, page }))
+  const works = usePagedList<OwnWorkRow>((page) => talentWorks({ user_id: id.value, status: 'pass', page }), { until: 'last_page' })
+  const reviews = usePagedList<ReviewRow>((page) => talentReviews({ daren_id: id.value, type: 3, page }), { until: 'last_page' })
 
   function computeDistance(): void {
     if (!userInfo.value || !location.value) return

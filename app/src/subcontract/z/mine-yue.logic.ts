@@ -56,7 +56,7 @@ export function useLedger(now: () => Date = () => new Date()) {
     money.value = reply.money
     totolmoney.value = reply.totolmoney
     return reply.list
-  })
+  }, { until: 'last_page' })
 
   function setMonth(value: string): void {
     month.value = value

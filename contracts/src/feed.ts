@@ -5,7 +5,7 @@ import { Choice, endpoint, Extra, Flag, Id, IdOrZero, Latitude, Longitude, NoBod
 // works played around a search result.
 
 export const WorkUser = Type.Object({
-  id: Type.Integer(),
+  id: Extra(Type.Integer()),
   avatar: Type.String(),
   nickname: Type.String(),
   /** 1 taking orders, 2 not taking orders */
@@ -30,8 +30,8 @@ export const WorkRecord = Type.Object({
   /** the viewer liked it */
   is_upvote: Flag,
   upvote: Type.Integer(),
-  /** the talent is in a running activity */
-  is_show: Flag,
+  /** the talent is in a running activity; may be absent */
+  is_show: Type.Optional(Flag),
   /** linked to a service item that can be booked */
   is_activity: Type.Boolean(),
   service_name: Type.String(),

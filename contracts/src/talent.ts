@@ -39,7 +39,7 @@ export const TalentListEntry = Type.Object({
   /** a merchant's company position when known, else the talent's own */
   lat: MaybeCoordinate,
   lng: MaybeCoordinate,
-  age: Nullable(Type.Integer()),
+  age: Extra(Nullable(Type.Integer())),
 })
 export type TalentListEntry = Static<typeof TalentListEntry>
 
@@ -80,7 +80,7 @@ export const TalentRecord = Type.Object({
   city: Type.String(),
   district: Type.String(),
   category: Type.String(),
-  category_id: Type.Integer(),
+  category_id: Extra(Type.Integer()),
   age: Nullable(Type.Integer()),
   mobile: Type.String(),
   company_name: Type.String(),
@@ -90,7 +90,7 @@ export const TalentRecord = Type.Object({
   lat: MaybeCoordinate,
   lng: MaybeCoordinate,
   fans: Type.Integer(),
-  upvote: Type.Integer(),
+  upvote: Nullable(Type.Integer()),
   blurb: Type.String(),
   career: Type.String(),
   images: Type.Array(Type.String()),
@@ -149,8 +149,8 @@ export const Offer = Type.Object({
   files: Type.String(),
   money: Yuan,
   /** the service item's category and performance item */
-  p_cat_name: Type.String(),
-  cat_name: Type.String(),
+  p_cat_name: Extra(Type.String()),
+  cat_name: Extra(Type.String()),
 })
 export type Offer = Static<typeof Offer>
 
@@ -167,14 +167,14 @@ export const offers = endpoint(
 /** A customer's review of a cooperation order with the talent. */
 export const TalentReview = Type.Object({
   /** the order */
-  id: Type.Integer(),
+  id: Extra(Type.Integer()),
   avatar: Type.String(),
   nickname: Type.String(),
   content: Type.String(),
   /** stars, 1 to 5 */
   xing: Type.Integer(),
   order_createtime: Type.String(),
-  createtime: Type.String(),
+  createtime: Extra(Type.String()),
 })
 export type TalentReview = Static<typeof TalentReview>
 
@@ -184,7 +184,7 @@ export const talentReviews = endpoint(Type.Object({ daren_id: Id('达人'), type
 export const Participation = Type.Object({
   activity_id: Type.Integer(),
   rank: Type.Integer(),
-  activity: Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() }),
+  activity: Type.Object({ id: Extra(Type.Integer()), name: Type.String(), image: Type.String() }),
 })
 export type Participation = Static<typeof Participation>
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Extra, Flag, NoBody, NoData, NumberOrText, YuanText } from './common.ts'
+import { Choice, endpoint, Extra, extraEndpoint, Flag, NoBody, NoData, NumberOrText, YuanText } from './common.ts'
 
 // Signing in and up, SMS codes, and the signed-in user's own record.
 
@@ -69,4 +69,4 @@ export const userInfo = endpoint(NoBody, UserRecord)
 export const verify = endpoint(NoBody, Type.Object({ is_vip: Flag }))
 
 /** Ends the token the request carries, on the server. */
-export const logout = endpoint(NoBody, NoData)
+export const logout = extraEndpoint(NoBody, NoData)

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Choice, endpoint, Id, NoBody, NoData, PagedByTotal } from './common.ts'
+import { Choice, endpoint, Extra, Id, NoBody, NoData, PagedByTotal } from './common.ts'
 
 // Live rooms: creation and review, the two room lists, the broadcaster's push and the viewers'
 // pull addresses, presence, the room's status, the chat signature and the sensitive-word filter.
@@ -39,11 +39,11 @@ export const liveAll = endpoint(Type.Object({ page: Type.Optional(Type.Integer({
 export const liveOne = endpoint(
   RoomId,
   Type.Object({
-    id: Type.Integer(),
-    name: Type.String(),
-    image: Type.String(),
+    id: Extra(Type.Integer()),
+    name: Extra(Type.String()),
+    image: Extra(Type.String()),
     notice: Type.String(),
-    status: LiveStatus,
+    status: Extra(LiveStatus),
     user_id: Type.Integer(),
     user_name: Type.String(),
     avatar: Type.String(),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Id, IdOrZero, NoData, Nullable, PAGE_FIELDS, PagedRows, Yuan, YuanInput } from './common.ts'
+import { Choice, endpoint, Extra, extraEndpoint, Id, IdOrZero, NoData, Nullable, PAGE_FIELDS, PagedRows, Yuan, YuanInput } from './common.ts'
 
 // Cooperation orders: pricing, placing, the list and every step of the order's life.
 
@@ -32,7 +32,7 @@ export const placeOrder = endpoint(
     mobile: Type.String({ maxLength: 20, title: '联系方式' }),
     remark: Type.Optional(Type.String({ maxLength: 200, title: '备注' })),
   }),
-  Type.Object({ id: Type.Integer(), order_no: Type.String(), payment: OrderPayment }),
+  Type.Object({ id: Extra(Type.Integer()), order_no: Extra(Type.String()), payment: OrderPayment }),
 )
 
 /** The other party of an order; a customer also gets the talent's phone. */
@@ -45,22 +45,23 @@ export const OrderRow = Type.Object({
   status: Type.Integer(),
   /** which side the caller is on: "daren" or "user" */
   my_type: Type.String(),
-  user: OrderParty,
+  user: Nullable(OrderParty),
   mobile: Type.String(),
   createtime: Type.String(),
   category: Nullable(Type.Object({ name: Type.String() })),
   /** the cancel reason on a cancelled order */
   remark: Type.String(),
   amount: Yuan,
-  /** the cancel request's state */
-  quxiao_status: Type.Integer(),
-  /** escalated to the platform */
-  uphold: Type.Integer(),
-  refund_status: Type.Integer(),
+  /** the cancel request's state; may be absent */
+  quxiao_status: Type.Optional(Type.Integer()),
+  /** escalated to the platform; may be absent */
+  uphold: Type.Optional(Type.Integer()),
+  /** may be absent */
+  refund_status: Type.Optional(Type.Integer()),
   /** the talent's answer to a cancel request, once given */
   refund: Nullable(Type.Object({ reject_remark: Type.String(), refund_fee: Yuan })),
   /** one line: who acts next, and what the server does by itself if nobody does */
-  next_tip: Type.String(),
+  next_tip: Extra(Type.String()),
 })
 export type OrderRow = Static<typeof OrderRow>
 
@@ -68,11 +69,11 @@ export type OrderRow = Static<typeof OrderRow>
 export const OrderReviewRow = Type.Object({
   /** the order */
   id: Type.Integer(),
-  order_no: Type.String(),
+  order_no: Extra(Type.String()),
   /** the booked service item's performance item */
-  category: Nullable(Type.Object({ name: Type.String() })),
+  category: Extra(Nullable(Type.Object({ name: Type.String() }))),
   /** what the viewer still has to do, empty once reviewed */
-  next_tip: Type.String(),
+  next_tip: Extra(Type.String()),
   user: Type.Object({ avatar: Type.String(), nickname: Type.String() }),
   nickname: Type.String(),
   content: Type.String(),
@@ -135,7 +136,7 @@ export type SettleStep = (typeof SETTLE_STEPS)[number]
  * "cancel" (customer's request), "agree" or "refuse" (the talent's answer, with `reject_money` typed
  * for a refusal), "accept" (the customer takes the talent's offer), "escalate" (联系平台).
  */
-export const refundPreview = endpoint(
+export const refundPreview = extraEndpoint(
   Type.Object({
     id: OrderId,
     action: Choice(SETTLE_STEPS, { title: '操作' }),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, Id, IdOrZero, Latitude, Longitude, NamedId, NoBody, NoData, Nullable, PageBody, PagedByLastPage, YuanInput } from './common.ts'
+import { Choice, endpoint, Extra, extraEndpoint, Flag, Id, IdOrZero, Latitude, Longitude, NamedId, NoBody, NoData, Nullable, PageBody, PagedByLastPage, YuanInput } from './common.ts'
 import { Participation } from './talent.ts'
 
 // Becoming a talent and being one: the settling-in application and its review, the lighter
@@ -53,7 +53,7 @@ export const StoredApplication = Type.Object({
   lng: Type.String(),
   pid: Type.String(),
   intro: Type.String(),
-  status: Type.String(),
+  status: Extra(Type.String()),
 })
 export type StoredApplication = Static<typeof StoredApplication>
 
@@ -68,7 +68,8 @@ export const apply = endpoint(ApplicationForm, NoData)
 /** A place of the bundled gazetteer, as the location picker returns it. */
 export const GazetteerPlace = Type.Object({ name: Type.String(), address: Type.String(), lat: Type.Number(), lng: Type.Number() })
 export type GazetteerPlace = Static<typeof GazetteerPlace>
-export const placeSearch = endpoint(Type.Object({ keyword: Type.String({ maxLength: 50, title: '关键词' }) }), Type.Array(GazetteerPlace))
+/** The web build's place picker; phones use their own. */
+export const placeSearch = extraEndpoint(Type.Object({ keyword: Type.String({ maxLength: 50, title: '关键词' }) }), Type.Array(GazetteerPlace))
 
 // The authentication centre and the two lighter verifications.
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Id, NoData, Yuan } from './common.ts'
+import { Choice, endpoint, Extra, Id, NoData, Yuan } from './common.ts'
 
 // Membership cards: the list by kind, the purchase in its four channels, and the App Store's
 // report of an in-app purchase.
@@ -28,7 +28,7 @@ export const cards = endpoint(
   Type.Object({
     data: Type.Array(VipCard),
     /** every card on sale with its App Store product */
-    ios_data: Type.Array(Type.Object({ id: Type.Integer(), ios_product_id: Type.String() })),
+    ios_data: Type.Array(Type.Object({ id: Extra(Type.Integer()), ios_product_id: Type.String() })),
   }),
 )
 
@@ -46,7 +46,7 @@ export type VipPayment = Static<typeof VipPayment>
 
 export const buy = endpoint(
   Type.Object({ id: Id('会员卡'), channel: Choice(VIP_CHANNELS, { title: '支付方式' }) }),
-  Type.Object({ order_no: Type.String(), payment: VipPayment }),
+  Type.Object({ order_no: Extra(Type.String()), payment: VipPayment }),
 )
 
 const Text = (title: string, maxLength: number) => Type.String({ minLength: 1, maxLength, title })

@@ -13,8 +13,8 @@ export type RelationUser = Static<typeof RelationUser>
 /** One row of `user/fansList` or `user/blockList`. */
 export const RelationRow = Type.Object({
   id: Type.Integer(),
-  /** the other user of the relation */
-  user_id: Type.Integer(),
+  /** the talent followed (type 1 rows; this server sends it on every row) */
+  user_id: Type.Optional(Type.Integer()),
   /** type 1: the talent followed */
   followInfo: Type.Optional(Nullable(RelationUser)),
   /** type 2 and blocks: the follower or the blocked user */

@@ -1,5 +1,22 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Extra, extraEndpoint, Flag, Id, IdOrZero, Latitude, Longitude, NamedId, NoBody, NoData, Nullable, PageBody, PagedByLastPage, YuanInput } from './common.ts'
+import {
+  Choice,
+  endpoint,
+  Extra,
+  extraEndpoint,
+  Flag,
+  Id,
+  IdOrZero,
+  Latitude,
+  Longitude,
+  NamedId,
+  NoBody,
+  NoData,
+  Nullable,
+  PageBody,
+  PagedByLastPage,
+  YuanInput,
+} from './common.ts'
 import { Participation } from './talent.ts'
 
 // Becoming a talent and being one: the settling-in application and its review, the lighter

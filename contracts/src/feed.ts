@@ -1,5 +1,22 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Extra, Flag, Id, IdOrZero, Latitude, Longitude, NoBody, NoData, Nullable, PAGE_FIELDS, PagedByLastPage, PagedByTotal, PagedRows, Yuan } from './common.ts'
+import {
+  Choice,
+  endpoint,
+  Extra,
+  Flag,
+  Id,
+  IdOrZero,
+  Latitude,
+  Longitude,
+  NoBody,
+  NoData,
+  Nullable,
+  PAGE_FIELDS,
+  PagedByLastPage,
+  PagedByTotal,
+  PagedRows,
+  Yuan,
+} from './common.ts'
 
 // The home feed and the work lists: categories, price ranges, the feed, views, likes and the
 // works played around a search result.

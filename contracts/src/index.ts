@@ -184,3 +184,4 @@ export type EndpointPath = keyof Endpoints
 export type BodyOf<P extends EndpointPath> = Static<Endpoints[P]['body']>
 /** The `data` of an endpoint's successful reply. */
 export type ReplyOf<P extends EndpointPath> = Static<Endpoints[P]['reply']>
+export { replyFields, replyFieldsMarkdown, type ReplyField } from './reply-fields.ts'

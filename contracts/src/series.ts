@@ -30,7 +30,10 @@ export const seriesList = endpoint(
   PagedByLastPage(SeriesRow),
 )
 
-export const seriesSearch = endpoint(Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 50, title: '名称' }), ...PAGE_FIELDS }), PagedByLastPage(SeriesRow))
+export const seriesSearch = endpoint(
+  Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 50, title: '名称' }), ...PAGE_FIELDS }),
+  PagedByLastPage(SeriesRow),
+)
 
 export const Episode = Type.Object({
   id: Extra(Type.Integer()),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Extra, extraEndpoint, Id, Latitude, Longitude, NoBody, NoData } from './common.ts'
+import { Choice, endpoint, Extra, Id, Latitude, Longitude, NoBody, NoData } from './common.ts'
 
 // Site-wide services: the update check, the position's address, uploads, public settings, the
 // agreement texts, banners and reports.

@@ -178,7 +178,10 @@ export const TalentReview = Type.Object({
 })
 export type TalentReview = Static<typeof TalentReview>
 
-export const talentReviews = endpoint(Type.Object({ daren_id: Id('达人'), type: Choice([3], { title: '评价类型' }), ...PAGE_FIELDS }), PagedByLastPage(TalentReview))
+export const talentReviews = endpoint(
+  Type.Object({ daren_id: Id('达人'), type: Choice([3], { title: '评价类型' }), ...PAGE_FIELDS }),
+  PagedByLastPage(TalentReview),
+)
 
 /** An activity the talent took part in, with the place they reached. */
 export const Participation = Type.Object({

@@ -52,7 +52,11 @@ export function useInviteLog() {
  * Deletes a purchase entry from the list `current()` gives; the list loses it only after the
  * server confirmed, and the list is read again then, so a deletion that finished meanwhile stays done.
  */
-export async function removePurchase(entry: InvitePurchase, current: () => InvitePurchase[] | undefined, write: (list: InvitePurchase[]) => void): Promise<void> {
+export async function removePurchase(
+  entry: InvitePurchase,
+  current: () => InvitePurchase[] | undefined,
+  write: (list: InvitePurchase[]) => void,
+): Promise<void> {
   try {
     await deleteInvitePurchase(entry.id)
   } catch {

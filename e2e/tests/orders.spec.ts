@@ -140,9 +140,9 @@ test('a cancellation is refused with an amount and taken to the platform; both s
   const customer = await signIn(page, demo.vip, demo.password)
   const items = await serviceItems()
   const remark = `e2e-cancel-${Date.now()}`
-  const placed = await api<{ order_no: string }>('goods_order/order', { id: items.get(260), channel: 'BALANCE', mobile: '13912345678', remark }, customer.token)
+  const placed = await api('goods_order/order', { id: items.get(260), channel: 'BALANCE', mobile: '13912345678', remark }, customer.token)
   expect(placed.code).toBe(1)
-  const orderNo = placed.data.order_no
+  const orderNo = (await orderWithRemark(customer.token, remark)).order_no
 
   await page.goto(`${ORDER_LIST}?index=1`)
   await card(page, orderNo).getByRole('button', { name: '取消订单' }).click()

@@ -120,6 +120,7 @@ export const endpoints = {
   'live/live_one': live.liveOne,
   'live/getPushUrl': live.getPushUrl,
   'live/getPullUrl': live.getPullUrl,
+  'live/checkPassword': live.checkPassword,
   'live/roomCount': live.roomCount,
   'live/inOutLive': live.inOutLive,
   'live/getLiveStatus': live.getLiveStatus,

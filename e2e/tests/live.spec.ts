@@ -1,5 +1,5 @@
 import { chromiumArgs, launchOptions } from '../support/chromium.mjs'
-import { demo, expect, test } from '../fixtures.ts'
+import { api, demo, expect, strictReplies, test } from '../fixtures.ts'
 import { apiSignIn, createRoom, newestRoom, operator, signIn, viewerPhone } from './live.helpers.ts'
 
 // The live journey: a talent creates a room, an operator approves it, a test pattern goes out, a
@@ -113,6 +113,13 @@ test('a private room asks for its password and refuses a wrong one', async ({ pa
   await input.fill('2468')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(new RegExp(`/pages/Live/userLive\\?id=${roomId}`))
+  if (strictReplies) return
+  // This server keeps the password to itself, checks the typed one and hands the viewer a pass.
+  const rows = (await api<{ data: Array<Record<string, unknown>> }>('live/index', { page: 0 })).data.data
+  expect(rows.find((r) => r.id === roomId)).toMatchObject({ private: 1 })
+  expect(rows.find((r) => r.id === roomId)).not.toHaveProperty('password')
+  await expect(page).toHaveURL(/&grant=/)
+  await expect(page.getByText('歌手林晓').last()).toBeVisible() // the room's own bar, over the list
 })
 
 test("a web broadcaster's camera reaches a viewer through the relay", async ({ page, browser, baseURL }) => {

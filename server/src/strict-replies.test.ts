@@ -43,6 +43,23 @@ describe('strict replies', () => {
     expect(normalMe.data).toHaveProperty('money')
   })
 
+  it('keeps the published behaviour of rooms with a password: the row carries it, and the room needs no pass', async () => {
+    const talent = await tokenFor(strict.app, 'talent')
+    const d = new Date(Date.now() + 2 * 86400_000)
+    const made = await callApi(
+      strict.app,
+      'live/create',
+      { name: '密码房', password: '4321', tx_time: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 9:5` },
+      talent,
+    )
+    expect(made.code).toBe(1)
+    const id = (await callApi<{ data: { id: number }[] }>(strict.app, 'live/live_all', {}, talent)).data.data[0]!.id
+    await strict.app.inject({ method: 'POST', url: `/__dev/live/${id}/approve`, headers: { accept: 'application/json' } })
+    const row = (await callApi<{ data: Array<Record<string, unknown>> }>(strict.app, 'live/index', { page: 0 }, strictToken)).data.data.find((r) => r.id === id)
+    expect(row).toEqual({ id, image: expect.any(String), nickname: expect.any(String), status: 0, password: '4321' })
+    expect(await callApi(strict.app, 'live/live_one', { id }, strictToken)).toMatchObject({ code: 1, data: { group_id: `room${id}` } })
+  })
+
   it("does not answer this server's own endpoints", async () => {
     const own = Object.entries(endpoints).filter(([, e]) => isExtra(e))
     expect(own.map(([path]) => path)).toContain('user/logout')

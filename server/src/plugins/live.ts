@@ -6,7 +6,7 @@ import http from 'node:http'
 import { createChatHub, localFanout, type ChatHub, type Fanout } from '../live/chat.ts'
 import { hasFfmpeg, pushTestPattern, startRelay } from '../live/ffmpeg.ts'
 import { pgFanout } from '../live/pg-fanout.ts'
-import { liveSecret, signStream, signUser, streamKey, verifyStream, verifyUser } from '../live/signature.ts'
+import { liveSecret, signGrant, signStream, signUser, streamKey, verifyGrant, verifyStream, verifyUser } from '../live/signature.ts'
 import { startStreaming, type Streaming } from '../live/streaming.ts'
 import { APPROVED, filterWords, findRoom, groupOf, roomOfGroup, roomOfStreamPath, setMuted, setOnAir, streamPathOf } from '../services/live.ts'
 import { nowSeconds } from '../services/users.ts'
@@ -20,8 +20,12 @@ export interface LiveService {
   signUser(userId: number): string
   /** The RTMP push address of a room, signed for publishing. */
   pushUrl(req: FastifyRequest, roomId: number): string
-  /** The HTTP-FLV address a viewer plays. */
-  pullUrl(req: FastifyRequest, roomId: number): string
+  /** The HTTP-FLV address a viewer plays; a viewer's pass into a room with a password goes along. */
+  pullUrl(req: FastifyRequest, roomId: number, grant?: string): string
+  /** A viewer's pass into a room with a password, once they typed it. */
+  grant(roomId: number, userId: number): { grant: string; expire: number }
+  /** Whether the pass lets the user (null: whoever holds it) into the room now. */
+  grantValid(grant: unknown, roomId: number, userId: number | null): boolean
   /** Stops whatever pushes into a room (ended or banned) and tells the chat. */
   closeRoom(roomId: number): void
   /** Development: a test pattern pushed into a room (with a burnt-in clock when asked). */
@@ -47,6 +51,8 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   const key = streamKey(secret)
   const db = app.db
   const offTimers = new Map<number, NodeJS.Timeout>()
+  // The strict server keeps the published behaviour: the list carries the password and the app checks it.
+  const isLocked = (room: { password: string }) => room.password !== '' && !s.strictReplies
   const relays = new Map<number, Set<ChildProcess>>()
   const patterns = new Map<number, ChildProcess>()
 
@@ -99,7 +105,11 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
         const id = roomOfGroup(group)
         const room = id === null ? undefined : await findRoom(db, id)
         if (!room) return null
-        return { ownerId: room.user_id, muted: Number(room.is_shutup) !== 0, open: room.status === APPROVED }
+        return { ownerId: room.user_id, muted: Number(room.is_shutup) !== 0, open: room.status === APPROVED, locked: isLocked(room) }
+      },
+      mayJoin: (group, userId, pass) => {
+        const id = roomOfGroup(group)
+        return id !== null && verifyGrant(secret, pass, id, userId, nowSeconds())
       },
       setMuted: async (group, muted) => {
         const id = roomOfGroup(group)
@@ -121,10 +131,12 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
       const host = cfg.rtmpHost ?? req.hostname
       return `rtmp://${host}:${cfg.rtmpPort}${path}?sign=${signStream(key, path, nowSeconds())}`
     },
-    pullUrl(req, roomId) {
+    pullUrl(req, roomId, grant) {
       const base = s.publicUrl ?? `${req.protocol}://${req.host}`
-      return `${base}/stream${streamPathOf(roomId)}.flv`
+      return `${base}/stream${streamPathOf(roomId)}.flv${grant ? `?grant=${encodeURIComponent(grant)}` : ''}`
     },
+    grant: (roomId, userId) => signGrant(secret, roomId, userId, nowSeconds()),
+    grantValid: (grant, roomId, userId) => verifyGrant(secret, grant, roomId, userId, nowSeconds()),
     closeRoom(roomId) {
       streaming?.kick(streamPathOf(roomId))
       for (const p of relays.get(roomId) ?? []) p.kill('SIGTERM')
@@ -199,9 +211,12 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   })
 
   // Viewers play through this server, so the streaming service never leaves loopback.
-  app.get<{ Params: { name: string } }>('/stream/live/:name', (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { grant?: string } }>('/stream/live/:name', async (req, reply) => {
     const m = /^room([1-9]\d{0,9})\.flv$/.exec(req.params.name)
     if (!m) return reply.code(404).send('Not found')
+    // A room with a password plays only with a viewer's pass.
+    const room = await findRoom(db, Number(m[1]))
+    if (room && isLocked(room) && !verifyGrant(secret, req.query.grant, room.id, null, nowSeconds())) return reply.code(403).send('Forbidden')
     reply.hijack()
     const origin = req.headers.origin
     const headers: Record<string, string> = { 'content-type': 'video/x-flv', 'cache-control': 'no-store' }

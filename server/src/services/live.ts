@@ -123,11 +123,22 @@ export interface PublicRoom {
   image: string
   nickname: string
   status: number
-  password: string
+  password?: string
+  private: 0 | 1
 }
 
-/** The viewers' list, page 0 first: rooms on air, then approved ones, then those ended in the last day. */
-export async function publicRooms(db: Db, page: number, now: number, media: (p: string) => string): Promise<PageObject<PublicRoom>> {
+/**
+ * The viewers' list, page 0 first: rooms on air, then approved ones, then those ended in the last
+ * day. A room's password goes to its owner only (or to everyone with `revealPasswords`, the
+ * published behaviour); the row says `private` instead, and the server checks a typed password.
+ */
+export async function publicRooms(
+  db: Db,
+  page: number,
+  now: number,
+  media: (p: string) => string,
+  who: { viewerId: number | null; revealPasswords: boolean },
+): Promise<PageObject<PublicRoom>> {
   const since = now - ENDED_LISTED_SECONDS
   const where = sql`(r.status = ${APPROVED} OR (r.status = ${ENDED} AND r.ended_at > ${since}))`
   const total = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM live_rooms r WHERE ${where}`)
@@ -137,7 +148,11 @@ export async function publicRooms(db: Db, page: number, now: number, media: (p: 
       ORDER BY CASE WHEN r.status = ${APPROVED} AND r.on_air = 1 THEN 0 WHEN r.status = ${APPROVED} THEN 1 ELSE 2 END, r.id DESC
       LIMIT ${PER_PAGE} OFFSET ${page * PER_PAGE}`,
   )
-  const data = rows.map((r) => ({ id: r.id, image: media(r.image), nickname: r.nickname, status: publicStatus(r), password: r.password }))
+  const data = rows.map((r) => {
+    const row: PublicRoom = { id: r.id, image: media(r.image), nickname: r.nickname, status: publicStatus(r), private: r.password === '' ? 0 : 1 }
+    if (r.password === '' || who.revealPasswords || r.user_id === who.viewerId) row.password = r.password
+    return row
+  })
   return { ...pageObject(data, Number(total?.n ?? 0), { page, limit: PER_PAGE, offset: page * PER_PAGE }), current_page: page }
 }
 

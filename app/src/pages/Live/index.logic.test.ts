@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canCreate, passwordMatches, tapRoom, type RoomRow } from './index.logic'
+import { canCreate, comparesLocally, passwordMatches, tapRoom, viewerRoute, type RoomRow } from './index.logic'
 
 describe('live list', () => {
   const row = (over: Partial<RoomRow>): RoomRow => ({ id: 5, image: '', nickname: 'a', status: 1, password: '', ...over })
@@ -8,6 +8,19 @@ describe('live list', () => {
     expect(tapRoom(row({}))).toEqual({ kind: 'open', route: '/pages/Live/userLive?id=5' })
     expect(tapRoom(row({ status: 99 }))).toEqual({ kind: 'ended' })
     expect(tapRoom(row({ status: -1, password: '123' }))).toEqual({ kind: 'prompt' })
+  })
+
+  it.each<[string, Partial<RoomRow>, boolean]>([
+    ['carries its password: compared here', { password: '123' }, true],
+    ['says private without one: the server checks it', { private: 1, password: undefined }, false],
+    ['says private and carries it (its owner)', { private: 1, password: '123' }, true],
+  ])('a row that %s', (_name, over, local) => {
+    expect(tapRoom(row(over))).toEqual({ kind: 'prompt' })
+    expect(comparesLocally(row(over))).toBe(local)
+  })
+
+  it("opens the viewer room with the server's pass", () => {
+    expect(viewerRoute(5, 'a.b+c')).toBe('/pages/Live/userLive?id=5&grant=a.b%2Bc')
   })
 
   it('compares the password as text', () => {

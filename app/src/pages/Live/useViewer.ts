@@ -30,11 +30,12 @@ export function useViewer() {
     if (player && room.url.value) player.play(room.url.value).catch(() => undefined)
   }
 
-  async function load(id: number): Promise<void> {
+  /** `grant`: the pass into a room with a password that the live list got from the server, if any. */
+  async function load(id: number, grant?: string): Promise<void> {
     room.roomId.value = id
     let one
     try {
-      one = await roomOne(id)
+      one = await roomOne(id, grant)
     } catch {
       return
     }
@@ -46,7 +47,7 @@ export function useViewer() {
     user_id.value = one.user_id
     is_activity_type.value = one.is_activity_type
     activity_id.value = one.activity_id
-    pullUrl(id)
+    pullUrl(id, grant)
       .then((d) => {
         room.url.value = d.rtmp
         play()

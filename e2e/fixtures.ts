@@ -105,15 +105,21 @@ export async function signIn(page: Page, mobile: string, password: string): Prom
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-/** Runs axe-core on the page (or on the part matched by `selector`) and groups violations by impact. */
-export async function axe(page: Page, selector?: string): Promise<AxeViolations> {
+/**
+ * Runs axe-core on the page (or on the part matched by `selector`) and groups violations by impact;
+ * with `tags`, only the rules of those tags (such as `wcag2aa`) run.
+ */
+export async function axe(page: Page, selector?: string, tags?: string[]): Promise<AxeViolations> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
-  const violations = await page.evaluate(async (include) => {
-    // axe is the global that axe.min.js defines; this page script has no types for it.
-    const axeGlobal = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const results = await axeGlobal.run(include ? { include: [include] } : document)
-    return results.violations
-  }, selector ?? null)
+  const violations = await page.evaluate(
+    async ({ include, only }) => {
+      // axe is the global that axe.min.js defines; this page script has no types for it.
+      const axeGlobal = (window as unknown as { axe: typeof import('axe-core') }).axe
+      const results = await axeGlobal.run(include ? { include: [include] } : document, only ? { runOnly: { type: 'tag', values: only } } : {})
+      return results.violations
+    },
+    { include: selector ?? null, only: tags ?? null },
+  )
   const grouped: AxeViolations = { critical: [], serious: [], moderate: [], minor: [] }
   for (const v of violations) grouped[v.impact ?? 'minor'].push(v)
   return grouped

@@ -1,13 +1,17 @@
 // Draws the app's icon (a white K on the brand red) into app/public: the favicon (ICO and SVG),
-// the touch icon and the web app manifest's 192 and 512 px icons. The outputs are committed;
-// run again only when the mark changes: node scripts/make-icons.mjs
-import { writeFileSync } from 'node:fs'
+// the touch icon and the web app manifest's 192 and 512 px icons; and into app/assets the sources
+// from which `npm run native:assets -w app` makes the phone apps' icons and splash screens. The
+// outputs are committed; run again only when the mark changes: node scripts/make-icons.mjs
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public')
+const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'app')
+const out = join(app, 'public')
 const RED = [0xd9, 0x2b, 0x4a]
+/** The app's brand red (--brand), the ground of the splash screen. */
+const BRAND = [0xd6, 0x14, 0x3c]
 const CORNER = 0.22
 const STROKE = 0.065
 /** The K as three rounded strokes, in units of the icon's side. */
@@ -30,10 +34,13 @@ function inRoundedSquare(x, y, corner) {
   return Math.hypot(x - cx, y - cy) <= corner
 }
 
-/** RGBA pixels of the icon at `size`, with 4 x 4 samples a pixel for smooth edges. */
-function draw(size, corner) {
+/**
+ * RGBA pixels of the icon at `size`, with n x n samples a pixel for smooth edges. `scale` shrinks
+ * the mark about the centre (the splash and the adaptive icon's safe zone); `ground` false leaves
+ * the red square out, for the adaptive icon's foreground layer; `letter` false leaves the mark out.
+ */
+function draw(size, corner, { scale = 1, ground = true, letter = true, n = 4, red = RED } = {}) {
   const px = Buffer.alloc(size * size * 4)
-  const n = 4
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       let bg = 0
@@ -44,13 +51,15 @@ function draw(size, corner) {
           const v = (y + (sy + 0.5) / n) / size
           if (!inRoundedSquare(u, v, corner)) continue
           bg++
-          if (STROKES.some((s) => segmentDistance(u, v, s) <= STROKE)) mark++
+          const mu = 0.5 + (u - 0.5) / scale
+          const mv = 0.5 + (v - 0.5) / scale
+          if (letter && STROKES.some((s) => segmentDistance(mu, mv, s) <= STROKE)) mark++
         }
       }
       const i = (y * size + x) * 4
       const white = bg === 0 ? 0 : mark / bg
-      for (let c = 0; c < 3; c++) px[i + c] = Math.round(RED[c] * (1 - white) + 255 * white)
-      px[i + 3] = Math.round((bg / (n * n)) * 255)
+      for (let c = 0; c < 3; c++) px[i + c] = ground ? Math.round(red[c] * (1 - white) + 255 * white) : 255
+      px[i + 3] = Math.round(((ground ? bg : mark) / (n * n)) * 255)
     }
   }
   return px
@@ -78,8 +87,8 @@ function chunk(type, data) {
 }
 
 /** `corner` 0 gives a full square, for iOS, which rounds touch icons itself and shows transparency as black. */
-function png(size, corner = CORNER) {
-  const rgba = draw(size, corner)
+function png(size, corner = CORNER, options = {}) {
+  const rgba = draw(size, corner, options)
   const rows = Buffer.alloc(size * (size * 4 + 1))
   for (let y = 0; y < size; y++) rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4)
   const header = Buffer.alloc(13)
@@ -129,4 +138,13 @@ writeFileSync(join(out, 'favicon.svg'), svg())
 writeFileSync(join(out, 'apple-touch-icon.png'), png(180, 0))
 writeFileSync(join(out, 'icon-192.png'), png(192))
 writeFileSync(join(out, 'icon-512.png'), png(512))
-console.log(`icons written to ${out}`)
+// The phone apps: a full square (the stores round it), the adaptive icon's two layers with the mark
+// inside the middle two thirds that every launcher shape keeps, and the splash with a small mark.
+const assets = join(app, 'assets')
+mkdirSync(assets, { recursive: true })
+writeFileSync(join(assets, 'icon-only.png'), png(1024, 0))
+writeFileSync(join(assets, 'icon-foreground.png'), png(1024, 0, { scale: 0.62, ground: false }))
+writeFileSync(join(assets, 'icon-background.png'), png(1024, 0, { letter: false }))
+writeFileSync(join(assets, 'splash.png'), png(2732, 0, { scale: 0.22, n: 1, red: BRAND }))
+writeFileSync(join(assets, 'splash-dark.png'), png(2732, 0, { scale: 0.22, n: 1, red: BRAND }))
+console.log(`icons written to ${out} and ${assets}`)

@@ -10,7 +10,9 @@ import { preloadMainPackage, resolvePage } from './nav/page-components'
 import { browserUrlMirror } from './nav/browser-url'
 import { globalData, launch } from './core/shell'
 import { isSignedIn } from './core/storage'
-import { top } from './nav/navigator'
+import { open, top } from './nav/navigator'
+import { deepLinkRoute, pageRoute } from './nav/deep-link'
+import { registerForPush } from './composables/pushRegistration'
 import { captureEarlyInput, clearPrerenderMarks, prerenderedRoute, restoreEarlyInput } from './prerender/takeover'
 import { rq } from './utils/rq'
 import { tap } from './components/tap'
@@ -24,6 +26,17 @@ async function boot(): Promise<void> {
   platform().app.onVisibility(appVisibility)
   await launch()
   await start()
+  // A link that opens the app (its scheme, a verified https link, a payment app handing back) and
+  // a tapped notification open the page they name, on top of the start page.
+  platform().app.onOpenUrl((url) => {
+    const route = deepLinkRoute(url)
+    if (route) void open(route)
+  })
+  platform().push.onOpen((route) => {
+    const page = pageRoute(route)
+    if (page) void open(page)
+  })
+  void registerForPush(false)
 
   // The sign-in page may have arrived already drawn (rendered at build time). The app hydrates that
   // markup when it draws the same: the same page, signed out (a signed-in user is sent home) and

@@ -70,3 +70,12 @@ export const verify = endpoint(NoBody, Type.Object({ is_vip: Flag }))
 
 /** Ends the token the request carries, on the server. */
 export const logout = extraEndpoint(NoBody, NoData)
+
+/** The phone app's push token, so that order steps and review results reach the signed-in user. */
+export const pushDevice = extraEndpoint(
+  Type.Object({
+    token: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$', title: '推送令牌' }),
+    platform: Choice(['ios', 'android'], { title: '平台' }),
+  }),
+  NoData,
+)

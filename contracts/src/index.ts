@@ -44,6 +44,7 @@ export const endpoints = {
   'user/userInfo': account.userInfo,
   'user/verify': account.verify,
   'user/logout': account.logout,
+  'user/pushDevice': account.pushDevice,
 
   'common/version': site.version,
   'common/getAddress': site.getAddress,

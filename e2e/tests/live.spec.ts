@@ -164,3 +164,50 @@ test('the viewer recovers when a stalled stream comes back', async ({ browser, b
   await expect.poll(() => videoTime(viewer.page), { timeout: 10_000 }).toBeGreaterThan(t1 + 1)
   await viewer.context.close()
 })
+
+test('a web view that records only MP4 (as on iOS) still reaches a viewer through the relay', async ({ page, browser, baseURL }) => {
+  test.setTimeout(90_000)
+  await page.addInitScript(() => {
+    const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder)
+    MediaRecorder.isTypeSupported = (type: string) => !type.startsWith('video/webm') && supported(type)
+  })
+  const relays: string[] = []
+  page.on('websocket', (ws) => relays.push(ws.url()))
+  const talent = await signIn(page, demo.personalTalent, demo.password)
+  const roomId = await createRoom(talent, { name: 'MP4直播' })
+  expect((await operator(`${roomId}/approve`)).code).toBe(1)
+  await page.goto(`/pages/Live/live?id=${roomId}`)
+  await expect.poll(() => relays.find((u) => u.includes('/stream/relay')) ?? '').toContain('format=mp4')
+
+  const viewer = await viewerPhone(browser, baseURL!)
+  await viewer.page.goto(`/pages/Live/userLive?id=${roomId}`)
+  await expect.poll(() => videoTime(viewer.page), { timeout: 30_000 }).toBeGreaterThan(1)
+  const t1 = await videoTime(viewer.page)
+  await expect.poll(() => videoTime(viewer.page), { timeout: 10_000 }).toBeGreaterThan(t1 + 1)
+  await viewer.context.close()
+})
+
+test('a viewer whose web view has no MediaSource is handed the stream as HLS', async ({ browser, baseURL }) => {
+  test.setTimeout(90_000)
+  const talent = await apiSignIn(demo.merchantTalent, demo.password)
+  const roomId = await createRoom(talent, { name: 'HLS回退' })
+  expect((await operator(`${roomId}/approve`)).code).toBe(1)
+  expect((await operator(`${roomId}/pattern`)).code).toBe(1)
+  const viewer = await viewerPhone(browser, baseURL!)
+  await viewer.page.addInitScript(() => {
+    // As in an older iPhone's web view.
+    Reflect.deleteProperty(window, 'MediaSource')
+    Reflect.deleteProperty(window, 'ManagedMediaSource')
+  })
+  const playlist = viewer.page.waitForResponse((r) => new URL(r.url()).pathname === `/stream/live/room${roomId}.m3u8`, { timeout: 30_000 })
+  await viewer.page.goto(`/pages/Live/userLive?id=${roomId}`)
+  const reply = await playlist
+  expect(reply.status()).toBe(200)
+  const text = await reply.text()
+  expect(text).toContain('#EXTM3U')
+  const segment = /^(room\d+-\d+\.ts)$/m.exec(text)?.[1]
+  expect(segment).toBeTruthy()
+  const part = await viewer.page.request.get(`/stream/live/${segment}`)
+  expect([part.status(), part.headers()['content-type']]).toEqual([200, 'video/mp2t'])
+  await viewer.context.close()
+})

@@ -29,6 +29,7 @@ describe('loadSettings', () => {
       uploads: { quotaBytes: 2048 * 1024 * 1024, graceSeconds: 86_400, sweepEverySeconds: 3600 },
       objectStore: { policyKeyId: 'korvanel-api', policySecret: expect.any(String), secrets: expect.any(Map) },
       live: { streaming: true, bind: '127.0.0.1', rtmpPort: 1935, httpPort: 8000, rtmpHost: undefined, secret: undefined, chatFanout: 'postgres' },
+      appLinks: { appId: 'com.korvanel.app', androidFingerprints: [], iosTeamId: undefined },
       strictReplies: false,
     })
   })

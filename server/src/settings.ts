@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadAppLinkSettings, type AppLinkSettings } from './app-links/settings.ts'
 import { loadLiveSettings, type LiveSettings } from './live/settings.ts'
 import type { DatabaseTarget } from './db/connection.ts'
 
@@ -41,6 +42,7 @@ export interface Settings {
   uploads: UploadPolicy
   objectStore: ObjectStoreKeys
   live: LiveSettings
+  appLinks: AppLinkSettings
   /**
    * Answer exactly the published API: every field this server adds left out of the replies, numbers
    * the API may send as text sent as text, and this server's own endpoints not answered. For tests
@@ -212,6 +214,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const enforce = flag('LATEST_ENFORCE', false)
   const logRequests = flag('LOG_REQUESTS', true)
   const live = loadLiveSettings(text, flag, problems, modeText)
+  const appLinks = loadAppLinkSettings(text, problems)
   const strictReplies = flag('STRICT_REPLIES', false)
   if (strictReplies && mode === 'production') problems.push('STRICT_REPLIES is a test setting and cannot be used with APP_MODE=production')
 
@@ -243,6 +246,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
     objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
     live,
+    appLinks,
     strictReplies,
   }
 }

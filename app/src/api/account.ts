@@ -17,3 +17,5 @@ export const verify = () => call('user/verify', {})
  * failure (no network, an expired token) shows nothing, since the user is signed out here anyway.
  */
 export const logout = (): Promise<unknown> => request('user/logout' satisfies EndpointPath, {})
+/** Hands the phone's push token to the server. Quiet: notifications are a help, never in the way. */
+export const pushDevice = (body: BodyOf<'user/pushDevice'>): Promise<unknown> => request('user/pushDevice' satisfies EndpointPath, body)

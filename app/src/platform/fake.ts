@@ -58,6 +58,11 @@ export interface FakePlatform extends Platform {
   goOnline(): void
   /** Simulates the user turning the system's reduced-motion setting on or off. */
   setReducedMotion(reduced: boolean): void
+  /** Simulates a link opening the app. */
+  openAppUrl(url: string): void
+  /** What push registration answers (null: refused or unavailable); `pushed` simulates a new token or a tapped notification. */
+  pushToken: string | null
+  pushed: { token(token: string): void; open(route: string): void }
 }
 
 export function jsonReply(body: unknown, status = 200): HttpReply {
@@ -72,6 +77,8 @@ export function createFakePlatform(): FakePlatform {
   const modals: ModalOptions[] = []
   let backHandler: (() => void) | null = null
   let visibilityHandler: ((visible: boolean) => void) | null = null
+  let openUrlHandler: ((url: string) => void) | null = null
+  const pushHandlers: { token: ((t: string) => void)[]; open: ((r: string) => void)[] } = { token: [], open: [] }
   const onlineHandlers = new Set<() => void>()
   const motionListeners = new Set<(reduced: boolean) => void>()
   let reducedMotion = false
@@ -155,6 +162,12 @@ export function createFakePlatform(): FakePlatform {
     quitCount: 0,
     pressBack: () => backHandler?.(),
     setVisible: (v) => visibilityHandler?.(v),
+    openAppUrl: (url) => openUrlHandler?.(url),
+    pushToken: null,
+    pushed: {
+      token: (t) => pushHandlers.token.forEach((h) => h(t)),
+      open: (r) => pushHandlers.open.forEach((h) => h(r)),
+    },
     goOnline: () => {
       for (const h of [...onlineHandlers]) h()
     },
@@ -207,6 +220,21 @@ export function createFakePlatform(): FakePlatform {
       onOnline: (h) => {
         onlineHandlers.add(h)
         return () => onlineHandlers.delete(h)
+      },
+      onOpenUrl: (h) => {
+        openUrlHandler = h
+      },
+    },
+    push: {
+      register: async (options) => {
+        rec('push', 'register', [options])
+        return fake.pushToken
+      },
+      onToken: (h) => {
+        pushHandlers.token.push(h)
+      },
+      onOpen: (h) => {
+        pushHandlers.open.push(h)
       },
     },
     updater: {

@@ -147,6 +147,23 @@ export interface AppService {
   onVisibility(handler: (visible: boolean) => void): void
   /** The network came back; returns the function that stops listening. */
   onOnline(handler: () => void): () => void
+  /**
+   * A link opened the app (the custom scheme, a verified https link, a payment app handing back),
+   * also the one it was started by; the handler gets the link as it came.
+   */
+  onOpenUrl(handler: (url: string) => void): void
+}
+
+export interface PushService {
+  /**
+   * Registers with the system's push service and resolves with the device token; null where
+   * there is none, or when permission is refused. `ask` false never shows the system's question.
+   */
+  register(options: { ask: boolean }): Promise<string | null>
+  /** The system replaced the token (a refresh, a reinstall of its service). */
+  onToken(handler: (token: string) => void): void
+  /** A notification was tapped; the handler gets the route it names. */
+  onOpen(handler: (route: string) => void): void
 }
 
 export interface UpdaterService {
@@ -298,6 +315,7 @@ export interface Platform {
   app: AppService
   updater: UpdaterService
   oauth: OAuthService
+  push: PushService
   iap: IapService
   miniProgram: MiniProgramService
   live: LiveService

@@ -472,6 +472,7 @@ export interface DB {
   live_rooms: LiveRoomsTable
   live_viewers: LiveViewersTable
   live_words: LiveWordsTable
+  push_devices: PushDevicesTable
 }
 
 export interface LiveRoomsTable {
@@ -499,4 +500,11 @@ export interface LiveViewersTable {
 
 export interface LiveWordsTable {
   word: string
+}
+
+export interface PushDevicesTable {
+  token: string
+  user_id: number
+  platform: string
+  updated_at: number
 }

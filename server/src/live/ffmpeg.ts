@@ -33,11 +33,11 @@ const ENCODE = [
   '64k',
 ]
 
-/** Reads a WebM stream on stdin and pushes it to `rtmp`. */
-export function startRelay(rtmp: string): ChildProcess {
+/** Reads a WebM (Chromium) or fragmented MP4 (WebKit) recording on stdin and pushes it to `rtmp`. */
+export function startRelay(rtmp: string, container: 'webm' | 'mp4' = 'webm'): ChildProcess {
   return spawn(
     'ffmpeg',
-    ['-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-f', 'webm', '-i', 'pipe:0', ...ENCODE, '-b:v', '1500k', '-f', 'flv', rtmp],
+    ['-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-f', container, '-i', 'pipe:0', ...ENCODE, '-b:v', '1500k', '-f', 'flv', rtmp],
     { stdio: ['pipe', 'ignore', 'ignore'] },
   )
 }

@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ChildProcess } from 'node:child_process'
 import cluster from 'node:cluster'
 import http from 'node:http'
+import { join } from 'node:path'
 import { createChatHub, localFanout, type ChatHub, type Fanout } from '../live/chat.ts'
 import { hasFfmpeg, pushTestPattern, startRelay } from '../live/ffmpeg.ts'
+import { createHlsPackager } from '../live/hls.ts'
 import { pgFanout } from '../live/pg-fanout.ts'
 import { liveSecret, signGrant, signStream, signUser, streamKey, verifyGrant, verifyStream, verifyUser } from '../live/signature.ts'
 import { startStreaming, type Streaming } from '../live/streaming.ts'
@@ -175,8 +177,8 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
       socket.on('close', () => chat.disconnect(conn))
     })
 
-    // The web broadcaster: WebM chunks in, an RTMP push out, allowed by the push address's signature.
-    scope.get<{ Querystring: { stream?: string } }>('/stream/relay', { websocket: true }, (socket, req) => {
+    // The web broadcaster: WebM or MP4 chunks in, an RTMP push out, allowed by the push address's signature.
+    scope.get<{ Querystring: { stream?: string; format?: string } }>('/stream/relay', { websocket: true }, (socket, req) => {
       const given = new URL(req.query.stream ?? '', 'rtmp://x')
       const path = given.pathname
       const sign = given.searchParams.get('sign') ?? ''
@@ -191,7 +193,7 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
         socket.close(1011)
         return
       }
-      const ff = startRelay(rtmpTarget(path, sign))
+      const ff = startRelay(rtmpTarget(path, sign), req.query.format === 'mp4' ? 'mp4' : 'webm')
       let set = relays.get(roomId)
       if (!set) relays.set(roomId, (set = new Set()))
       set.add(ff)
@@ -211,12 +213,37 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   })
 
   // Viewers play through this server, so the streaming service never leaves loopback.
+  // Each process packages into a folder of its own: several processes may serve one room.
+  const hls = createHlsPackager(join(s.dataDir, 'hls', String(process.pid)), (room) => `http://127.0.0.1:${cfg.httpPort}/live/room${room}.flv`)
   app.get<{ Params: { name: string }; Querystring: { grant?: string } }>('/stream/live/:name', async (req, reply) => {
+    const cors = (origin: unknown) => (typeof origin === 'string' && s.corsOrigins.includes(origin) ? { 'access-control-allow-origin': origin } : {})
+    // A room with a password plays only with a viewer's pass, in every form.
+    const named = /^room([1-9]\d{0,9})[-.]/.exec(req.params.name)
+    const locked = named ? await findRoom(db, Number(named[1])) : undefined
+    const grant = req.query.grant
+    if (locked && isLocked(locked) && !verifyGrant(secret, grant, locked.id, null, nowSeconds())) return reply.code(403).type('text/plain').send('Forbidden')
+    const list = /^room([1-9]\d{0,9})\.m3u8$/.exec(req.params.name)
+    if (list) {
+      const text = await hls.playlist(Number(list[1]))
+      if (text === null) return reply.code(404).type('text/plain').send('no stream')
+      // The segments are named relative to the playlist; the pass goes along with each.
+      const body = typeof grant === 'string' && grant !== '' ? text.replace(/^(room\d+-\d+\.ts)$/gm, `$1?grant=${encodeURIComponent(grant)}`) : text
+      return reply
+        .headers({ 'cache-control': 'no-store', ...cors(req.headers.origin) })
+        .type('application/vnd.apple.mpegurl')
+        .send(body)
+    }
+    const part = /^room([1-9]\d{0,9})-(\d{1,9})\.ts$/.exec(req.params.name)
+    if (part) {
+      const data = hls.segment(Number(part[1]), Number(part[2]))
+      if (data === null) return reply.code(404).type('text/plain').send('no segment')
+      return reply
+        .headers({ 'cache-control': 'no-store', ...cors(req.headers.origin) })
+        .type('video/mp2t')
+        .send(data)
+    }
     const m = /^room([1-9]\d{0,9})\.flv$/.exec(req.params.name)
     if (!m) return reply.code(404).send('Not found')
-    // A room with a password plays only with a viewer's pass.
-    const room = await findRoom(db, Number(m[1]))
-    if (room && isLocked(room) && !verifyGrant(secret, req.query.grant, room.id, null, nowSeconds())) return reply.code(403).send('Forbidden')
     reply.hijack()
     const origin = req.headers.origin
     const headers: Record<string, string> = { 'content-type': 'video/x-flv', 'cache-control': 'no-store' }
@@ -242,6 +269,7 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
     for (const t of offTimers.values()) clearTimeout(t)
     for (const set of relays.values()) for (const p of set) p.kill('SIGTERM')
     for (const p of patterns.values()) p.kill('SIGTERM')
+    hls.close()
     await chat.close()
     await streaming?.stop()
   })

@@ -1,3 +1,4 @@
+import { createLocalPushSender, type PushSender, type SentPush } from '../providers/push/push.ts'
 import type { FastifyInstance } from 'fastify'
 import type { Db, Store } from '../db/connection.ts'
 import { prepareDatabase } from '../db/index.ts'
@@ -16,6 +17,8 @@ declare module 'fastify' {
     auth: AuthService
     smsOutbox: SmsOutbox
     nextReplies: NextReplies
+    /** Delivers push notifications to the phone apps (the local stand-in keeps them in memory). */
+    push: PushSender & { sent?: SentPush[] }
   }
   interface FastifyRequest {
     user: SessionUser | null
@@ -31,6 +34,7 @@ export async function registerServices(app: FastifyInstance, settings: Settings)
   app.decorate('auth', createAuth(store, settings.sessions))
   app.decorate('smsOutbox', createSmsOutbox(isDevLike(settings)))
   app.decorate('nextReplies', createNextReplies())
+  app.decorate('push', createLocalPushSender())
   app.decorateRequest('user', null)
   app.addHook('onClose', () => store.close())
 }

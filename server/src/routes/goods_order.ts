@@ -4,7 +4,8 @@ import { itemWork, listedItem } from '../services/goods.ts'
 import { centsToNumber, yuanToCents } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
 import { isListStatus, listOrders, listReviews, REVIEW_STATUS } from '../services/order-views.ts'
-import { act, comment, placeOrder, previewSettlement, type OrderCall } from '../services/orders.ts'
+import { act, comment, placeOrder, previewSettlement, type CallArgs, type OrderCall } from '../services/orders.ts'
+import { notifyOrderStep } from '../services/push-devices.ts'
 import { pageArgs, pageObject } from '../services/paging.ts'
 import { assertAppPayment, handOver } from '../services/payments.ts'
 import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
@@ -66,6 +67,12 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
   })
 
   // A Map, so a status such as "constructor" can never pick something off a plain object.
+  // A step on an order, then a notification to the other party (which never fails the step).
+  const step = async (id: number, userId: number, call: OrderCall, args?: CallArgs) => {
+    await act(db, id, userId, call, args)
+    void notifyOrderStep(db, app.push, id, userId, call)
+  }
+
   const TARGETS = new Map<number, OrderCall>([
     [20, 'accept'],
     [25, 'askArrival'],
@@ -74,36 +81,36 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
   route(app, 'goods_order/update_status', { auth: true }, async ({ body, user }) => {
     const call = TARGETS.get(body.status)
     if (call === undefined) throw new Refusal('不支持该订单状态')
-    await act(db, body.id, user.id, call)
+    await step(body.id, user.id, call)
     return ok(null, '操作成功')
   })
 
   route(app, 'goods_order/cancel', { auth: true }, async ({ body, user }) => {
-    await act(db, body.id, user.id, 'cancel', { remark: body.remark ?? '' })
+    await step(body.id, user.id, 'cancel', { remark: body.remark ?? '' })
     return ok(null, '取消成功')
   })
 
   route(app, 'goods_order/revokeCancel', { auth: true }, async ({ body, user }) => {
-    await act(db, body.id, user.id, 'revokeCancel')
+    await step(body.id, user.id, 'revokeCancel')
     return ok(null, '撤销成功')
   })
 
   route(app, 'goods_order/handleRefund', { auth: true }, async ({ body, user }) => {
     if (body.status === 1) {
-      await act(db, body.id, user.id, 'agreeCancel')
+      await step(body.id, user.id, 'agreeCancel')
       return ok(null, '取消成功')
     }
-    await act(db, body.id, user.id, 'refuseCancel', { remark: body.reject_remark ?? '', refundCents: amountCents(body.reject_money) })
+    await step(body.id, user.id, 'refuseCancel', { remark: body.reject_remark ?? '', refundCents: amountCents(body.reject_money) })
     return ok(null, '拒绝成功')
   })
 
   route(app, 'goods_order/successRefund', { auth: true }, async ({ body, user }) => {
-    await act(db, body.id, user.id, 'acceptRefusal')
+    await step(body.id, user.id, 'acceptRefusal')
     return ok(null, '操作成功')
   })
 
   route(app, 'goods_order/lianxipingtai', { auth: true }, async ({ body, user }) => {
-    await act(db, body.id, user.id, 'escalate')
+    await step(body.id, user.id, 'escalate')
     return ok(null, '已提交平台处理')
   })
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { activityRoutes } from './activity.ts'
+import { appLinkRoutes } from './app-links.ts'
 import { billboardRoutes } from './billboard.ts'
 import { cashierRoutes } from './cashier.ts'
 import { commonRoutes } from './common.ts'
@@ -66,4 +67,13 @@ export const routeFamilies: RouteFamily[] = [
  * operator views of live rooms, of the wallet and of escalated orders (the development ones answer
  * only outside production).
  */
-export const otherRoutes: RouteFamily[] = [cashierRoutes, objectStoreRoutes, pictureRoutes, privateMediaRoutes, devLiveRoutes, devWalletRoutes, devOrderRoutes]
+export const otherRoutes: RouteFamily[] = [
+  cashierRoutes,
+  objectStoreRoutes,
+  pictureRoutes,
+  privateMediaRoutes,
+  appLinkRoutes,
+  devLiveRoutes,
+  devWalletRoutes,
+  devOrderRoutes,
+]

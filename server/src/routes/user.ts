@@ -6,6 +6,7 @@ import { publicBase } from '../services/media-url.ts'
 import { hideReward, inviteCode, inviteLogs, inviteSummary, isOfficer, levels, officerLevel, type PurchaseView } from '../services/officers.ts'
 import { pageArgs } from '../services/paging.ts'
 import { cancelAccount, saveVerification, setAdolescent, setProfile, verificationRecord } from '../services/profile.ts'
+import { registerPushDevice } from '../services/push-devices.ts'
 import { relationList, removeBlock, removeFollow } from '../services/relation-lists.ts'
 import { toggleBlock } from '../services/relations.ts'
 import * as own from '../services/talent-profile.ts'
@@ -37,6 +38,11 @@ export function userRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'user/verify', { auth: true }, async ({ user }) => ok({ is_vip: (await isVip(app.db, user.id)) ? 1 : 0 }))
+
+  route(app, 'user/pushDevice', { auth: true }, async ({ body, user }) => {
+    await registerPushDevice(app.db, user.id, body.token, body.platform)
+    return ok(null)
+  })
 
   // Ends the token the request carries on the server, in every process at once: the next request with it is refused.
   route(app, 'user/logout', { auth: true }, async ({ req }) => {

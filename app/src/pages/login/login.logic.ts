@@ -7,6 +7,7 @@ import { storeSignIn, type SignInData } from '@/core/session'
 import { onLoad, onShow } from '@/nav/lifecycle'
 import { back, restart } from '@/nav/navigator'
 import { useCountdown } from '@/composables/useCountdown'
+import { registerForPush } from '@/composables/pushRegistration'
 
 // Rules shared by the sign-in and registration pages: the form checks, the SMS code
 // button, the third-party sign-in and where the user goes once signed in.
@@ -128,6 +129,7 @@ export async function thirdPartySignIn(provider: OAuthProvider, onOAuthFailure?:
 /** Stores the sign-in, then goes back to the page that asked for it (`type` 1) or starts over at home. */
 export function storeAndLeave(data: SignInData, type: string, withUserId = true): Promise<void> {
   storeSignIn(data, withUserId)
+  void registerForPush(true)
   return type === '1' ? back() : restart(HOME_ROUTE)
 }
 

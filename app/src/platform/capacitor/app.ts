@@ -33,6 +33,14 @@ export function createCapacitorApp(): AppService {
     },
     // The web view reports the connection like a browser does.
     onOnline: onlineEvents,
+    onOpenUrl(h) {
+      void app().then(async (a) => {
+        await a.addListener('appUrlOpen', (e) => h(e.url))
+        // A link that started the app arrived before anyone listened.
+        const launched = await a.getLaunchUrl()
+        if (launched?.url) h(launched.url)
+      })
+    },
   }
 }
 

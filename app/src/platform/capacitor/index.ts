@@ -1,6 +1,8 @@
 import type { Platform } from '../types'
 import { createWebPlatform } from '../web'
 import { createCapacitorApp, createCapacitorUpdater, lockPortrait } from './app'
+import { createCapacitorIap } from './iap'
+import { createCapacitorPush } from './push'
 import { createCapacitorLinks } from './links'
 import { createCapacitorLive } from './live'
 import { createCapacitorLocation } from './location'
@@ -23,6 +25,8 @@ export function createCapacitorPlatform(): Platform {
     app: createCapacitorApp(),
     updater: createCapacitorUpdater(),
     oauth: createCapacitorOAuth(),
+    push: createCapacitorPush(),
+    iap: createCapacitorIap(),
     live: createCapacitorLive(web.live),
     // The app's files are inside the installed package already.
     offlineShell: { enable: async () => undefined },

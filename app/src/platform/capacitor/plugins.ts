@@ -25,3 +25,5 @@ export interface LiveStreamPlugin {
 }
 export const liveStream = () =>
   import('@capacitor/core').then((m) => (m.Capacitor.isPluginAvailable('LiveStream') ? m.registerPlugin<LiveStreamPlugin>('LiveStream') : null))
+export const purchases = () => import('@capgo/native-purchases').then((m) => m.NativePurchases)
+export const pushNotifications = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications)

@@ -15,5 +15,7 @@ export function createWebApp(): AppService {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
     onOnline: onlineEvents,
+    // On the web a link opens its page itself.
+    onOpenUrl: () => undefined,
   }
 }

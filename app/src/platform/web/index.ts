@@ -10,7 +10,7 @@ import { createWebObjectStore } from './objectStore'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUpdater } from './updater'
-import { createWebIap, createWebMiniProgram, createWebOAuth } from './unsupported'
+import { createWebIap, createWebMiniProgram, createWebOAuth, createWebPush } from './unsupported'
 import { createWebIm } from './im'
 import { createWebMotion } from './motion'
 import { createWebOfflineShell } from './offlineShell'
@@ -28,6 +28,7 @@ export function createWebPlatform(): Platform {
     app: createWebApp(),
     updater: createWebUpdater(),
     oauth: createWebOAuth(),
+    push: createWebPush(),
     iap: createWebIap(),
     miniProgram: createWebMiniProgram(),
     live: createWebLive(HOST),

@@ -23,6 +23,22 @@ export function streamKind(url: string): StreamKind {
   return u.protocol.startsWith('http') ? 'native' : 'unsupported'
 }
 
+/**
+ * The address to play where the web view has no MediaSource (older iPhones): FLV needs it, so the
+ * same stream is asked for as HLS, which such a web view plays itself.
+ */
+export function playableUrl(url: string, hasMediaSource: boolean): string {
+  if (hasMediaSource || streamKind(url) !== 'flv') return url
+  const u = new URL(url)
+  if (!u.protocol.startsWith('http')) return url
+  u.pathname = u.pathname.replace(/\.flv$/i, '.m3u8')
+  return u.toString()
+}
+
+function hasMediaSource(): boolean {
+  return 'MediaSource' in window || 'ManagedMediaSource' in window
+}
+
 const STALL_MS = 4000
 const ERROR_SPACING_MS = 1000
 /** Behind the live edge by more than this, playback jumps forward. */
@@ -146,7 +162,8 @@ export function createWebLivePlayer(container: HTMLElement): LivePlayer {
   }
 
   return {
-    async play(url) {
+    async play(address) {
+      const url = playableUrl(address, hasMediaSource())
       const kind = streamKind(url)
       if (kind === 'unsupported') throw new Error('当前环境不支持播放该直播流')
       stop()

@@ -6,7 +6,7 @@ import type { LivePusher } from '../types'
 // unchanged, so the relay accepts exactly what the RTMP ingest would.
 
 /** The relay's address for an RTMP push address: same stream path and signature, on the API host. */
-export function relayUrl(host: string, rtmp: string): string | null {
+export function relayUrl(host: string, rtmp: string, container: RecordingContainer = 'webm'): string | null {
   let u: URL
   try {
     u = new URL(rtmp)
@@ -14,10 +14,26 @@ export function relayUrl(host: string, rtmp: string): string | null {
     return null
   }
   if (u.protocol !== 'rtmp:' && u.protocol !== 'rtmps:') return null
-  return `${host.replace(/^http/, 'ws')}/stream/relay?stream=${encodeURIComponent(u.pathname + u.search)}`
+  const format = container === 'mp4' ? '&format=mp4' : ''
+  return `${host.replace(/^http/, 'ws')}/stream/relay?stream=${encodeURIComponent(u.pathname + u.search)}${format}`
 }
 
-const MIME_TYPES = ['video/webm;codecs=h264,opus', 'video/webm;codecs=vp8,opus', 'video/webm']
+export type RecordingContainer = 'webm' | 'mp4'
+
+// What the web view can record: WebM in Chromium (Android), fragmented MP4 in WebKit (iOS), which
+// records no WebM. H.264 first where it is offered, since the relay then has less to do.
+const FORMATS: { mimeType: string; container: RecordingContainer }[] = [
+  { mimeType: 'video/webm;codecs=h264,opus', container: 'webm' },
+  { mimeType: 'video/webm;codecs=vp8,opus', container: 'webm' },
+  { mimeType: 'video/webm', container: 'webm' },
+  { mimeType: 'video/mp4;codecs=avc1,mp4a.40.2', container: 'mp4' },
+  { mimeType: 'video/mp4', container: 'mp4' },
+]
+
+/** The first format the recorder supports, or null where it can record none of them. */
+export function recordingFormat(isTypeSupported: (mimeType: string) => boolean): { mimeType: string; container: RecordingContainer } | null {
+  return FORMATS.find((f) => isTypeSupported(f.mimeType)) ?? null
+}
 
 export function createWebLivePusher(container: HTMLElement, host: string): LivePusher {
   let facing: 'user' | 'environment' = 'user'
@@ -71,11 +87,12 @@ export function createWebLivePusher(container: HTMLElement, host: string): LiveP
     async start(url) {
       lastUrl = url
       stopPush()
-      const target = relayUrl(host, url)
+      const format = typeof MediaRecorder === 'undefined' ? null : recordingFormat((t) => MediaRecorder.isTypeSupported(t))
+      if (!format) throw new Error('当前浏览器不支持直播推流')
+      const { mimeType, container } = format
+      const target = relayUrl(host, url, container)
       if (!target) throw new Error('推流地址无效')
       const stream = await camera()
-      const mimeType = MIME_TYPES.find((t) => MediaRecorder.isTypeSupported(t))
-      if (!mimeType) throw new Error('当前浏览器不支持直播推流')
       const ws = new WebSocket(target)
       socket = ws
       ws.binaryType = 'arraybuffer'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { chatUrl, createWebImClient } from './im'
-import { streamKind } from './live-player'
-import { relayUrl } from './live-pusher'
+import { playableUrl, streamKind } from './live-player'
+import { recordingFormat, relayUrl } from './live-pusher'
 
 describe('live addresses', () => {
   it.each([
@@ -20,7 +20,27 @@ describe('live addresses', () => {
       'wss://api.example/stream/relay?stream=%2Flive%2Froom5%3Fsign%3D99-ab',
     )
     expect(relayUrl('http://h', 'http://h/x')).toBeNull()
+    expect(relayUrl('https://api.example', 'rtmp://api.example/live/room5?sign=1', 'mp4')).toBe(
+      'wss://api.example/stream/relay?stream=%2Flive%2Froom5%3Fsign%3D1&format=mp4',
+    )
     expect(chatUrl('http://127.0.0.1:8080')).toBe('ws://127.0.0.1:8080/im')
+  })
+
+  it('records WebM where the web view can (Android), else MP4 (iOS), else nothing', () => {
+    const only = (prefix: string) => (t: string) => t.startsWith(prefix)
+    expect(recordingFormat(() => true)).toEqual({ mimeType: 'video/webm;codecs=h264,opus', container: 'webm' })
+    expect(recordingFormat(only('video/mp4'))).toEqual({ mimeType: 'video/mp4;codecs=avc1,mp4a.40.2', container: 'mp4' })
+    expect(recordingFormat((t) => t === 'video/mp4')).toEqual({ mimeType: 'video/mp4', container: 'mp4' })
+    expect(recordingFormat(() => false)).toBeNull()
+  })
+
+  it.each([
+    ['https://h/stream/live/room1.flv?sign=1', true, 'https://h/stream/live/room1.flv?sign=1'],
+    ['https://h/stream/live/room1.flv?sign=1', false, 'https://h/stream/live/room1.m3u8?sign=1'],
+    ['wss://h/live/room1.flv', false, 'wss://h/live/room1.flv'],
+    ['https://h/live/room1.m3u8', false, 'https://h/live/room1.m3u8'],
+  ])('%s with MediaSource %s plays %s', (url, mse, played) => {
+    expect(playableUrl(url, mse)).toBe(played)
   })
 })
 

@@ -1,3 +1,4 @@
+import { version as packageVersion } from '../../../package.json'
 import type { SystemInfo, SystemService } from '../types'
 
 /** Reads the top safe-area inset (non-zero only where the page is drawn under the status bar). */
@@ -23,8 +24,9 @@ export function modelFromUserAgent(ua: string): string {
   return 'unknown'
 }
 
+/** The version the update check reports: the build setting, else the app's own, which the phone projects also carry. */
 export function appVersion(): string {
-  return import.meta.env.VITE_APP_VERSION || '1.0.0'
+  return import.meta.env.VITE_APP_VERSION || packageVersion
 }
 
 export function createWebSystem(): SystemService {

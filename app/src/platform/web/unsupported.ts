@@ -1,4 +1,4 @@
-import type { IapService, MiniProgramService, OAuthService } from '../types'
+import type { IapService, MiniProgramService, OAuthService, PushService } from '../types'
 
 // Services that need an SDK of a third party, which the web view does not have.
 
@@ -20,4 +20,9 @@ export function createWebIap(): IapService {
 export function createWebMiniProgram(): MiniProgramService {
   // No WeChat app to hand over to: the membership page shows "本机未安装微信程序，支付失败".
   return { launch: refuse('本机未安装微信程序') }
+}
+
+export function createWebPush(): PushService {
+  // Notifications reach the phone apps only; the web app has nothing to register.
+  return { register: async () => null, onToken: () => undefined, onOpen: () => undefined }
 }

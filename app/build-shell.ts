@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { ENTRY_ROUTE } from './src/nav/pages.ts'
 import { prerenderedPage } from './src/prerender/page.ts'
 
 // After the app's build: writes the pages rendered ahead of time (their HTML paints before any
@@ -51,6 +52,8 @@ export function prerenderAndOfflineShell(): Plugin {
         writeFileSync(file, prerenderedPage(appPage, { route, title: titleOf(route), markup: await renderRoute(route) }, readAsset))
         pages[route] = `${route}.html`
       }
+      // The root address starts the app at its entry page, so it is that page, drawn as well.
+      if (pages[ENTRY_ROUTE]) pages['/'] = pages[ENTRY_ROUTE]
 
       await build({
         ...nested,

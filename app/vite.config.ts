@@ -6,8 +6,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './rpx.ts'
 import { vantIconFontAsFile } from './vant-icon-font.ts'
 import { prerenderAndOfflineShell } from './build-shell.ts'
+import { devProxy } from './dev-proxy.ts'
 
-// The dev server hands API and object-store calls to the reference server, at the address it listens on.
+// The dev server hands everything the reference server answers to it, at the address it listens on.
 const bind = process.env.BIND && !['0.0.0.0', '::'].includes(process.env.BIND) ? process.env.BIND : '127.0.0.1'
 const apiServer = `http://${bind.includes(':') ? `[${bind}]` : bind}:${process.env.PORT || 8080}`
 
@@ -17,5 +18,5 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
-  server: { proxy: { '/api': apiServer, '/oss': apiServer } },
+  server: { proxy: devProxy(apiServer) },
 })

@@ -69,6 +69,25 @@ async function browserFigures() {
       lcp <= 1000,
       `runs ${lcps.map((v) => (v / 1000).toFixed(2)).join(', ')} s`,
     )
+    // The address people type and the phone shells load: the same page, drawn ahead of time too.
+    const rootLcps = []
+    for (let i = 0; i < LCP_RUNS; i++) rootLcps.push(await measureLcp(browser, server.baseUrl + '/'))
+    const rootLcp = median(rootLcps)
+    figure(
+      `root address LCP for a new user, phone profile (median of ${LCP_RUNS})`,
+      `${(rootLcp / 1000).toFixed(2)} s`,
+      '<= 0.5 s',
+      rootLcp <= 500,
+      `runs ${rootLcps.map((v) => (v / 1000).toFixed(2)).join(', ')} s`,
+    )
+    const rootBundle = await measureRouteBundle(browser, server.baseUrl + '/')
+    figure(
+      'root address JS gzip by network idle',
+      `${kb(rootBundle.js.bytes)} KB`,
+      '<= 80 KB',
+      rootBundle.js.bytes <= 80 * 1024,
+      `${rootBundle.js.files} files`,
+    )
     await secondStartFigures(browser, server.baseUrl)
 
     await runFeedBench(server.baseUrl)

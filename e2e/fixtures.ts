@@ -110,7 +110,8 @@ const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-co
  * with `tags`, only the rules of those tags (such as `wcag2aa`) run.
  */
 export async function axe(page: Page, selector?: string, tags?: string[]): Promise<AxeViolations> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // Evaluated rather than added as a script tag, which the pages' content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(
     async ({ include, only }) => {
       // axe is the global that axe.min.js defines; this page script has no types for it.

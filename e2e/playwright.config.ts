@@ -31,6 +31,8 @@ export default defineConfig({
     // Tests share one server and route requests themselves, so they run without it; the tests
     // of offline starts and updates turn it on for themselves.
     serviceWorkers: 'block',
+    // Through the proxy (E2E_PROXY=1) the certificate is the self-signed one the run made.
+    ignoreHTTPSErrors: process.env.E2E_PROXY === '1',
   },
   projects: [
     {

@@ -65,11 +65,17 @@ function run(argv, cwd) {
   })
 }
 
-console.log('Building the app…')
+console.log('Building the app and the operators’ console…')
 const built = await run([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], join(root, 'app'))
 if (stopSignal !== null) process.exit(1)
 if (built !== 0) {
   console.error('The app build failed (see above).')
   process.exit(built)
+}
+const consoleBuilt = await run([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], join(root, 'console'))
+if (stopSignal !== null) process.exit(1)
+if (consoleBuilt !== 0) {
+  console.error("The operators' console build failed (see above).")
+  process.exit(consoleBuilt)
 }
 process.exit(await run(['--import', 'tsx', join('server', 'src', 'main.ts'), ...args], root))

@@ -86,11 +86,19 @@ export const apply = endpoint(ApplicationForm, NoData)
 export const GazetteerPlace = Type.Object({ name: Type.String(), address: Type.String(), lat: Type.Number(), lng: Type.Number() })
 export type GazetteerPlace = Static<typeof GazetteerPlace>
 /** The web build's place picker; phones use their own. */
-export const placeSearch = extraEndpoint(Type.Object({ keyword: Type.String({ maxLength: 50, title: '关键词' }) }), Type.Array(GazetteerPlace))
+export const placeSearch = extraEndpoint(
+  Type.Object({ keyword: Type.String({ maxLength: 50, title: '关键词' }), city: Type.Optional(Type.String({ maxLength: 20, title: '城市' })) }),
+  Type.Array(GazetteerPlace),
+)
+/** A city the picker searches in, with its centre: the position of an address typed in it. */
+export const PlaceCity = Type.Object({ city: Type.String(), province: Type.String(), lat: Type.Number(), lng: Type.Number() })
+export type PlaceCity = Static<typeof PlaceCity>
+export const placeCities = extraEndpoint(NoBody, Type.Array(PlaceCity))
 
 // The authentication centre and the two lighter verifications.
 
-export const AuthEntry = Type.Object({ name: Type.String(), value: Flag, url: Type.String() })
+/** `state`, when given, says how a review not yet done stands ("审核中", "未通过"). */
+export const AuthEntry = Type.Object({ name: Type.String(), value: Flag, url: Type.String(), state: Extra(Type.String()) })
 export type AuthEntry = Static<typeof AuthEntry>
 export const authCenter = endpoint(NoBody, Type.Array(AuthEntry))
 /** 1: the real-name fields are asked. */

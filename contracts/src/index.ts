@@ -164,6 +164,7 @@ export const endpoints = {
   'common/card': enter.cardSetting,
   'user_enter/apply': enter.apply,
   'common/place_search': enter.placeSearch,
+  'common/place_cities': enter.placeCities,
   'user/auth_center': enter.authCenter,
   'common/auth': enter.realNameSetting,
   'user/auth_detail': enter.authDetail,

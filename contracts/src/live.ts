@@ -30,6 +30,10 @@ export const PublicRoom = Type.Object({
   id: Type.Integer(),
   image: Type.String(),
   nickname: Type.String(),
+  /** The room's title, so two rooms of one talent read apart. */
+  name: Extra(Type.String()),
+  /** 1: approved and not broadcasting yet, so the list says "未开播" rather than "已结束". */
+  upcoming: Extra(Type.Integer()),
   status: LiveStatus,
   /** Empty for a public room. This server sends it to the room's owner only and marks the row `private` instead. */
   password: Type.Optional(Type.String()),

@@ -41,6 +41,8 @@ export const VipPayment = Type.Object({
   order_no: Type.Optional(Type.String()),
   gh_id: Type.Optional(Type.String()),
   path: Type.Optional(Type.String()),
+  /** what a payment provider's own app SDK would take instead of the link (the signed order) */
+  params: Extra(Type.Record(Type.String(), Type.String())),
 })
 export type VipPayment = Static<typeof VipPayment>
 

@@ -20,8 +20,15 @@ export type PriceDetail = Static<typeof priceDetail.reply>
 export const ORDER_CHANNELS = ['ALIPAY', 'WECHAT', 'BALANCE'] as const
 export type OrderChannel = (typeof ORDER_CHANNELS)[number]
 
-/** What the app does next: nothing (paid from the balance) or open the payment app at `path`. */
-export const OrderPayment = Type.Object({ type: Type.String(), path: Type.Optional(Type.String()) })
+/**
+ * What the app does next: nothing (paid from the balance) or open the payment app at `path`.
+ * `params` are what a payment provider's own app SDK would take instead of the link (the signed order).
+ */
+export const OrderPayment = Type.Object({
+  type: Type.String(),
+  path: Type.Optional(Type.String()),
+  params: Extra(Type.Record(Type.String(), Type.String())),
+})
 export type OrderPayment = Static<typeof OrderPayment>
 
 export const placeOrder = endpoint(
@@ -51,6 +58,8 @@ export const OrderRow = Type.Object({
   category: Nullable(Type.Object({ name: Type.String() })),
   /** the cancel reason on a cancelled order */
   remark: Type.String(),
+  /** the customer's reason for the cancel request in hand (awaiting the talent, refused, or with the platform) */
+  quxiao_remark: Extra(Type.String()),
   amount: Yuan,
   /** the cancel request's state; may be absent */
   quxiao_status: Type.Optional(Type.Integer()),

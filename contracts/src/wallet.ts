@@ -16,6 +16,8 @@ export const LedgerEntry = Type.Object({
   createtime: Type.String(),
   /** signed: income above zero, expense below */
   money: Yuan,
+  /** on a withdrawal's entry only: 0 under review, 1 paid out, 2 refused (the amount came back) */
+  withdraw_status: Extra(Type.Integer()),
 })
 export type LedgerEntry = Static<typeof LedgerEntry>
 

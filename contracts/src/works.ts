@@ -70,12 +70,10 @@ export const uploadPolicy = extraEndpoint(
     url: Type.String(),
     /** Unix seconds after which the form is refused */
     expire: Type.Integer(),
-    fields: Type.Object({
-      key: Type.String(),
-      policy: Type.String(),
-      OSSAccessKeyId: Type.String(),
-      signature: Type.String(),
-      success_action_status: Type.String(),
-    }),
+    /**
+     * the form's fields, `key` among them: this server's own store signs `policy`, `OSSAccessKeyId`,
+     * `signature` and `success_action_status`; an S3-compatible store its presigned POST's fields
+     */
+    fields: Type.Record(Type.String(), Type.String()),
   }),
 )

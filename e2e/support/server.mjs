@@ -3,6 +3,7 @@
 // than the tsx CLI, which would add a parent process), so stopping it by pid is reliable.
 
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -41,6 +42,7 @@ export function freePort() {
  * @param {string} [options.workDir]  reuse this folder (its data/) instead of a new one
  * @param {boolean} [options.resetDb]  start from a fresh database (default true)
  * @param {number} [options.readyTimeoutMs]
+ * @param {boolean} [options.built]  run the production build (`npm run build:prod`) with plain node, as `npm run start:prod` does
  * @returns {Promise<RunningServer>}
  */
 export async function startServer(options = {}) {
@@ -52,9 +54,13 @@ export async function startServer(options = {}) {
   const logFd = fs.openSync(logFile, 'a')
   const port = await freePort()
 
+  // Production refuses to start without its keys; a throwaway server gets throwaway ones.
+  /** @type {Record<string, string>} */
+  const secrets = mode === 'production' ? { OSS_POLICY_SECRET: randomBytes(24).toString('hex'), BANK_CARD_SECRET: randomBytes(24).toString('hex') } : {}
   /** @type {Record<string, string>} */
   const serverEnv = {
     ...process.env,
+    ...secrets,
     APP_MODE: mode,
     PORT: String(port),
     BIND: '127.0.0.1',
@@ -65,7 +71,15 @@ export async function startServer(options = {}) {
   if (resetDb) serverEnv.RESET_DB = '1'
   else delete serverEnv.RESET_DB
 
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+  if (options.built) {
+    // Nothing may bring TypeScript back in: the built server runs on what it was compiled to.
+    delete serverEnv.NODE_OPTIONS
+    if (!fs.existsSync(path.join(repoRoot, 'server', 'dist', 'main.js'))) throw new Error('server/dist/main.js is missing: run npm run build:prod first')
+  }
+  const argv = options.built
+    ? ['--conditions=korvanel-compiled', path.join('server', 'dist', 'main.js')]
+    : ['--import', 'tsx', path.join('server', 'src', 'main.ts')]
+  const child = spawn(process.execPath, argv, {
     cwd: repoRoot,
     env: serverEnv,
     stdio: ['ignore', logFd, logFd],

@@ -84,7 +84,7 @@ test('cancelling the account ends at the sign-in page and the old password no lo
   await modal.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('注销成功')).toBeVisible()
   await expect(page).toHaveURL(LOGIN)
-  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   const again = await api('login/accountLogin', { mobile: me.user.mobile, password: 'secret123' })
   expect(again).toMatchObject({ code: 0, msg: '账号或密码错误' })
   expect((await api('user/userInfo', {}, me.token)).code).toBe(401)

@@ -51,10 +51,14 @@ test('a non-member who buys a card at the gate comes back to the order page of t
   const { singer, row } = await firstOffer()
   await page.goto(`${DETAILS}?id=${singer}&cur=2`)
   await tapFirstOffer(page)
-  // The app was restarted on the membership page: the booking is still waiting.
+  // The page says why the user is here, also after the app was restarted on it.
+  const gate = page.getByRole('status').filter({ hasText: '预约达人需要开通会员，开通后返回即可继续预约' })
+  await expect(gate).toBeVisible()
   await page.reload()
   await expect(page.getByRole('heading', { name: '月卡会员' })).toBeVisible()
+  await expect(gate).toBeVisible()
   await buyMonthCard(page)
+  await expect(page.getByRole('status').filter({ hasText: '会员已开通，返回即可继续预约' })).toBeVisible()
 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(`/subcontract/placeOrder/placeOrder?id=${row.goods_id}&video_id=${row.id}`)
@@ -87,8 +91,11 @@ test('a non-member who leaves the gate without buying is back on the talent page
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(new RegExp(`${DETAILS}\\?id=${singer}&cur=2$`))
   await expect(page.getByRole('button', { name: /立即下单/ }).first()).toBeVisible()
-  // The booking was given up: the membership page reached again from elsewhere leads back as usual.
+  // The booking was given up: the membership page reached again from elsewhere leads back as usual,
+  // and gives no booking as the reason.
   await page.goto('/subcontract/attestation/member')
+  await expect(page.getByRole('heading', { name: '月卡会员' })).toBeVisible()
+  await expect(page.getByText('预约达人需要开通会员，开通后返回即可继续预约')).toHaveCount(0)
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index/)
 })

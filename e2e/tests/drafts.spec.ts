@@ -99,7 +99,7 @@ async function editNickname(page: Page): Promise<void> {
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('修改成功~')).toBeVisible()
   await expect(page).not.toHaveURL(/\/subcontract\/set\/set/)
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('draft:')))).toEqual([])
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('draft:')))).toEqual([])
 }
 
 const restarts = [

@@ -29,8 +29,17 @@ function media(video: Locator): Promise<MediaState> {
 
 /** Stops the page's timers where they are (the player's start delay among them); media and CSS go on. */
 async function holdTimers(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 20)
+  // The page's clock runs on while it is asked; on a busy machine the moment just ahead may have
+  // passed by the time the pause arrives, so ask again with more room.
+  for (let room = 20; ; room *= 4) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + room)
+      return
+    } catch (err) {
+      if (room >= 5000 || !String(err).includes('to the past')) throw err
+    }
+  }
 }
 
 test('a slide at rest shows its own first frame while paused, the cover standing in until it is decoded; play comes on time', async ({ page, signIn }) => {
@@ -58,7 +67,8 @@ test('a slide at rest shows its own first frame while paused, the cover standing
   await expect(slide).toHaveAttribute('data-index', '1')
   await expect.poll(async () => (await media(slide.locator('video'))).readyState).toBeGreaterThanOrEqual(2)
   // An element poster would be drawn over the decoded frame until play.
-  expect(await media(slide.locator('video'))).toEqual({ paused: true, currentTime: 0, readyState: expect.any(Number), poster: '', shown: true })
+  // The cover leaves once the frame is decoded; wait for the player to be drawn in its place.
+  await expect.poll(() => media(slide.locator('video'))).toEqual({ paused: true, currentTime: 0, readyState: expect.any(Number), poster: '', shown: true })
   await expect(slide.getByRole('img', { name: '视频封面' })).toHaveCount(0)
   await expect(slide.getByRole('button', { name: '播放' })).toHaveCount(0)
 
@@ -106,7 +116,8 @@ test('swiped quickly far down the feed, across its pages, each slide on screen s
         .evaluate((v: HTMLVideoElement) => [v.getAttribute('src'), v.paused]),
     )
     .toEqual([entries[9].files, false])
-  expect(await page.evaluate(() => document.querySelectorAll('video[src]').length)).toBeLessThanOrEqual(3)
+  // Players left behind free their decoders when the browser is idle.
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('video[src]').length)).toBeLessThanOrEqual(3)
 })
 
 test.describe('with the system set to reduce motion', () => {
@@ -144,7 +155,7 @@ test.describe('with the system set to reduce motion', () => {
     await page.getByRole('button', { name: '筛选', exact: true }).click()
     const popup = page.locator('.van-popup[aria-label="筛选"]')
     await expect(popup).toBeVisible()
-    expect(await popup.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.06s')
+    await expect(popup).toHaveCSS('transition-duration', '0.06s')
     await page
       .locator('.van-overlay')
       .first()
@@ -160,7 +171,7 @@ test.describe('with the system set to reduce motion', () => {
     await expect.poll(async () => (await media(currentSlide(page).locator('video'))).paused, { timeout: 15_000 }).toBe(false)
     await page.getByRole('button', { name: '筛选', exact: true }).click()
     await expect(popup).toBeVisible()
-    expect(await popup.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.3s')
+    await expect(popup).toHaveCSS('transition-duration', '0.3s')
   })
 
   test('a work detail page does not start its video by itself either; a tap plays it', async ({ page, signIn }) => {

@@ -48,7 +48,7 @@ test('the 在线 switch is pressed while the feed shows online talents only, and
   expect((await feedAfter(page, () => online.click())).online).toBe(1)
   await expect(online).toHaveAttribute('aria-pressed', 'true')
   // It looks pressed, not only says so.
-  expect(await background()).not.toBe(offLook)
+  await expect.poll(background).not.toBe(offLook)
 
   // The filter stays on over the first category, and the switch stays in view to say so.
   const filtered = await feedAfter(page, () => topTab('推荐').click())
@@ -71,5 +71,5 @@ test('the 在线 switch is pressed while the feed shows online talents only, and
   await expect(online).toHaveAttribute('aria-pressed', 'true')
   expect((await feedAfter(page, () => online.click())).online).toBeUndefined()
   await expect(online).toHaveAttribute('aria-pressed', 'false')
-  expect(await background()).toBe(offLook)
+  await expect.poll(background).toBe(offLook)
 })

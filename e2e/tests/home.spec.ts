@@ -31,8 +31,8 @@ test.describe('home feed', () => {
         page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).map((v) => v.closest('.feed-slide')?.getAttribute('data-index'))),
       )
       .toEqual(['11'])
-    const media = await page.evaluate(() => document.querySelectorAll('video[src]').length)
-    expect(media).toBeLessThanOrEqual(3)
+    // Players left behind free their decoders when the browser is idle.
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video[src]').length)).toBeLessThanOrEqual(3)
   })
 
   test('a like and an unlike restore the count', async ({ page, signIn, axe }) => {
@@ -103,7 +103,7 @@ test.describe('home feed', () => {
     await openHome(page)
     await chooseCategory(page, '短剧')
     await expect(currentSlide(page).getByRole('button', { name: '充值会员解锁观看' })).toBeVisible()
-    expect(await currentSlide(page).locator('video').count()).toBe(0)
+    await expect(currentSlide(page).locator('video')).toHaveCount(0)
     await currentSlide(page).getByRole('button', { name: '充值会员解锁观看' }).click()
     await expect(page).toHaveURL(/\/subcontract\/attestation\/member/)
   })

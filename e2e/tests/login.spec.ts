@@ -66,7 +66,7 @@ test('a 401 empties the store and opens sign-in; signing in again by SMS code', 
   await forceNextReply(request, 'common/identity', { code: 401, msg: '请先登录', data: null })
   await page.goto('/subcontract/xydes/xydes?type=authPrivacy')
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
-  expect(await page.evaluate(() => localStorage.length)).toBe(0)
+  await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0)
 
   await page.getByRole('textbox', { name: '输入手机号' }).fill(demo.ordinary)
   await page.getByRole('button', { name: '获取验证码' }).click()
@@ -80,7 +80,7 @@ test('a 401 empties the store and opens sign-in; signing in again by SMS code', 
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(HOME)
-  expect(await stored(page, 'token')).toMatch(/^"[0-9a-f]{64}"$/)
+  await expect.poll(() => stored(page, 'token')).toMatch(/^"[0-9a-f]{64}"$/)
 })
 
 test('password sign-in; a reload and a fresh start both stay signed in', async ({ page }) => {

@@ -148,6 +148,49 @@ test('a user applies as a personal talent, is approved in the operator view and 
   await noSeriousViolations(page)
 })
 
+test('a merchant application survives a reload, keeps an address typed in the chosen city, and is sent with the city’s position', async ({ page }) => {
+  const me = await register()
+  await signIn(page, me.mobile, 'secret123')
+  await skipLocationTip(page)
+  await page.goto('/subcontract/attestation/settled')
+  await page.getByRole('tab', { name: '商家达人' }).click()
+  await page.getByPlaceholder('请输入真实姓名').fill('王商家')
+  await page.getByPlaceholder('请输入有效身份证号码').fill('110101199001011234')
+  await page.getByRole('group', { name: '达人分类' }).getByRole('button').first().click()
+  await page.getByRole('button', { name: '添加服务范围' }).click()
+  await page.getByRole('checkbox').first().click()
+  await page.getByRole('button', { name: '确定' }).click()
+
+  await page.getByRole('button', { name: '点击上传详细信息' }).click()
+  await expect(page).toHaveURL(/\/subcontract\/attestation\/Identity\?type=2/)
+  await pickFile(page, '上传营业执照')
+  await pickFile(page, '上传人像面')
+  await pickFile(page, '上传国徽面')
+  await page.getByPlaceholder('请确保与上传执照代码一致').fill('91110000100000000X')
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await page.getByRole('button', { name: '确认上传' }).click()
+  await expect(page).toHaveURL(/\/subcontract\/attestation\/settled/)
+
+  // A reload (or a killed app) keeps what was typed, chosen and uploaded.
+  await page.reload()
+  await expect(page.getByRole('tab', { name: '商家达人', selected: true })).toBeVisible()
+  await expect(page.getByPlaceholder('请输入真实姓名')).toHaveValue('王商家')
+  await page.getByRole('button', { name: '立即认证' }).click()
+  await expect(page.getByText('请选择公司地址~')).toBeVisible()
+
+  // An address the place search does not know is kept as typed, in the chosen city.
+  await page.getByPlaceholder('请输入公司地址').click()
+  await page.getByRole('combobox', { name: '城市' }).selectOption('北京市')
+  await page.getByRole('searchbox', { name: '搜索地点' }).fill('朝阳区建国路88号')
+  await expect(page.getByText('没有找到相关地点')).toBeVisible()
+  await page.getByRole('button', { name: /使用输入的地址/ }).click()
+  await expect(page.getByPlaceholder('请输入公司地址')).toHaveValue('北京市朝阳区建国路88号')
+  await page.getByRole('button', { name: '立即认证' }).click()
+  await expect(page.getByText('审核中...')).toBeVisible()
+  const stored = await api<{ address: string; lat: string; lng: string; positive: string }>('User_Enter/info', {}, me.token)
+  expect(stored.data).toMatchObject({ address: '北京市朝阳区建国路88号', lat: '39.9042', lng: '116.4074' })
+})
+
 test('a talent adds a service item, links a passed work, and it shows on the talent detail page once approved', async ({ page, browser }) => {
   const singer = await apiSignIn(demo.personalTalent, demo.password)
   const fee = 1000 + Math.floor(Math.random() * 8000)
@@ -208,4 +251,30 @@ test('a talent switches order taking on and off, and another user sees it under 
   await searchOnline(other, nickname)
   await expect(other.locator('.tcard').filter({ hasText: nickname })).toHaveCount(0)
   await other.close()
+})
+
+test('the application’s row labels stay on one line, the merchant’s longest among them', async ({ page }) => {
+  const me = await register()
+  await signIn(page, me.mobile, 'secret123')
+  await skipLocationTip(page)
+  await page.goto('/subcontract/attestation/settled')
+  await page.getByRole('tab', { name: '商家达人' }).click()
+  await expect(page.getByText('营业执照信息', { exact: true })).toBeVisible()
+  // Laid out in its own font, so a label that wraps has done so.
+  await page.evaluate(() => document.fonts.ready)
+  // The line boxes of each row label's text: more than one is a wrapped label.
+  const wrapped = () =>
+    page.locator('.settled-form .row > span:first-child').evaluateAll((labels) =>
+      labels
+        .filter((el) => {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1
+        })
+        .map((el) => el.textContent),
+    )
+  expect(await wrapped()).toEqual([])
+  await page.getByRole('tab', { name: '个人达人' }).click()
+  await expect(page.getByText('营业执照信息', { exact: true })).toHaveCount(0)
+  expect(await wrapped()).toEqual([])
 })

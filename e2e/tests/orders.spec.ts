@@ -186,7 +186,7 @@ test('a cancellation is refused with an amount and taken to the platform; both s
   }
 })
 
-test('an Alipay order is paid on the cashier page and then waits in "待联系"', async ({ page }) => {
+test('an Alipay order leaves the form for the order list, is paid again from its own button, and shows as paid on return', async ({ page }) => {
   const customer = await signIn(page, demo.vip, demo.password)
   const items = await serviceItems()
   const remark = `e2e-alipay-${Date.now()}`
@@ -196,15 +196,26 @@ test('an Alipay order is paid on the cashier page and then waits in "待联系"'
   await page.getByRole('button', { name: '立即下单' }).click()
   const cashierOpens = page.waitForEvent('popup')
   await modal(page, '温馨提示').getByRole('button', { name: '确定' }).click()
-  const cashier = await cashierOpens
+  const first = await cashierOpens
   const order = await orderWithRemark(customer.token, remark)
+  await expect(first.getByText(`订单号：${order.order_no}`)).toBeVisible()
+  // Left unpaid: the form is gone, the order waits in the list with its own pay button.
+  await first.close()
+  await expect(page).toHaveURL(new RegExp(`${ORDER_LIST}$`))
+  await expect(page.getByRole('button', { name: '立即下单' })).toHaveCount(0)
+  const row = card(page, order.order_no)
+  await expect(row.getByText('待支付')).toBeVisible()
+
+  const againOpens = page.waitForEvent('popup')
+  await row.getByRole('button', { name: '去支付' }).click()
+  const cashier = await againOpens
   await expect(cashier.getByText(`订单号：${order.order_no}`)).toBeVisible()
   await cashier.getByRole('button', { name: '支付' }).click()
   await expect(cashier.getByRole('heading', { name: '支付成功' })).toBeVisible()
   await cashier.close()
-
-  await expect(page.getByRole('button', { name: '立即下单' })).toBeVisible()
-  await page.goto(`${ORDER_LIST}?index=1`)
-  await expect(card(page, order.order_no)).toBeVisible()
-  await expect(card(page, order.order_no).getByRole('button', { name: '取消订单' })).toBeVisible()
+  // A headless tab never stops being visible; a phone's browser reports the switch back like this.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await expect(row.getByText('待联系')).toBeVisible()
+  await expect(row.getByRole('button', { name: '去支付' })).toHaveCount(0)
+  await expect(row.getByRole('button', { name: '取消订单' })).toBeVisible()
 })

@@ -145,5 +145,5 @@ test('back from search, the current video plays again, and its play icon tells t
     .locator('.dvp')
     .click({ position: { x: 100, y: 300 } })
   await expect(currentSlide(page).getByRole('button', { name: '播放' })).toBeVisible()
-  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
 })

@@ -24,7 +24,7 @@ test('a 401 reply clears the store and leaves the sign-in page alone', async ({ 
   await testApi('next-reply', { path: 'user/userInfo', token, reply: { code: 401, msg: '登录已过期', data: null } })
   await page.goto('/pages/video/index')
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual([])
   await expect(page.locator('section.page-host')).toHaveCount(1)
 })
 
@@ -46,4 +46,14 @@ test('a talent’s fifth tab leads to the talent home page', async ({ page, sign
   await page.goto('/pages/Live/index')
   await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
   await expect(page).toHaveURL(/\/subcontract\/talent\/talent$/)
+})
+
+test('a signed-out user who opens 首页 lands on sign-in with no location tip left over from the home page', async ({ page }) => {
+  await page.goto('/pages/index/index')
+  await expect(page).toHaveURL(/\/pages\/login\/index$/)
+  await expect(page.getByRole('button', { name: '登录' }).first()).toBeVisible()
+  // The tip may still be fading when the page arrives; it must be gone and stay gone.
+  await expect(page.getByRole('dialog', { name: '申请权限' })).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+  await expect(page.getByRole('dialog', { name: '申请权限' })).toHaveCount(0)
 })

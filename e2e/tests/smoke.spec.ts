@@ -33,3 +33,17 @@ test('loading the app asks for nothing the server lacks, and offers its icon and
     expect(res.headers()['content-type'], src).toMatch(/^image\//)
   }
 })
+
+// The early tap on the pre-rendered page under this policy is start.spec's.
+test('the app and its pre-rendered sign-in page run under the content security policy', async ({ page }) => {
+  const refused: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+  })
+  const res = await page.goto('/pages/login/index')
+  expect(res?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-/)
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await page.goto('/')
+  await page.waitForLoadState('networkidle')
+  expect(refused).toEqual([])
+})

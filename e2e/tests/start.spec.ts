@@ -30,18 +30,21 @@ test.describe('the sign-in form before any script has run', () => {
   test.describe('with scripts off', () => {
     test.use({ javaScriptEnabled: false })
 
-    test('the sign-in route arrives with its form drawn', async ({ page }) => {
-      await page.goto(SIGN_IN)
-      await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible()
-      await expect(page.getByText('登录后查看达人视频')).toBeVisible()
-      await expect(page.getByRole('tab', { name: '验证码登录' })).toHaveAttribute('aria-selected', 'true')
-      await expect(page.getByPlaceholder('输入手机号')).toBeVisible()
-      await expect(page.getByPlaceholder('输入验证码')).toBeVisible()
-      await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false')
-      await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
-    })
+    // The root address is where the app starts, at the same page.
+    for (const route of [SIGN_IN, '/']) {
+      test(`${route} arrives with the sign-in form drawn`, async ({ page }) => {
+        await page.goto(route)
+        await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible()
+        await expect(page.getByText('登录后查看达人视频')).toBeVisible()
+        await expect(page.getByRole('tab', { name: '验证码登录' })).toHaveAttribute('aria-selected', 'true')
+        await expect(page.getByPlaceholder('输入手机号')).toBeVisible()
+        await expect(page.getByPlaceholder('输入验证码')).toBeVisible()
+        await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false')
+        await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+      })
+    }
 
-    for (const route of ['/', HOME, '/pages/login/register']) {
+    for (const route of [HOME, '/pages/login/register']) {
       test(`${route} does not show the sign-in form`, async ({ page }) => {
         await page.goto(route)
         await expect(page.locator('#app')).toBeEmpty()
@@ -82,16 +85,18 @@ test.describe('the sign-in form before any script has run', () => {
     expect(errors.filter((e) => /hydrat/i.test(e))).toEqual([])
   })
 
-  test('a signed-in user who opens the sign-in route is sent home without seeing the form', async ({ page, signIn }) => {
-    await signIn(page, demo.ordinary, demo.password)
-    await skipLocationTip(page)
-    const release = await holdScripts(page)
-    await page.goto(SIGN_IN, { waitUntil: 'commit' })
-    await expect(page.getByPlaceholder('输入手机号')).toBeAttached()
-    await expect(page.getByPlaceholder('输入手机号')).toBeHidden()
-    release()
-    await expect(page).toHaveURL(new RegExp(`${HOME}$`))
-  })
+  for (const route of [SIGN_IN, '/']) {
+    test(`a signed-in user who opens ${route} is sent home without seeing the form`, async ({ page, signIn }) => {
+      await signIn(page, demo.ordinary, demo.password)
+      await skipLocationTip(page)
+      const release = await holdScripts(page)
+      await page.goto(route, { waitUntil: 'commit' })
+      await expect(page.getByPlaceholder('输入手机号')).toBeAttached()
+      await expect(page.getByPlaceholder('输入手机号')).toBeHidden()
+      release()
+      await expect(page).toHaveURL(new RegExp(`${HOME}$`))
+    })
+  }
 })
 
 /**

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { test, expect, api, strictReplies, testApi, type SignedIn } from '../fixtures.ts'
+import { test, expect, api, apiSignIn, strictReplies, testApi, type SignedIn } from '../fixtures.ts'
 import { freshUser } from './home.helpers.ts'
 
 // Voting activities and work submission against the reference server: votes moving the count,
@@ -65,12 +65,19 @@ async function largeVideo(dir: string): Promise<string> {
   return path
 }
 
-async function pick(page: Page, open: () => Promise<void>, file: string): Promise<void> {
+/**
+ * Picks a file; `first` says this is the account's first pick on this phone, which the permission
+ * notice precedes (the picker opens once it is closed). The notice is waited for, as it opens with an
+ * animation, so a pick never depends on how far that has got.
+ */
+async function pick(page: Page, open: () => Promise<void>, file: string, first: boolean): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await open()
-  // The permission notice shows before the very first pick.
-  const notice = page.getByRole('dialog').filter({ hasText: '申请权限' })
-  if (await notice.isVisible().catch(() => false)) await notice.getByRole('button', { name: '继续' }).click()
+  if (first) {
+    const notice = page.getByRole('dialog').filter({ hasText: '申请权限' })
+    await expect(notice).toBeVisible()
+    await notice.getByRole('button', { name: '继续' }).click()
+  }
   await (await chooser).setFiles(file)
 }
 
@@ -78,31 +85,57 @@ async function ownWorks(token: string): Promise<Array<{ id: number; name: string
   return (await api<{ data: Array<{ id: number; name: string; files: string; status: string }> }>('user_videos/index', { page: 1, limit: 50 }, token)).data.data
 }
 
+/** A talent of the test's own, signed up to the activity, so that no other test's votes reach it. */
+async function entrant(activityId: number): Promise<{ id: number; nickname: string }> {
+  const mobile = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  if ((await api('sms/send', { mobile, event: 'register' })).code !== 1) throw new Error('sms/send refused')
+  const code = (await testApi<{ code: string }>('last-sms', { mobile }, 'GET')).data.code
+  if ((await api('login/register', { mobile, password: 'secret123', code })).code !== 1) throw new Error('register refused')
+  if ((await testApi('talent', { mobile, group_id: 2 })).code !== 1) throw new Error('talent helper refused')
+  const { token, user } = await apiSignIn(mobile, 'secret123')
+  const nickname = `参赛${mobile.slice(-8)}`
+  expect((await api('user/setUserInfo', { nickname }, token)).code).toBe(1)
+  expect((await api('activity/apply', { id: activityId }, token)).code).toBe(1)
+  return { id: user.id, nickname }
+}
+
 test('a vote moves the count shown under 历史投票', async ({ page }) => {
   const me = await freshUser(page)
   const open = running(await activities())
   if (!open) throw new Error('the seed has no running activity')
-  const before = (await ranking(open.id, me.token))[0]
+  const talent = await entrant(open.id)
 
   await page.goto(`/subcontract/vote/vote?id=${open.id}`)
-  const row = page.getByRole('row').filter({ hasText: before.user.nickname })
+  await expect(page.getByRole('heading', { level: 2, name: open.name })).toBeVisible()
+  await page.getByRole('searchbox', { name: '搜索达人' }).fill(talent.nickname)
+  await page.getByRole('searchbox', { name: '搜索达人' }).press('Enter')
+  const row = page.getByRole('row').filter({ hasText: talent.nickname })
+  await expect(page.getByRole('row')).toHaveCount(2)
   await row.getByRole('button', { name: '点击投票' }).click()
   await expect(page.getByText('投票成功')).toBeVisible()
   await page.getByRole('tab', { name: /历史投票/ }).click()
-  await expect(page.getByRole('row').filter({ hasText: before.user.nickname })).toContainText(String(before.weigh + 1))
+  await expect(row.getByRole('cell').last()).toHaveText('1')
 
   // A second vote the same day is refused and counts nothing.
   await page.getByRole('tab', { name: /pk天梯投票/ }).click()
-  await page.getByRole('row').filter({ hasText: before.user.nickname }).getByRole('button', { name: '点击投票' }).click()
+  await row.getByRole('button', { name: '点击投票' }).click()
   await expect(page.getByText('今天已为该达人投过票，明天再来吧')).toBeVisible()
-  expect((await ranking(open.id, me.token)).find((e) => e.user_id === before.user_id)?.weigh).toBe(before.weigh + 1)
+  expect((await ranking(open.id, me.token)).find((e) => e.user_id === talent.id)?.weigh).toBe(1)
 })
 
 test('an ended activity blocks its page until 好的 goes back', async ({ page }) => {
   await freshUser(page)
-  const ended = (await activities()).find((a) => a.is_end === 0)
-  if (!ended) throw new Error('the seed has no ended activity')
+  const all = await activities()
+  const ended = all.find((a) => a.is_end === 0)
+  const open = running(all)
+  if (!ended || !open) throw new Error('the seed has no ended or no running activity')
   await page.goto('/subcontract/vote/voteDaren')
+  await expect(page.getByRole('button', { name: open.name, exact: true })).toBeVisible()
+  if (!strictReplies) {
+    // The list says which activities have ended, before one is opened, where the server sends their times.
+    await expect(page.getByRole('button', { name: `${ended.name}（已结束）` })).toBeVisible()
+    await expect(page.getByRole('button', { name: `${open.name}（已结束）` })).toHaveCount(0)
+  }
   await page.getByRole('button', { name: ended.name }).click()
   const notice = page.getByRole('alertdialog').filter({ hasText: '对不起，活动已经结束啦~' })
   await expect(notice).toBeVisible()
@@ -117,14 +150,16 @@ test('a talent publishes a small video through the upload endpoint and a 21 MB o
   const me = await freshTalent(page)
   const large = await largeVideo(info.outputPath())
 
-  const uploads: Array<readonly [string, string, string]> = [['小视频作品', SMALL_VIDEO, '/oss/uploads/']]
+  // Where media are read from: this server's /oss/, or the S3-compatible store's bucket when the run uses one.
+  const media = process.env.E2E_MEDIA_PATH ?? '/oss/'
+  const uploads: Array<readonly [string, string, string]> = [['小视频作品', SMALL_VIDEO, `${media}uploads/`]]
   // This build carries no object-store key pair, so the large video's form comes from this server's own endpoint.
-  if (!strictReplies) uploads.push(['大视频作品', large, '/oss/img/'])
+  if (!strictReplies) uploads.push(['大视频作品', large, `${media}img/`])
   for (const [title, file, route] of uploads) {
     await page.goto('/subcontract/vote/addWork')
     await page.getByPlaceholder('添加标题...').fill(title)
     await page.getByPlaceholder('添加作品描述...').fill(`${title}的描述`)
-    await pick(page, () => page.getByRole('button', { name: '选择视频' }).first().click(), file)
+    await pick(page, () => page.getByRole('button', { name: '选择视频' }).first().click(), file, title === '小视频作品')
     await expect(page.getByText('视频上传成功~')).toBeVisible({ timeout: 30_000 })
     await page.getByRole('combobox', { name: '所属项目' }).selectOption({ index: 1 })
     await page.getByRole('button', { name: '提交审核' }).click()
@@ -163,10 +198,10 @@ test('a rejected work asks for both comparison videos before it goes back for re
     await expect(page.getByText(toast)).toBeVisible()
   }
   await submit('请提供原相机视频')
-  await pick(page, () => page.getByRole('button', { name: '需要发布的视频' }).click(), SMALL_VIDEO)
+  await pick(page, () => page.getByRole('button', { name: '需要发布的视频' }).click(), SMALL_VIDEO, true)
   await expect(page.getByText('视频上传成功~')).toBeVisible({ timeout: 30_000 })
   await submit('请提供原相机视频')
-  await pick(page, () => page.getByRole('button', { name: '原相机' }).click(), SMALL_VIDEO)
+  await pick(page, () => page.getByRole('button', { name: '原相机' }).click(), SMALL_VIDEO, false)
   await expect(page.getByText('视频上传成功~').first()).toBeVisible({ timeout: 30_000 })
   await page.getByRole('button', { name: '重新审核' }).click()
   await page.getByRole('dialog').filter({ hasText: '确定提交？' }).getByRole('button', { name: '确定' }).click()

@@ -24,7 +24,8 @@ describe('serving the pre-rendered sign-in page and the service worker', () => {
   it.each([
     ['/pages/login/index', 'sign-in drawn'],
     ['/pages/login/index?type=1&agree=yes', 'sign-in drawn'],
-    ['/', 'plain'],
+    ['/', 'sign-in drawn'],
+    ['/?from=home-screen', 'sign-in drawn'],
     ['/pages/index/index', 'plain'],
     ['/pages/login/register', 'plain'],
     ['/pages/login/index/extra', 'plain'],

@@ -1,11 +1,15 @@
+import { isServerPath } from '@korvanel/contracts/server-paths'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { fail, installEnvelope } from './envelope.ts'
 import { hasAppDist, prerenderedPages, registerExternal } from './plugins/external.ts'
+import { registerHeaders } from './plugins/headers.ts'
 import { installHousekeeping } from './plugins/housekeeping.ts'
 import { installLimits, limitOptions } from './plugins/limits.ts'
 import { registerServices } from './plugins/services.ts'
 import { registerLive } from './plugins/live.ts'
+import { installObservability, requestId } from './plugins/observability.ts'
 import { refuseCrossSiteOperatorPosts } from './plugins/same-site.ts'
+import { registerConsole } from './plugins/console.ts'
 import { registerDevRoutes } from './routes/dev.ts'
 import { registerWorkReviewRoutes } from './routes/dev-works.ts'
 import { registerDevReviewRoutes } from './routes/dev-review.ts'
@@ -14,23 +18,19 @@ import { isDevLike, type Settings } from './settings.ts'
 
 export interface BuildOptions {
   settings: Settings
+  /** Where the log lines go instead of standard output (tests that check what is never logged). */
+  logStream?: { write(line: string): void }
 }
 
 /** Paths the built app never answers with its shell: the API, the object store, dev and test routes, file names. */
 function wantsAppShell(path: string): boolean {
-  if (
-    path.startsWith('/api/') ||
-    path.startsWith('/oss/') ||
-    path.startsWith('/stream/') ||
-    path === '/im' ||
-    path.startsWith('/__test/') ||
-    path.startsWith('/__dev/') ||
-    path.startsWith('/private/')
-  )
-    return false
+  if (isServerPath(path)) return false
   const last = path.slice(path.lastIndexOf('/') + 1)
   return !last.includes('.')
 }
+
+/** The page `/` opens: the app starts at its entry page, the sign-in page. */
+const ENTRY_ROUTE = '/pages/login/index'
 
 /** The app page for an address of the app: its pre-rendered page where the build made one, else index.html. */
 function appShellFallback(pages: Map<string, string>) {
@@ -65,16 +65,19 @@ class RequestLog extends LogController {
 }
 
 /** Builds the server: external plugins, then application services, then the routes. Listening is up to the caller. */
-export async function buildApp({ settings }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(logStream === undefined ? {} : { stream: logStream }),
       // Belt and braces: nothing logs bodies or headers, but a stray object must not leak credentials.
       redact: { paths: ['req.headers.token', 'headers.token', 'token', '*.token', 'password', '*.password'], censor: '[hidden]' },
     },
     logController: new RequestLog(settings.logRequests),
     routerOptions: { caseSensitive: true },
     ajv: { customOptions: { verbose: true } },
+    requestIdHeader: false,
+    genReqId: requestId,
     ...limitOptions(settings.limits),
     // Requests the router cannot even read (a malformed URL) still get an envelope.
     frameworkErrors: (_err: Error, _req: FastifyRequest, reply: FastifyReply) => {
@@ -83,12 +86,18 @@ export async function buildApp({ settings }: BuildOptions): Promise<FastifyInsta
   })
   installLimits(app, settings.limits)
 
-  installEnvelope(app, { fallback: hasAppDist(settings) ? appShellFallback(prerenderedPages(settings.appDist)) : undefined })
+  const pages = hasAppDist(settings) ? prerenderedPages(settings.appDist) : null
+  installEnvelope(app, { fallback: pages ? appShellFallback(pages) : undefined })
 
+  await registerHeaders(app, settings, [settings.live.playBase])
   await registerExternal(app, settings)
+  // The root address is the entry page, drawn ahead of time where the build did (not the bare app page).
+  if (pages) app.get('/', (_req, reply) => reply.sendFile(pages.get(ENTRY_ROUTE) ?? 'index.html'))
   await registerServices(app, settings)
+  installObservability(app)
   installHousekeeping(app)
   await registerLive(app)
+  await registerConsole(app)
   if (isDevLike(settings)) refuseCrossSiteOperatorPosts(app)
   if (isDevLike(settings)) registerDevRoutes(app)
   if (isDevLike(settings)) registerWorkReviewRoutes(app)

@@ -40,6 +40,7 @@ async function miniApp(): Promise<FastifyInstance> {
   routeWith(app, 'demo/record-refused', record, {}, () => {
     throw new Refusal('不给看')
   })
+  app.post('/__test/echo', async () => 'not reached')
   await app.ready()
   return app
 }
@@ -113,6 +114,39 @@ describe('request bodies', () => {
   })
 })
 
+describe('nesting', () => {
+  const nested = (depth: number, keys = 1) => {
+    let text = '1'
+    const siblings = Array.from({ length: keys - 1 }, (_, i) => `"k${i}":0,`).join('')
+    for (let i = 0; i < depth; i++) text = `{${siblings}"a":${text}}`
+    return text
+  }
+
+  it('takes the few levels a form has, and brackets inside texts are only text', async () => {
+    const res = await post('/api/demo/open', JSON.stringify({ list: [{ items: [{ id: 1, tags: ['x'] }] }], note: '{'.repeat(40) + '"\\[' }))
+    expect(res.json().code).toBe(1)
+    expect(res.json().data.body.note).toBe('{'.repeat(40) + '"\\[')
+    expect((await post('/api/demo/open', nested(16))).json().code).toBe(1)
+  })
+
+  // A body nested thousands deep used to take seconds of the one thread (and past a few thousand, a stack overflow per request).
+  it.each([
+    ['just past the bound', nested(17)],
+    ['3,000 deep with 40 keys a level (840 KB)', nested(3000, 40)],
+    ['20,000 deep', nested(20_000)],
+    ['arrays 20,000 deep', '{"a":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}'],
+  ])('refuses a body %s at once', async (_name, payload) => {
+    const res = await post('/api/demo/open', payload)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '请求数据层级过深', data: null })
+  })
+
+  it('answers with a 400 outside the API', async () => {
+    const res = await post('/__test/echo', nested(40))
+    expect(res.statusCode).toBe(400)
+  })
+})
+
 describe('schema validation', () => {
   it.each([
     [{}, '请填写手机号'],
@@ -146,6 +180,13 @@ describe('numbers that are not finite', () => {
   ])('refuses %s with "%s"', async (payload, msg) => {
     const res = await post('/api/demo/form', payload)
     expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('finds one deep in a wide body', async () => {
+    const wide = { mobile: '13800000001', extra: { rows: Array.from({ length: 2000 }, (_, i) => ({ i, v: [i, { w: i }] })) } }
+    wide.extra.rows[1999].v[0] = Number.POSITIVE_INFINITY
+    const text = JSON.stringify(wide).replace('null', '1e999')
+    expect((await post('/api/demo/form', text)).json().msg).toBe('参数extra不是有效的数字')
   })
 
   it('refuses them in form bodies too, and leaves the same words in text fields alone', async () => {

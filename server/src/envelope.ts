@@ -198,42 +198,88 @@ const REQUEST_ERRORS: Record<string, string> = {
   FST_PROTO_VIOLATION: '请求数据格式错误',
 }
 
+/** The disk (ENOSPC, EDQUOT) or the database (SQLite's SQLITE_FULL, PostgreSQL's 53100 disk_full) has no room left. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100'
+}
+
+export const STORAGE_FULL = '服务器存储空间已满，请稍后再试'
+
 function isApi(url: string): boolean {
   return url.startsWith('/api/')
 }
 
+/** No body the app sends nests deeper than a few levels; deeper ones are refused before anything walks them. */
+export const MAX_BODY_DEPTH = 16
+
+/**
+ * Whether the objects and arrays of a JSON text nest deeper than `limit`, read from the text before
+ * it is parsed: a deep body is refused after its first few levels, whatever its length.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
+}
+
+const TOO_DEEP = '请求数据层级过深'
+
 /** Any body the app may send (JSON, form, nothing at all, or JSON without a content type) becomes an object or a refusal. */
 function installBodyParsers(app: FastifyInstance): void {
-  const json = app.getDefaultJsonParser('error', 'error')
+  const defaultJson = app.getDefaultJsonParser('error', 'error')
+  const json = (req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void): void => {
+    if (nestsDeeperThan(body, MAX_BODY_DEPTH)) done(Object.assign(new Refusal(TOO_DEEP), { statusCode: 400 }))
+    else void defaultJson(req, body, done)
+  }
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') done(null, {})
-    else void json(req, body as string, done)
+    else json(req, body as string, done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     if ((body as string).trim() === '') done(null, {})
-    else void json(req, body as string, done)
+    else json(req, body as string, done)
   })
 }
 
-/** The path of the first number in `value` that is not finite (1e999 parses to Infinity; ajv coerces "Infinity"), or null. */
-export function nonFinitePath(value: unknown, path: string[] = []): string[] | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? null : path
+/**
+ * The top-level field holding the first number in `value` that is not finite (1e999 parses to
+ * Infinity; ajv coerces "Infinity"), '' when `value` itself is one, or null. One pass, no recursion
+ * and no path copies, so a wide or deep body costs its size and no more.
+ */
+export function nonFiniteField(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : ''
   if (value === null || typeof value !== 'object') return null
-  for (const [key, item] of Object.entries(value)) {
-    const found = nonFinitePath(item, [...path, key])
-    if (found !== null) return found
+  for (const [field, top] of Object.entries(value)) {
+    const stack: unknown[] = [top]
+    while (stack.length > 0) {
+      const item = stack.pop()
+      if (typeof item === 'number') {
+        if (!Number.isFinite(item)) return field
+      } else if (item !== null && typeof item === 'object') for (const child of Object.values(item)) stack.push(child)
+    }
   }
   return null
 }
 
-function nonFiniteMessage(req: FastifyRequest, path: string[]): string {
+function nonFiniteMessage(req: FastifyRequest, field: string): string {
   // Named by the top-level field, which is what the user filled in.
-  const field = path[0]
-  if (field === undefined) return '请求数据格式错误'
+  if (field === '') return '请求数据格式错误'
   const props = (req.routeOptions.schema?.body as { properties?: Record<string, { title?: unknown }> } | undefined)?.properties
   const title = props !== undefined && Object.hasOwn(props, field) ? props[field].title : undefined
   return `${typeof title === 'string' ? title : `参数${field}`}不是有效的数字`
@@ -255,9 +301,9 @@ export function installEnvelope(app: FastifyInstance, opts: EnvelopeOptions = {}
 
   // After validation, so numbers coerced from texts are seen too; before every handler.
   app.addHook('preHandler', (req, reply, done) => {
-    const path = nonFinitePath(req.body) ?? nonFinitePath(req.query)
-    if (path === null) done()
-    else reply.code(isApi(req.url) ? 200 : 400).send(fail(nonFiniteMessage(req, path)))
+    const field = nonFiniteField(req.body) ?? nonFiniteField(req.query)
+    if (field === null) done()
+    else reply.code(isApi(req.url) ? 200 : 400).send(fail(nonFiniteMessage(req, field)))
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -270,7 +316,11 @@ export function installEnvelope(app: FastifyInstance, opts: EnvelopeOptions = {}
     else if (err.validation !== undefined) msg = validationMessage(err.validation as unknown as AjvError[])
     else if (err.code !== undefined && Object.hasOwn(REQUEST_ERRORS, err.code)) msg = REQUEST_ERRORS[err.code]
     else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) msg = '请求无效'
-    else {
+    else if (isStorageFull(err)) {
+      // Nothing is kept half-written (files go into place whole, writes are transactions); the operator must make room.
+      req.log.error({ err: { type: err.name, code: err.code, message: err.message } }, 'storage is full')
+      return reply.code(isApi(req.url) ? 200 : 507).send(fail(STORAGE_FULL))
+    } else {
       req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'unhandled error')
       msg = '服务器繁忙，请稍后再试'
     }

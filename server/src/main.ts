@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { prepareDatabase } from './db/index.ts'
 import { closeWithin } from './plugins/limits.ts'
+import { STREAMING_WORKER_ENV } from './plugins/live.ts'
 import { loadSettings, SettingsError, type Settings } from './settings.ts'
 import { checkPlaces, databasePlan, describeStartupFailure, displayUrl, StartupError } from './startup.ts'
 
@@ -84,14 +85,19 @@ async function runPrimary(s: Settings): Promise<void> {
   }
   let stopping = false
   let listening = 0
+  // One worker runs the streaming service; when it dies its replacement takes the role over.
+  let streamer: number | null = null
   const start = () => {
-    const worker = cluster.fork()
+    const streams = streamer === null
+    const worker = cluster.fork(streams ? { [STREAMING_WORKER_ENV]: '1' } : {})
+    if (streams) streamer = worker.id
     let listened = false
     worker.once('listening', () => {
       listened = true
       if (++listening === s.workers) announce(s, plan, ` (${s.workers} processes)`)
     })
     worker.once('exit', (code, signal) => {
+      if (streamer === worker.id) streamer = null
       if (stopping) return
       if (!listened) {
         // A process that never listened would fail again the same way (its own line says why): stop rather than loop.

@@ -1,8 +1,10 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { BlockList, isIP } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadAppLinkSettings, type AppLinkSettings } from './app-links/settings.ts'
 import { loadLiveSettings, type LiveSettings } from './live/settings.ts'
+import { loadPlaceSettings, type PlaceSettings } from './places/settings.ts'
+import { loadProviderSettings, type ProviderSettings } from './providers/settings.ts'
 import type { DatabaseTarget } from './db/connection.ts'
 
 export type AppMode = 'development' | 'test' | 'production'
@@ -25,6 +27,8 @@ export interface Settings {
   mode: AppMode
   resetDb: boolean
   appDist: string
+  /** The built operators' console, served under /console/. */
+  consoleDist: string
   ossDir: string
   /** Absolute base for `fullurl`, without a trailing "/"; null derives it from each request. */
   publicUrl: string | null
@@ -41,6 +45,10 @@ export interface Settings {
   smsPerClientHour: number
   uploads: UploadPolicy
   objectStore: ObjectStoreKeys
+  /** The key of the bank card numbers' hashes (BANK_CARD_SECRET); null keeps a random one in the database (never in production). */
+  bankCardSecret: string | null
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY); empty trusts none. */
+  trustProxy: string[]
   live: LiveSettings
   appLinks: AppLinkSettings
   /**
@@ -49,6 +57,16 @@ export interface Settings {
    * of the app against such a server; refused in production.
    */
   strictReplies: boolean
+  /** The company-address search: the bundled places or a map provider's web service. */
+  places: PlaceSettings
+  /** The operators' console: the key that seals second-factor secrets, and how long a session lasts. */
+  console: { secret: string | undefined; idleSeconds: number; maxSeconds: number }
+  /** The SMS carrier, payment providers, App Store and payouts. */
+  providers: ProviderSettings
+  /** BACKUP_DIR: where `npm run backup` writes. */
+  backupDir: string
+  /** METRICS_TOKEN: when set, /metrics answers only requests bearing it. */
+  metricsToken: string | null
 }
 
 export interface UploadPolicy {
@@ -64,9 +82,10 @@ export interface UploadPolicy {
 export interface ObjectStoreKeys {
   /** The access key id the API server's own forms name. */
   policyKeyId: string
-  policySecret: string
-  /** Every access key id the store accepts, with its secret: the server's own, and a deployment's key pair if set. */
-  secrets: ReadonlyMap<string, string>
+  /** OSS_POLICY_SECRET; null keeps a random key in the database (never in production). */
+  policySecret: string | null
+  /** A deployment's own key pair whose forms the store also accepts, or null. */
+  keyPair: { id: string; secret: string } | null
 }
 
 export const POLICY_KEY_ID = 'korvanel-api'
@@ -81,6 +100,12 @@ export interface Limits {
   idleTimeoutMs: number
   /** Open connections beyond this are refused. */
   maxConnections: number
+  /** Open connections one client address may hold; connections from a trusted proxy are not counted. */
+  maxConnectionsPerClient: number
+  /** A connection that has not sent a complete request header within this is closed. */
+  headerTimeoutMs: number
+  /** Whether a peer address is one of the trusted proxies (TRUST_PROXY). */
+  isTrustedProxy: (address: string) => boolean
   /** On stop, requests in flight get this long before their connections are closed. */
   shutdownGraceMs: number
 }
@@ -175,9 +200,14 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const uploadTimeoutMs = seconds('UPLOAD_TIMEOUT', 900, 24 * 3600)
   const idleTimeoutMs = seconds('IDLE_TIMEOUT', 30, 3600)
   const shutdownGraceMs = seconds('SHUTDOWN_GRACE', 10, 600)
+  const headerTimeoutMs = Math.min(seconds('HEADER_TIMEOUT', 10, 600), requestTimeoutMs)
   const connectionsText = text('MAX_CONNECTIONS') ?? '1000'
   const maxConnections = Number(connectionsText)
   if (!/^\d+$/.test(connectionsText) || maxConnections < 1) problems.push(`MAX_CONNECTIONS must be a whole number above 0 (got "${connectionsText}")`)
+  const trustProxy = (text('TRUST_PROXY')?.split(',') ?? []).map((a) => a.trim()).filter((a) => a !== '')
+  const proxies = new BlockList()
+  for (const entry of trustProxy)
+    if (!addToList(proxies, entry)) problems.push(`TRUST_PROXY entries must be addresses or ranges such as 10.0.0.5 or 10.0.0.0/8 (got "${entry}")`)
 
   const whole = (name: string, fallback: number, min: number, max: number): number => {
     const value = text(name)
@@ -197,18 +227,22 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const sweepMinutes = whole('UPLOAD_SWEEP_MINUTES', 60, 0, 24 * 60)
   // Demo data only where nobody else signs in, unless asked for explicitly.
   const seedDemo = flag('SEED_DEMO', mode !== 'production')
-  const policySecretText = text('OSS_POLICY_SECRET')
-  if (policySecretText !== undefined && policySecretText.length < 32) problems.push('OSS_POLICY_SECRET must be at least 32 characters')
+  const perClient = (text('MAX_CONNECTIONS_PER_CLIENT') ?? '128').trim()
+  const maxConnectionsPerClient = Number(perClient)
+  if (!/^\d+$/.test(perClient) || maxConnectionsPerClient < 1) problems.push(`MAX_CONNECTIONS_PER_CLIENT must be a whole number above 0 (got "${perClient}")`)
+  // Outside production a key is drawn once and kept in the database, so processes on one database agree.
+  const secret = (name: string, use: string): string | null => {
+    const value = text(name) ?? null
+    if (value !== null && value.length < 32) problems.push(`${name} must be at least 32 characters`)
+    if (value === null && mode === 'production') problems.push(`${name} must be set in production (32 or more random characters): it ${use}`)
+    return value
+  }
+  const policySecret = secret('OSS_POLICY_SECRET', "signs the object store's upload forms")
+  const bankCardSecret = secret('BANK_CARD_SECRET', 'keys the hashes of bank card numbers, which must not sit in the database they protect')
   const keyId = text('OSS_ACCESS_KEY_ID')
   const keySecret = text('OSS_ACCESS_KEY_SECRET')
   if ((keyId === undefined) !== (keySecret === undefined)) problems.push('OSS_ACCESS_KEY_ID and OSS_ACCESS_KEY_SECRET are set together or not at all')
   else if (keyId === POLICY_KEY_ID) problems.push(`OSS_ACCESS_KEY_ID must not be ${POLICY_KEY_ID}, the id of the server's own upload forms`)
-  // Processes sharing one PostgreSQL database derive the same key from its address; one SQLite process draws its own.
-  const policySecret =
-    policySecretText ??
-    (databaseUrl !== undefined ? createHmac('sha256', databaseUrl).update('korvanel object-store forms').digest('base64') : randomBytes(32).toString('base64'))
-  const secrets = new Map([[POLICY_KEY_ID, policySecret]])
-  if (keyId !== undefined && keySecret !== undefined) secrets.set(keyId, keySecret)
 
   const resetDb = flag('RESET_DB', false) || argv.includes('--reset')
   const enforce = flag('LATEST_ENFORCE', false)
@@ -217,6 +251,14 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const appLinks = loadAppLinkSettings(text, problems)
   const strictReplies = flag('STRICT_REPLIES', false)
   if (strictReplies && mode === 'production') problems.push('STRICT_REPLIES is a test setting and cannot be used with APP_MODE=production')
+  const places = loadPlaceSettings(text, problems)
+  const consoleSecret = text('CONSOLE_SECRET')
+  if (consoleSecret !== undefined && consoleSecret.length < 32) problems.push('CONSOLE_SECRET must be at least 32 characters')
+  const consoleIdleMinutes = whole('CONSOLE_IDLE_MINUTES', 30, 5, 24 * 60)
+  const consoleMaxHours = whole('CONSOLE_SESSION_HOURS', 12, 1, 24 * 7)
+  const providers = loadProviderSettings(text, problems, modeText)
+  const metricsToken = text('METRICS_TOKEN') ?? null
+  if (metricsToken !== null && metricsToken.length < 16) problems.push('METRICS_TOKEN must be at least 16 characters')
 
   if (problems.length > 0) throw new SettingsError(problems)
 
@@ -233,22 +275,65 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     mode: mode as AppMode,
     resetDb,
     appDist: path('APP_DIST', join(repoRoot, 'app', 'dist')),
+    consoleDist: path('CONSOLE_DIST', join(repoRoot, 'console', 'dist')),
     ossDir: path('OSS_DIR', join(dataDir, 'oss')),
     publicUrl: publicUrl === undefined ? null : publicUrl.replace(/\/+$/, ''),
     latest: { version, downloadUrl, content: env.LATEST_CONTENT ?? '', enforce },
     corsOrigins,
     logLevel,
     logRequests,
-    limits: { requestTimeoutMs, uploadTimeoutMs: Math.max(uploadTimeoutMs, requestTimeoutMs), idleTimeoutMs, maxConnections, shutdownGraceMs },
+    limits: {
+      requestTimeoutMs,
+      uploadTimeoutMs: Math.max(uploadTimeoutMs, requestTimeoutMs),
+      idleTimeoutMs,
+      maxConnections,
+      maxConnectionsPerClient,
+      headerTimeoutMs,
+      isTrustedProxy: (address) => trustProxy.length > 0 && inList(proxies, address),
+      shutdownGraceMs,
+    },
     seedDemo,
     sessions: { ttlSeconds: tokenDays * 24 * 3600, maxPerUser: maxSessions },
     smsPerClientHour,
     uploads: { quotaBytes: quotaMb * 1024 * 1024, graceSeconds: graceHours * 3600, sweepEverySeconds: sweepMinutes * 60 },
-    objectStore: { policyKeyId: POLICY_KEY_ID, policySecret, secrets },
+    objectStore: {
+      policyKeyId: POLICY_KEY_ID,
+      policySecret,
+      keyPair: keyId !== undefined && keySecret !== undefined ? { id: keyId, secret: keySecret } : null,
+    },
+    bankCardSecret,
+    trustProxy,
     live,
     appLinks,
     strictReplies,
+    places,
+    console: { secret: consoleSecret, idleSeconds: consoleIdleMinutes * 60, maxSeconds: consoleMaxHours * 3600 },
+    providers,
+    backupDir: path('BACKUP_DIR', join(repoRoot, 'backups')),
+    metricsToken,
   }
+}
+
+/** Adds an address or a CIDR range; false when `entry` is neither. */
+function addToList(list: BlockList, entry: string): boolean {
+  const [address, bits, extra] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || extra !== undefined) return false
+  const type = family === 4 ? 'ipv4' : 'ipv6'
+  if (bits === undefined) list.addAddress(address, type)
+  else {
+    const prefix = Number(bits)
+    if (!/^\d+$/.test(bits) || prefix > (family === 4 ? 32 : 128)) return false
+    list.addSubnet(address, prefix, type)
+  }
+  return true
+}
+
+/** Whether a peer address is in the list; IPv4 peers of an IPv6 socket ("::ffff:10.0.0.5") count as IPv4. */
+function inList(list: BlockList, address: string): boolean {
+  const plain = address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address
+  const family = isIP(plain)
+  return family !== 0 && list.check(plain, family === 4 ? 'ipv4' : 'ipv6')
 }
 
 function isHttpUrl(value: string): boolean {

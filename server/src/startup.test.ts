@@ -42,6 +42,7 @@ function runServer(env: Record<string, string>): Promise<{ code: number | null; 
 let dir: string
 let busy: Server
 let busyPort: number
+let sparePort: number
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'korvanel-startup-'))
   writeFileSync(join(dir, 'a-file'), 'x')
@@ -53,6 +54,7 @@ beforeAll(async () => {
   busy = createServer()
   await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r))
   busyPort = (busy.address() as { port: number }).port
+  sparePort = await freePort()
 })
 afterAll(() => {
   busy.close()
@@ -64,6 +66,16 @@ describe.concurrent('start-up with a bad setting: one line naming it, no stack, 
     ['a BIND that is no host', () => ({ BIND: 'no-such-host.invalid' }), /^Cannot start: BIND no-such-host\.invalid is not an address or a known host name$/],
     ['a BIND of another machine', () => ({ BIND: '192.0.2.1' }), /^Cannot start: BIND 192\.0\.2\.1 is not an address of this machine$/],
     ['a PORT in use', () => ({ PORT: String(busyPort) }), /^Cannot start: PORT \d+ is already in use on 127\.0\.0\.1/],
+    [
+      'a LIVE_RTMP_PORT in use',
+      () => ({ LIVE_STREAMING: '1', LIVE_RTMP_PORT: String(busyPort), LIVE_HTTP_PORT: String(sparePort) }),
+      /^Cannot start: LIVE_RTMP_PORT \d+ is already in use on 127\.0\.0\.1: stop the other server or choose another LIVE_RTMP_PORT$/,
+    ],
+    [
+      'a LIVE_HTTP_PORT in use',
+      () => ({ LIVE_STREAMING: '1', LIVE_HTTP_PORT: String(busyPort), LIVE_RTMP_PORT: String(sparePort) }),
+      /^Cannot start: LIVE_HTTP_PORT \d+ is already in use on 127\.0\.0\.1: stop the other server or choose another LIVE_HTTP_PORT$/,
+    ],
     ['a DATA_DIR that is a file', (d) => ({ DATA_DIR: join(d, 'a-file') }), /^DATA_DIR .*a-file cannot be used: a file is in the way of the folder$/],
     ['a DATA_DIR below a file', (d) => ({ DATA_DIR: join(d, 'a-file', 'data') }), /^DATA_DIR .*cannot be used: a file is in the way of the folder$/],
     ['a read-only DATA_DIR', (d) => ({ DATA_DIR: join(d, 'read-only') }), /^DATA_DIR .*read-only cannot be used: permission denied$/, asRoot],

@@ -27,8 +27,13 @@ interface Exchange {
 }
 
 function open(port: number, ...chunks: string[]): Promise<Exchange> {
+  return openFrom('127.0.0.1', port, ...chunks)
+}
+
+/** A connection from `localAddress` (any address of 127.0.0.0/8 is this machine), so one test can play several clients. */
+function openFrom(localAddress: string, port: number, ...chunks: string[]): Promise<Exchange> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
       const started = Date.now()
       let text = ''
       socket.on('data', (d) => (text += d.toString()))
@@ -108,6 +113,57 @@ describe('transport refusals', () => {
     const { text } = await third.closed
     expect(text).toBe('')
     for (const h of held) h.socket.destroy()
+  })
+})
+
+describe('one client cannot hold the server', () => {
+  it('closes a connection that sends no complete header within the header time-out', async () => {
+    const { port } = await listening({ HEADER_TIMEOUT: '0.3', IDLE_TIMEOUT: '60', REQUEST_TIMEOUT: '60' })
+    const silent = await open(port)
+    const partial = await open(port, 'GET /api/common/version HTTP/1.1\r\nHost: x\r\n')
+    const [a, b] = await Promise.all([silent.closed, partial.closed])
+    // Nothing sent, nothing said; half a header is told it took too long.
+    expect(a.text).toBe('')
+    expect(envelopeOf(b.text).status).toBe(408)
+    expect(Math.max(a.ms, b.ms)).toBeLessThan(2000)
+  })
+
+  it('keeps a connection that sent its request, past the header time-out', async () => {
+    const { port } = await listening({ HEADER_TIMEOUT: '0.3', IDLE_TIMEOUT: '60', REQUEST_TIMEOUT: '60' })
+    const ex = await open(port, POST_HEAD(1000), '{"a":')
+    const early = await Promise.race([ex.closed.then(() => 'closed'), new Promise((r) => setTimeout(() => r('open'), 900))])
+    expect(early).toBe('open')
+    ex.socket.destroy()
+  })
+
+  it('refuses connections beyond the cap per client address, and serves other clients meanwhile', async () => {
+    const { port } = await listening({ MAX_CONNECTIONS_PER_CLIENT: '3', HEADER_TIMEOUT: '30' })
+    const held = await Promise.all([1, 2, 3].map(() => openFrom('127.0.0.2', port)))
+    const refused = await openFrom('127.0.0.2', port)
+    expect(envelopeOf((await refused.closed).text)).toEqual({ status: 503, body: { code: 0, msg: '连接过多，请稍后再试', data: null } })
+    const other = await openFrom('127.0.0.3', port, POST_HEAD(2) + '{}')
+    const got = await new Promise<string>((resolve) => other.socket.once('data', (d) => resolve(d.toString())))
+    expect(envelopeOf(got).status).toBe(200)
+    other.socket.destroy()
+    // A place that is given back can be taken again, once the server has seen it close.
+    held[0].socket.destroy()
+    const statusFromSecondClient = async () => {
+      const ex = await openFrom('127.0.0.2', port, POST_HEAD(2) + '{}')
+      const text = await new Promise<string>((resolve) => ex.socket.once('data', (d) => resolve(d.toString())))
+      ex.socket.destroy()
+      return envelopeOf(text).status
+    }
+    await expect.poll(statusFromSecondClient, { timeout: 2000 }).toBe(200)
+    for (const h of held) h.socket.destroy()
+  })
+
+  it('does not count the connections of a trusted proxy, which speaks for many clients', async () => {
+    const { port } = await listening({ MAX_CONNECTIONS_PER_CLIENT: '2', HEADER_TIMEOUT: '30', TRUST_PROXY: '127.0.0.4' })
+    const held = await Promise.all([1, 2, 3].map(() => openFrom('127.0.0.4', port)))
+    const fourth = await openFrom('127.0.0.4', port, POST_HEAD(2) + '{}')
+    const got = await new Promise<string>((resolve) => fourth.socket.once('data', (d) => resolve(d.toString())))
+    expect(envelopeOf(got).status).toBe(200)
+    for (const h of [...held, fourth]) h.socket.destroy()
   })
 })
 

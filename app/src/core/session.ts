@@ -16,10 +16,12 @@ export function storeSignIn(data: SignInData, withUserId = true): void {
   if (withUserId) setStorageSync('userId', data.user.id)
 }
 
+// Every page closes with the sign-in: a question one of them had open (the location tip) goes with it.
 function forget(): void {
   removeStorageSync('token')
   removeStorageSync('userInfo')
   clearStorageSync()
+  platform().dialogs.dismissModals()
 }
 
 /** Forgets the sign-in and opens the sign-in page alone (the sign-out, once confirmed). */
@@ -39,5 +41,6 @@ export function accountCancelled(msg: string): void {
 export function sessionExpired(): void {
   removeStorageSync('token')
   clearStorageSync()
+  platform().dialogs.dismissModals()
   void restart(ENTRY_ROUTE)
 }

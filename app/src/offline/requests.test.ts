@@ -5,17 +5,17 @@ const origin = 'https://app.example'
 const manifest: ShellManifest = {
   build: 'abc123',
   files: ['/index.html', '/pages/login/index.html', '/assets/index-1a2b.js', '/assets/index-1a2b.css', '/icon-192.png', '/manifest.webmanifest'],
-  pages: { '/pages/login/index': '/pages/login/index.html' },
+  pages: { '/pages/login/index': '/pages/login/index.html', '/': '/pages/login/index.html' },
 }
 
 const ask = (path: string, mode = 'no-cors', method = 'GET', at = origin) => answerFor(manifest, { url: at + path, method, mode }, origin)
 
 describe('what the service worker answers', () => {
   it.each([
-    // Starts of the app: the pre-rendered sign-in page for its route, the app page for every other route.
+    // Starts of the app: the pre-rendered sign-in page for its route and the root, the app page for every other route.
     ['/pages/login/index', 'navigate', '/pages/login/index.html'],
     ['/pages/login/index?type=1&agree=yes', 'navigate', '/pages/login/index.html'],
-    ['/', 'navigate', '/index.html'],
+    ['/', 'navigate', '/pages/login/index.html'],
     ['/pages/index/index', 'navigate', '/index.html'],
     ['/subcontract/placeOrder/order?id=3', 'navigate', '/index.html'],
     ['/pages/login/register', 'navigate', '/index.html'],
@@ -38,6 +38,9 @@ describe('what the service worker answers', () => {
     ['a development view', '/__dev/live', 'navigate', 'GET'],
     ['a test helper', '/__test/last-sms', 'cors', 'GET'],
     ['a private file', '/private/id/1.jpg', 'no-cors', 'GET'],
+    ['an operator page', '/console/orders', 'navigate', 'GET'],
+    ['the operators’ start page', '/console', 'navigate', 'GET'],
+    ['an invitation picture', '/qrcode/invite/a', 'navigate', 'GET'],
     ['an asset of another build', '/assets/index-9z9z.js', 'cors', 'GET'],
     ['a file opened as a page', '/icon-512.png', 'navigate', 'GET'],
   ])('%s goes to the network', (_what, path, mode, method) => {

@@ -1,4 +1,5 @@
 // What the service worker does with each request. Pure, so the rules are tested without a worker.
+import { isServerPath } from '@korvanel/contracts/server-paths'
 
 /** What a build hands its service worker: its id, the files to keep and the pages rendered ahead of time. */
 export interface ShellManifest {
@@ -16,9 +17,6 @@ export type Answer =
   /** Leave the request to the network, untouched. */
   | { from: 'network' }
 
-/** Paths the app never serves from its copy: live data, media, streams and the server's own tools. */
-const NEVER_KEPT = ['/api/', '/oss/', '/uploads/', '/stream/', '/private/', '/__dev', '/__test']
-
 export const APP_PAGE = '/index.html'
 
 export function answerFor(manifest: ShellManifest, request: { url: string; method: string; mode: string }, origin: string): Answer {
@@ -26,7 +24,8 @@ export function answerFor(manifest: ShellManifest, request: { url: string; metho
   const url = new URL(request.url)
   if (url.origin !== origin) return { from: 'network' }
   const path = url.pathname
-  if (path === '/im' || NEVER_KEPT.some((prefix) => path.startsWith(prefix))) return { from: 'network' }
+  // Live data, media, streams and the server's own tools are never served from the copy.
+  if (isServerPath(path)) return { from: 'network' }
   if (request.mode === 'navigate') {
     if (Object.hasOwn(manifest.pages, path)) return { from: 'cache', path: manifest.pages[path] }
     // An address of the app (a route, or the root): its page. A file name goes to the network.

@@ -131,6 +131,7 @@ export function createFakePlatform(): FakePlatform {
     },
   }
 
+  const openModals = new Set<(r: ModalResult) => void>()
   const dialogs: DialogService = {
     toast: async (text, options) => {
       rec('dialogs', 'toast', [text, options])
@@ -141,7 +142,19 @@ export function createFakePlatform(): FakePlatform {
     modal: async (o) => {
       rec('dialogs', 'modal', [o])
       modals.push(o)
-      return control.modal(o)
+      let done: (r: ModalResult) => void = () => undefined
+      const dismissed = new Promise<ModalResult>((resolve) => (done = resolve))
+      openModals.add(done)
+      try {
+        return await Promise.race([control.modal(o), dismissed])
+      } finally {
+        openModals.delete(done)
+      }
+    },
+    dismissModals: () => {
+      rec('dialogs', 'dismissModals', [])
+      for (const resolve of openModals) resolve({ confirm: false, cancel: true })
+      openModals.clear()
     },
     actionSheet: async (items) => {
       rec('dialogs', 'actionSheet', [items])
@@ -270,6 +283,7 @@ export function createFakePlatform(): FakePlatform {
         muteAll: unavailable('IM'),
         sendText: unavailable('IM'),
         onMessages: () => undefined,
+        onConnectionChange: () => undefined,
         logout: unavailable('IM'),
       }),
     },

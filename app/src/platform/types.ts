@@ -92,6 +92,8 @@ export interface DialogService {
   modal(options: ModalOptions): Promise<ModalResult>
   /** Index of the chosen item, or null when the sheet was dismissed. */
   actionSheet(items: string[]): Promise<number | null>
+  /** Dismisses every open modal (each resolves as cancelled), also one still on its way to the screen: the pages that asked are gone. */
+  dismissModals(): void
   /** Fetches whatever the dialogs need, so that they work when the network is gone later. */
   prepare(): Promise<void>
 }
@@ -224,6 +226,8 @@ export interface LivePlayer {
   play(url: string): Promise<void>
   stop(): void
   onError(handler: (message: string) => void): void
+  /** The picture is moving (first frames, or again after a stall). */
+  onPlaying(handler: () => void): void
   /** Releases the media element and the stream for good. */
   destroy(): void
 }
@@ -254,8 +258,12 @@ export interface ImClient {
   /** Resolves with the message as the group received it. */
   sendText(groupId: string, text: string): Promise<ImMessage>
   onMessages(handler: (messages: ImMessage[]) => void): void
+  /** The connection was lost and is being made again ('reconnecting'), or is back ('online'). */
+  onConnectionChange(handler: (state: ImConnectionState) => void): void
   logout(): Promise<void>
 }
+
+export type ImConnectionState = 'online' | 'reconnecting'
 
 export interface ImService {
   createClient(appId: string): ImClient

@@ -22,7 +22,8 @@ describe('a form signed with the build key pair', () => {
     expect(form.fields.signature).toBe(createHmac('sha1', keyPair.AccessKeySecret).update(form.fields.policy).digest('base64'))
     expect(Object.keys(form.fields)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status'])
     expect(decode(form.fields.policy)).toEqual({
-      expiration: new Date(now.getTime() + 87600 * 1000).toISOString(),
+      // The settings' 87600 s is cut to ten minutes: the store refuses policies that live longer than a few.
+      expiration: new Date(now.getTime() + 600 * 1000).toISOString(),
       conditions: [
         ['content-length-range', 0, MAX_OBJECT_BYTES],
         ['eq', '$key', 'img/a b.mp4'],

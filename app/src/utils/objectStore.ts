@@ -54,9 +54,12 @@ export function objectUrl(uploadImageUrl: string, key: string): string {
 
 export const hasKeyPair = (settings: ObjectStoreSettings): boolean => settings.OSSAccessKeyId !== '' && settings.AccessKeySecret !== ''
 
-/** The form signed with the build's key pair; `settings.timeout` is in seconds. */
+/** The longest a form signed here lives: it is used at once, and a form that leaks must be worth minutes, not a day. */
+export const KEY_PAIR_POLICY_SECONDS = 10 * 60
+
+/** The form signed with the build's key pair; `settings.timeout` is in seconds, at most `KEY_PAIR_POLICY_SECONDS`. */
 export async function formWithKeyPair(key: string, settings: ObjectStoreSettings, now = new Date()): Promise<ObjectStoreForm> {
-  const policy = buildPolicy(key, new Date(now.getTime() + settings.timeout * 1000))
+  const policy = buildPolicy(key, new Date(now.getTime() + Math.min(settings.timeout, KEY_PAIR_POLICY_SECONDS) * 1000))
   return {
     host: settings.uploadImageUrl,
     url: objectUrl(settings.uploadImageUrl, key),

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
-import { mkdirSync, rmSync } from 'node:fs'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type LogEvent, type RawBuilder } from 'kysely'
+import { closeSync, mkdirSync, openSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
 import { describeUrl, StartupError } from '../startup.ts'
@@ -29,6 +29,23 @@ export interface Store {
   /** SQLite only: the connection the query layer uses, for what must stay synchronous (the read cache, scripts). */
   sqlite: Database.Database | null
   close(): Promise<void>
+  /** Calls `fn` with the duration of every query from now on (for the metrics). */
+  onQuery(fn: QueryListener): void
+  /** PostgreSQL: the pool's connections now; null on SQLite. */
+  poolStats(): { total: number; idle: number; waiting: number } | null
+}
+
+export type QueryListener = (ms: number, failed: boolean) => void
+
+/** Kysely's log hook, fanned out to whoever listens; timing a query costs nothing when nobody does. */
+function queryTiming(): { log: (event: LogEvent) => void; add: (fn: QueryListener) => void } {
+  const listeners: QueryListener[] = []
+  return {
+    log: (event) => {
+      for (const fn of listeners) fn(event.queryDurationMillis, event.level === 'error')
+    },
+    add: (fn) => void listeners.push(fn),
+  }
 }
 
 /** The database could not be opened: one line for the operator naming the setting and the cause. */
@@ -60,6 +77,8 @@ export async function openStore(target: DatabaseTarget): Promise<Store> {
  */
 function openSqlite(file: string): Store {
   mkdirSync(dirname(file), { recursive: true })
+  // Created readable by the server's user alone (SQLite gives its -wal and -shm files the same mode).
+  closeSync(openSync(file, 'a', 0o600))
   const raw = new Database(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
@@ -82,9 +101,10 @@ function openSqlite(file: string): Store {
       return statement
     },
   }
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cached }) })
+  const timing = queryTiming()
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cached }), log: timing.log })
   sqliteHandles.set(db, raw)
-  return { db, dialect: 'sqlite', sqlite: raw, close: () => db.destroy() }
+  return { db, dialect: 'sqlite', sqlite: raw, close: () => db.destroy(), onQuery: timing.add, poolStats: () => null }
 }
 
 const INT8 = 20
@@ -133,14 +153,25 @@ async function openPostgres(target: Extract<DatabaseTarget, { kind: 'postgres' }
   // A connection that breaks while idle is dropped by the pool; the next query opens a new one.
   // Without a listener the error would end the process.
   pool.on('error', () => {})
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparing(pool) }) })
+  // A connection that breaks while checked out (the server went away mid-query) fails that query;
+  // its client also emits an error, which without a listener would end the process.
+  pool.on('connect', (client) => client.on('error', () => {}))
+  const timing = queryTiming()
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparing(pool) }), log: timing.log })
   try {
     await sql`SELECT 1`.execute(db)
   } catch (err) {
     await db.destroy().catch(() => {})
     throw new DatabaseStartError(`DATABASE_URL: cannot connect to ${describeUrl(target.url)}: ${connectionProblem(err)}`)
   }
-  return { db, dialect: 'postgres', sqlite: null, close: () => db.destroy() }
+  return {
+    db,
+    dialect: 'postgres',
+    sqlite: null,
+    close: () => db.destroy(),
+    onQuery: timing.add,
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  }
 }
 
 /**

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../services/auth.ts'
 import { loadSettings, type Settings } from '../settings.ts'
-import { createTestDatabase, queries, testDatabaseUrl, type TestDatabase } from '../test/helpers.ts'
+import { createTestDatabase, PRODUCTION_SECRETS, queries, testDatabaseUrl, type TestDatabase } from '../test/helpers.ts'
 import { forDialect, listMigrations, migrate, tableNames } from './migrate.ts'
 import { connectionProblem, DatabaseStartError, openStore, type Db, type Store } from './connection.ts'
 import { prepareDatabase } from './index.ts'
@@ -143,10 +143,10 @@ describe('seeding', () => {
 
   it('a production database starts with the site settings only; SEED_DEMO asks for the demo data', async () => {
     const env = { DATA_DIR: dir, ...database.env }
-    const production = loadSettings({ ...env, APP_MODE: 'production' }, [])
+    const production = loadSettings({ ...env, APP_MODE: 'production', ...PRODUCTION_SECRETS }, [])
     expect(production.seedDemo).toBe(false)
     expect(databasePlan(production)).toContain('site settings only')
-    expect(databasePlan(loadSettings({ ...env, APP_MODE: 'production', SEED_DEMO: '1' }, []))).toContain('seeded with the demo data')
+    expect(databasePlan(loadSettings({ ...env, APP_MODE: 'production', SEED_DEMO: '1', ...PRODUCTION_SECRETS }, []))).toContain('seeded with the demo data')
     const store = await prepareDatabase(production)
     opened.push(store)
     const counts = Object.fromEntries(
@@ -158,7 +158,7 @@ describe('seeding', () => {
     )
     expect(counts).toMatchObject({ users: 0, works: 0, talents: 0, banners: 0 })
     for (const table of ['agreements', 'categories', 'talent_categories', 'service_categories', 'vip_cards', 'config']) expect(counts[table]).toBeGreaterThan(0)
-    expect(loadSettings({ ...env, APP_MODE: 'production', SEED_DEMO: '1' }, []).seedDemo).toBe(true)
+    expect(loadSettings({ ...env, APP_MODE: 'production', SEED_DEMO: '1', ...PRODUCTION_SECRETS }, []).seedDemo).toBe(true)
   })
 
   it('two processes preparing one new database at once migrate and seed it once', async () => {

@@ -19,6 +19,7 @@ export interface UsersTable {
   invited_by: number | null
   money_cents: Generated<number>
   created_at: number
+  signin_blocked: Generated<number>
 }
 
 export interface TokensTable {
@@ -294,6 +295,7 @@ export interface GoodsOrdersTable {
   settled_cents: Generated<number>
   pay_token: string | null
   paid_at: number | null
+  trade_no: string | null
   created_at: number
   updated_at: number
 }
@@ -371,6 +373,7 @@ export interface BankCardsTable {
   last4: string
   account_hash: string
   mobile: string
+  account_sealed: string | null
   created_at: number
 }
 
@@ -384,6 +387,8 @@ export interface WithdrawalsTable {
   reason: Generated<string>
   created_at: number
   decided_at: number | null
+  payout_channel: string | null
+  payout_ref: string | null
 }
 
 export interface OfficerLevelsTable {
@@ -473,6 +478,46 @@ export interface DB {
   live_viewers: LiveViewersTable
   live_words: LiveWordsTable
   push_devices: PushDevicesTable
+  operators: OperatorsTable
+  operator_recovery_codes: OperatorRecoveryCodesTable
+  operator_sessions: OperatorSessionsTable
+  operator_audit: OperatorAuditTable
+}
+
+export interface OperatorsTable {
+  id: Generated<number>
+  username: string
+  password_hash: string
+  totp_sealed: string
+  totp_step: Generated<number>
+  role: string
+  disabled: Generated<number>
+  created_at: number
+}
+
+export interface OperatorRecoveryCodesTable {
+  operator_id: number
+  code_hash: string
+  used_at: Generated<number>
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>
+  operator_id: number | null
+  operator_name: string
+  action: string
+  target: string
+  before_value: Generated<string>
+  after_value: Generated<string>
+  reason: Generated<string>
+  created_at: number
 }
 
 export interface LiveRoomsTable {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { callApi, createTestApp, createTestDatabase, testDatabaseUrl, tokenFor, type TestApp, type TestDatabase } from '../test/helpers.ts'
+import { createUser } from '../services/users.ts'
+import { channelName } from './pg-fanout.ts'
+import { callApi, createTestApp, createTestDatabase, onTestCluster, testDatabaseUrl, tokenFor, type TestApp, type TestDatabase } from '../test/helpers.ts'
 
 // The group chat over real WebSockets: one server, and on PostgreSQL two servers on one database,
 // where the fan-out goes through LISTEN/NOTIFY so members on either see each other's messages.
@@ -100,6 +102,32 @@ describe('chat over WebSocket', () => {
   })
 })
 
+describe('chat signatures over WebSocket', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('refuses a signature after its sign-in ended, and a cancelled account at once', async () => {
+    const talent = await tokenFor(t.app, 'talent')
+    const id = await approvedRoom(t.app, talent)
+    const other = await tokenFor(t.app, 'member')
+    const sig = (await callApi<string>(t.app, 'user/getSign', {}, other)).data
+    const guest = await member(t.app, other)
+    await callApi(t.app, 'user/logout', {}, other)
+    expect(await guest.ask('join', { group: `room${id}` })).toMatchObject({ ok: false, msg: '签名无效或已过期' })
+    const again = await member(t.app, talent)
+    expect(await again.ask('login', { userId: sig.split('.')[0], sig })).toMatchObject({ ok: false, msg: '签名无效或已过期' })
+
+    const gone = await t.app.auth.createToken(await createUser(t.app.db, { mobile: '13700000555' }))
+    const leaving = await member(t.app, gone)
+    expect((await callApi(t.app, 'user/writes', {}, gone)).code).toBe(1)
+    expect(await leaving.ask('join', { group: `room${id}` })).toMatchObject({ ok: false, msg: '签名无效或已过期' })
+    for (const m of [guest, again, leaving]) m.ws.close()
+  })
+})
+
 describe.skipIf(testDatabaseUrl === undefined)('chat across two servers on one PostgreSQL database', () => {
   let db: TestDatabase
   let a: TestApp
@@ -130,4 +158,27 @@ describe.skipIf(testDatabaseUrl === undefined)('chat across two servers on one P
     onA.ws.close()
     onB.ws.close()
   })
+
+  it('delivers again after the database dropped the listeners, as in a restart', async () => {
+    const talent = await tokenFor(a.app, 'talent')
+    const viewer = await tokenFor(b.app, 'member')
+    const id = await approvedRoom(a.app, talent)
+    const onA = await member(a.app, talent)
+    const onB = await member(b.app, viewer)
+    await onA.ask('join', { group: `room${id}` })
+    await onB.ask('join', { group: `room${id}` })
+    await onTestCluster(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = '${channelName(a.settings.database.kind === 'postgres' ? a.settings.database.schema : undefined)}'`,
+    )
+    // Posts made while nobody listens are gone; the first one after the listener is back arrives.
+    let n = 0
+    for (const end = Date.now() + 15_000; onA.texts().length === 0 && Date.now() < end;) {
+      const ack = await onB.ask('send', { group: `room${id}`, text: `第${++n}条` })
+      if (!ack.ok) expect(ack.msg).toBe('聊天服务繁忙，请稍后再试')
+      await new Promise((r) => setTimeout(r, 250))
+    }
+    expect(onA.texts().length).toBeGreaterThan(0)
+    onA.ws.close()
+    onB.ws.close()
+  }, 30_000)
 })

@@ -54,22 +54,30 @@ export function verifyGrant(secret: string, grant: unknown, roomId: number, user
   return want.length === got.length && timingSafeEqual(want, got)
 }
 
-/** "userId.expiry.mac" */
-export function signUser(secret: string, userId: number, nowSeconds: number, ttl = SIGN_TTL_SECONDS): string {
+/**
+ * "userId.expiry.session.mac": the session is the digest of the sign-in token it was asked with,
+ * so the chat can refuse a signature whose session has ended (sign-out, cancellation).
+ */
+export function signUser(secret: string, userId: number, session: string, nowSeconds: number, ttl = SIGN_TTL_SECONDS): string {
   const exp = nowSeconds + ttl
-  return `${userId}.${exp}.${mac(secret, `im:${userId}.${exp}`)}`
+  return `${userId}.${exp}.${session}.${mac(secret, `im:${userId}.${exp}.${session}`)}`
 }
 
-/** The user id a signature was made for, or null when it is forged, malformed or expired. */
-export function verifyUser(secret: string, sig: string, nowSeconds: number): number | null {
-  const m = /^(\d{1,10})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(sig)
+export interface SignedUser {
+  userId: number
+  session: string
+}
+
+/** Whom a signature was made for, or null when it is forged, malformed or expired. */
+export function verifyUser(secret: string, sig: string, nowSeconds: number): SignedUser | null {
+  const m = /^(\d{1,10})\.(\d{1,12})\.([0-9a-f]{64})\.([A-Za-z0-9_-]{43})$/.exec(sig)
   if (!m) return null
-  const [, id, exp, given] = m
-  const want = Buffer.from(mac(secret, `im:${id}.${exp}`))
+  const [, id, exp, session, given] = m
+  const want = Buffer.from(mac(secret, `im:${id}.${exp}.${session}`))
   const got = Buffer.from(given!)
   if (want.length !== got.length || !timingSafeEqual(want, got)) return null
   if (Number(exp) < nowSeconds) return null
-  return Number(id)
+  return { userId: Number(id), session: session! }
 }
 
 /** The streaming service's own key, derived so that it never equals the chat's. */

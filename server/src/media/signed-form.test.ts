@@ -60,15 +60,14 @@ describe('admitting a form', () => {
     expect(refusal(() => admit(fields, secrets, now))).toEqual([status, message])
   })
 
-  it('takes the build key pair form of the app: a key prefix and a size range', () => {
-    const fields = form(
-      [
-        ['content-length-range', 0, 1073741824],
-        ['eq', '$key', 'img/20260501/abc.mp4'],
-      ],
-      '2026-05-02T10:00:00.000Z',
-    )
-    expect(admit(fields, secrets, now)).toEqual({ key: 'img/20260501/abc.mp4', minBytes: 1, maxBytes: 1073741824 })
+  it('takes the build key pair form of the app: a key prefix, a size range and ten minutes, but not a day', () => {
+    const conditions = [
+      ['content-length-range', 0, 1073741824],
+      ['eq', '$key', 'img/20260501/abc.mp4'],
+    ]
+    expect(admit(form(conditions, '2026-05-01T10:10:00.000Z'), secrets, now)).toEqual({ key: 'img/20260501/abc.mp4', minBytes: 1, maxBytes: 1073741824 })
+    expect(refusal(() => admit(form(conditions, '2026-05-02T10:00:00.000Z'), secrets, now))).toEqual([403, '上传凭证有效期过长'])
+    expect(refusal(() => admit(form(conditions, '2099-12-31T00:00:00.000Z'), secrets, now))).toEqual([403, '上传凭证有效期过长'])
   })
 
   it('never resolves a key outside the store', () => {
@@ -87,10 +86,12 @@ describe('storing an admitted file', () => {
   const admission = { key: 'img/20260501/abc.mp4', minBytes: 100, maxBytes: 100 }
   const leftovers = async () => (await readdir(join(dir, '.tmp')).catch(() => [])).length
 
-  it('stores a file of the admitted size whole, and a retry for the same key replaces it', async () => {
-    await storeObject(dir, admission, Readable.from([mp4(100)]))
+  it('stores a file of the admitted size whole, and never over an object already stored under its key', async () => {
+    expect(await storeObject(dir, admission, Readable.from([mp4(100)]))).toBe(100)
     expect((await readFile(join(dir, admission.key))).length).toBe(100)
-    await storeObject(dir, admission, Readable.from([mp4(100)]))
+    const other = Buffer.concat([mp4(12), Buffer.alloc(88, 9)])
+    await expect(storeObject(dir, admission, Readable.from([other]))).rejects.toThrow('文件已存在，不能覆盖')
+    expect((await readFile(join(dir, admission.key))).equals(mp4(100))).toBe(true)
     expect(await leftovers()).toBe(0)
   })
 

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { access, link, mkdir, rm } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -16,11 +16,13 @@ export const OBJECT_PREFIX = 'img/'
 export const OBJECT_MAX_BYTES = 1073741824
 /** How long a form the API server signs stays valid. */
 export const POLICY_LIFETIME_SECONDS = 5 * 60
+/** The furthest expiry the store accepts, whoever signed the form: a form that leaks is good for minutes, not years. */
+export const POLICY_MAX_AHEAD_SECONDS = 15 * 60
 
 /** A refusal of the store, with the HTTP status it answers with. */
 export class FormRefusal extends Error {
   constructor(
-    readonly status: 400 | 403,
+    readonly status: 400 | 403 | 409,
     message: string,
   ) {
     super(message)
@@ -98,6 +100,7 @@ export function admit(fields: Partial<Record<keyof FormFields, string>>, secrets
   const { expiration, conditions } = readPolicy(policy)
   const expiresAt = typeof expiration === 'string' ? Date.parse(expiration) : NaN
   if (!Number.isFinite(expiresAt) || expiresAt <= now.getTime()) throw new FormRefusal(403, '上传凭证已过期')
+  if (expiresAt > now.getTime() + POLICY_MAX_AHEAD_SECONDS * 1000) throw new FormRefusal(403, '上传凭证有效期过长')
   if (!key.startsWith(OBJECT_PREFIX) || !KEY_PATTERN.test(key) || key.length > 200) throw new FormRefusal(403, '上传路径不允许')
   const kind = mediaKindFor(key)
   if (kind === null || !kind.video) throw new FormRefusal(400, '仅支持上传mp4、mov、webm视频')
@@ -170,11 +173,24 @@ export function objectPath(ossDir: string, key: string): string {
   return path
 }
 
+const ALREADY_STORED = '文件已存在，不能覆盖'
+
+/** Refuses a key that already holds an object, before any of the file is read. */
+export async function refuseExisting(ossDir: string, key: string): Promise<void> {
+  const there = await access(objectPath(ossDir, key)).then(
+    () => true,
+    () => false,
+  )
+  if (there) throw new FormRefusal(409, ALREADY_STORED)
+}
+
 /**
- * Writes the file aside and moves it into place only once it is whole and within its range. An
- * interrupted or refused transfer leaves nothing behind; a later form for the same key may retry.
+ * Writes the file aside and puts it in place only once it is whole and within its range, and never
+ * over an object already stored under the key (a hard link fails where a file exists, so two
+ * transfers racing for one key cannot both land). An interrupted or refused transfer leaves nothing
+ * behind; a later form for the same key may retry.
  */
-export async function storeObject(ossDir: string, admission: Admission, file: Readable & { truncated?: boolean }): Promise<void> {
+export async function storeObject(ossDir: string, admission: Admission, file: Readable & { truncated?: boolean }): Promise<number> {
   const kind = mediaKindFor(admission.key)
   if (kind === null) throw new FormRefusal(400, '仅支持上传mp4、mov、webm视频')
   const final = objectPath(ossDir, admission.key)
@@ -182,15 +198,20 @@ export async function storeObject(ossDir: string, admission: Admission, file: Re
   const tmp = join(tmpDir, `${randomBytes(16).toString('hex')}.part`)
   await mkdir(tmpDir, { recursive: true })
   const out = createWriteStream(tmp, { flags: 'wx' })
+  const counted = new SizeAndKind(admission, kind.matches, kind.headBytes)
   try {
-    await pipeline(file, new SizeAndKind(admission, kind.matches, kind.headBytes), out)
+    await pipeline(file, counted, out)
     if (file.truncated === true) throw new FormRefusal(400, '文件大小不符合要求')
     await mkdir(dirname(final), { recursive: true })
-    await rename(tmp, final)
+    await link(tmp, final).catch((err: NodeJS.ErrnoException) => {
+      throw err.code === 'EEXIST' ? new FormRefusal(409, ALREADY_STORED) : err
+    })
   } catch (err) {
     // A refusal can come before the file is even open; removing it before the stream has closed would leave it behind.
     if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await rm(tmp, { force: true })
     throw err
   }
+  await rm(tmp, { force: true })
+  return counted.total
 }

@@ -29,6 +29,10 @@ function upload(parts: Parameters<typeof multipartBody>[0], headers: Record<stri
 
 const file = (filename: string, content: Buffer): FormFile => ({ filename, content })
 
+let address: Promise<string> | undefined
+/** The test app on a real port, for what inject cannot show: sockets and the HTTP parser. */
+const listening = () => (address ??= t.app.listen({ port: 0, host: '127.0.0.1' }))
+
 function storedFiles(): string[] {
   const root = join(t.settings.ossDir, 'uploads')
   if (!existsSync(root)) return []
@@ -127,37 +131,64 @@ describe('common/upload', () => {
     expect(storedFiles().length).toBe(before)
   })
 
-  it('answers an oversized picture on a real connection without waiting for the rest of the body, and closes it', async () => {
-    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
-    const { payload, headers } = multipartBody([{ field: 'token', value: token }, file('big.png', Buffer.concat([PNG, Buffer.alloc(40 * 1024 * 1024)]))])
-    const res = await new Promise<{ status: number; connection: string | undefined; body: string; sentAll: boolean }>((resolve, reject) => {
-      let sentAll = false
-      const req = request(`${address}/api/common/upload`, { method: 'POST', headers: { ...headers, 'content-length': String(payload.length) } }, (r) => {
-        let body = ''
-        r.setEncoding('utf8')
-        r.on('data', (c: string) => (body += c))
-        r.on('end', () => resolve({ status: r.statusCode ?? 0, connection: r.headers.connection, body, sentAll }))
+  // A browser still sending when the connection goes down gets a reset, not the answer: the refusal
+  // must arrive while the client sends the rest of its body, which is read and dropped.
+  it.each([
+    ['an oversized picture', 'talent', 'big.png', Buffer.concat([PNG, Buffer.alloc(40 * 1024 * 1024)]), '图片不能超过10MB'],
+    ['a video from an ordinary user', 'member', 'clip.mp4', Buffer.concat([MP4, Buffer.alloc(8 * 1024 * 1024)]), '仅达人可上传视频'],
+  ])('answers %s on a real connection that goes on sending, without resetting it', async (_name, who, filename, content, msg) => {
+    const address = await listening()
+    const before = storedFiles().length
+    const { payload, headers } = multipartBody([{ field: 'token', value: await tokenFor(t.app, who) }, file(filename, content)])
+    // Settles once the answer has arrived and the client has sent its last byte or lost the connection.
+    const res = await new Promise<{ status: number; body: string; error: string }>((resolve) => {
+      let error = ''
+      let answer: { status: number; body: string } | null = null
+      let sendingDone = false
+      const settle = () => {
+        if (sendingDone && (answer !== null || error !== '')) resolve({ status: answer?.status ?? 0, body: answer?.body ?? '', error })
+      }
+      const req = request(
+        `${address}/api/common/upload`,
+        { method: 'POST', agent: false, headers: { ...headers, 'content-length': String(payload.length) } },
+        (r) => {
+          let body = ''
+          r.setEncoding('utf8')
+          r.on('data', (c: string) => (body += c))
+          r.on('end', () => {
+            answer = { status: r.statusCode ?? 0, body }
+            settle()
+          })
+        },
+      )
+      req.on('error', (err) => {
+        error = err.message
+        sendingDone = true
+        settle()
       })
-      req.on('error', (err) => (err.message.includes('EPIPE') || err.message.includes('ECONNRESET') ? undefined : reject(err)))
-      // Feed the body slowly enough that the server's refusal comes long before the last chunk.
+      req.on('finish', () => {
+        sendingDone = true
+        settle()
+      })
+      // Feed the body in pieces, as a phone on a slow line does, to the last byte.
       let offset = 0
       const pump = (): void => {
+        if (req.destroyed) return
         if (offset >= payload.length) {
-          sentAll = true
           req.end()
           return
         }
-        const ok = req.write(payload.subarray(offset, offset + 1024 * 1024))
-        offset += 1024 * 1024
+        const ok = req.write(payload.subarray(offset, offset + 256 * 1024))
+        offset += 256 * 1024
         if (ok) setImmediate(pump)
         else req.once('drain', pump)
       }
       pump()
     })
+    expect(res.error).toBe('')
     expect(res.status).toBe(200)
-    expect(JSON.parse(res.body)).toEqual({ code: 0, msg: '图片不能超过10MB', data: null })
-    expect(res.connection).toBe('close')
-    expect(res.sentAll).toBe(false)
+    expect(JSON.parse(res.body)).toEqual({ code: 0, msg, data: null })
+    expect(storedFiles()).toHaveLength(before)
   })
 
   it('allows videos larger than the picture limit', async () => {

@@ -44,20 +44,27 @@ export async function registerExternal(app: FastifyInstance, settings: Settings)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
 
   mkdirSync(settings.ossDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: settings.ossDir,
-    prefix: '/oss/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'ignore',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
-  })
+  const s3 = settings.providers.s3
+  if (s3 !== null) {
+    // Media live in the S3-compatible store; an address this server once handed out leads there.
+    app.get<{ Params: { '*': string } }>('/oss/*', (req, reply) => reply.redirect(`${s3.publicUrl}/${req.params['*']}`, 302))
+  } else
+    await app.register(fastifyStatic, {
+      root: settings.ossDir,
+      prefix: '/oss/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'ignore',
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    })
 
   if (hasAppDist(settings)) {
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
       index: ['index.html'],
+      // The production build leaves .br and .gz copies of the hashed assets beside them.
+      preCompressed: true,
       // Our own header for every file: the plugin's default would say `public, max-age=0`.
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('Cache-Control', appCacheControl(settings.appDist, path)),

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { pruneExpiredTokens } from '../services/auth.ts'
 import { claimJob } from '../services/jobs.ts'
 import { pruneCounters } from '../services/throttle.ts'
-import { sweepUploads } from '../services/uploads.ts'
+import { sweepStoredUploads, sweepUploads } from '../services/uploads.ts'
 import { pruneViewMarks } from '../services/works.ts'
 
 const TICK_MS = 60_000
@@ -13,7 +13,11 @@ export async function housekeeping(app: FastifyInstance): Promise<void> {
   const tokens = await pruneExpiredTokens(db)
   const counters = await pruneCounters(db)
   const marks = await pruneViewMarks(db)
-  const files = await sweepUploads(db, settings.ossDir, settings.uploads.graceSeconds)
+  const store = app.objectStore
+  const files =
+    store.kind === 'local'
+      ? await sweepUploads(db, settings.ossDir, settings.uploads.graceSeconds)
+      : await sweepStoredUploads(db, store, settings.uploads.graceSeconds)
   if (tokens + counters + marks + files.length > 0) app.log.info({ tokens, counters, marks, files: files.length }, 'housekeeping removed stale rows and files')
 }
 

@@ -1,14 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServerOptions } from 'node:http'
+import type { IncomingMessage, ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
 import { fail } from '../envelope.ts'
 import type { Limits } from '../settings.ts'
 
 /** Long enough for a phone to reuse its connection between taps, short enough not to hoard sockets. */
 const KEEP_ALIVE_MS = 10_000
-/** Headers are small: a client still sending them after this is stalling on purpose. */
-const HEADERS_TIMEOUT_MS = 20_000
-
 /** A finished HTTP/1.1 answer written straight to the socket, for failures before or outside any reply. */
 function rawEnvelope(status: number, reason: string, msg: string): string {
   const body = JSON.stringify(fail(msg))
@@ -19,6 +16,7 @@ function rawEnvelope(status: number, reason: string, msg: string): string {
 }
 
 const TIMED_OUT = rawEnvelope(408, 'Request Timeout', '请求超时，请重试')
+const TOO_MANY_CONNECTIONS = rawEnvelope(503, 'Service Unavailable', '连接过多，请稍后再试')
 
 interface ConnectionError extends Error {
   code?: string
@@ -53,8 +51,9 @@ export function limitOptions(limits: Limits): {
   requestTimeout: number
   http: ServerOptions
   clientErrorHandler: typeof onClientError
+  trustProxy: boolean | ((address: string, hop: number) => boolean)
 } {
-  const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, limits.requestTimeoutMs)
+  const headersTimeout = limits.headerTimeoutMs
   return {
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: Math.min(KEEP_ALIVE_MS, limits.idleTimeoutMs),
@@ -66,7 +65,54 @@ export function limitOptions(limits: Limits): {
       connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(headersTimeout / 4))),
     },
     clientErrorHandler: onClientError,
+    // req.ip is the client named by X-Forwarded-For only when the peer, and each hop before it, is a trusted proxy.
+    trustProxy: (address) => limits.isTrustedProxy(address),
   }
+}
+
+/**
+ * Per client address, at most `maxConnectionsPerClient` open connections (a trusted proxy speaks for
+ * many clients and is not counted); and a connection that has not sent a whole request header within
+ * `headerTimeoutMs` is closed. Node's own header time-out only starts with the first byte, so a
+ * socket that sends nothing would otherwise keep its place until the idle time-out.
+ */
+function capConnections(app: FastifyInstance, limits: Limits): void {
+  const perClient = new Map<string, number>()
+  const awaitingHeader = new Map<Socket, NodeJS.Timeout>()
+  const headerArrived = (socket: Socket) => {
+    const timer = awaitingHeader.get(socket)
+    if (timer === undefined) return
+    clearTimeout(timer)
+    awaitingHeader.delete(socket)
+  }
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    if (!limits.isTrustedProxy(address)) {
+      const open = (perClient.get(address) ?? 0) + 1
+      if (open > limits.maxConnectionsPerClient) {
+        if (socket.writable) socket.write(TOO_MANY_CONNECTIONS)
+        socket.destroy()
+        return
+      }
+      perClient.set(address, open)
+      socket.once('close', () => {
+        const left = (perClient.get(address) ?? 1) - 1
+        if (left <= 0) perClient.delete(address)
+        else perClient.set(address, left)
+      })
+    }
+    const timer = setTimeout(() => {
+      awaitingHeader.delete(socket)
+      // Half a header is told why; a socket that sent nothing is simply closed.
+      if (socket.bytesRead > 0 && socket.writable) socket.write(TIMED_OUT)
+      socket.destroy()
+    }, limits.headerTimeoutMs)
+    timer.unref()
+    awaitingHeader.set(socket, timer)
+    socket.once('close', () => headerArrived(socket))
+  })
+  app.server.on('request', (req: IncomingMessage) => headerArrived(req.socket))
+  app.server.on('upgrade', (req: IncomingMessage) => headerArrived(req.socket))
 }
 
 interface InFlight {
@@ -93,6 +139,7 @@ function dropStalled({ req, reply }: InFlight): void {
  */
 export function installLimits(app: FastifyInstance, limits: Limits): void {
   app.server.maxConnections = limits.maxConnections
+  capConnections(app, limits)
   const inFlight = new Map<Socket, InFlight>()
 
   app.addHook('onRequest', (req, reply, done) => {

@@ -10,7 +10,22 @@ import { createHlsPackager } from '../live/hls.ts'
 import { pgFanout } from '../live/pg-fanout.ts'
 import { liveSecret, signGrant, signStream, signUser, streamKey, verifyGrant, verifyStream, verifyUser } from '../live/signature.ts'
 import { startStreaming, type Streaming } from '../live/streaming.ts'
-import { APPROVED, filterWords, findRoom, groupOf, roomOfGroup, roomOfStreamPath, setMuted, setOnAir, streamPathOf } from '../services/live.ts'
+import { registerNginxRtmpHooks, type NginxRtmpEngine } from '../live/nginx-rtmp.ts'
+import { digest } from '../services/auth.ts'
+import {
+  APPROVED,
+  BANNED,
+  chatMember,
+  chatSessionLive,
+  filterWords,
+  findRoom,
+  groupOf,
+  roomOfGroup,
+  roomOfStreamPath,
+  setMuted,
+  setOnAir,
+  streamPathOf,
+} from '../services/live.ts'
 import { nowSeconds } from '../services/users.ts'
 
 // The live service beside the API: the streaming service (RTMP in, HTTP-FLV out, on loopback,
@@ -18,8 +33,10 @@ import { nowSeconds } from '../services/users.ts'
 // group chat over WebSocket.
 
 export interface LiveService {
-  /** The chat's user signature for a user. */
-  signUser(userId: number): string
+  /** The chat's user signature for a user, tied to the sign-in token it was asked with. */
+  signUser(userId: number, token: string): string
+  /** Whether push addresses lead anywhere: a streaming service is configured. */
+  canPush: boolean
   /** The RTMP push address of a room, signed for publishing. */
   pushUrl(req: FastifyRequest, roomId: number): string
   /** The HTTP-FLV address a viewer plays; a viewer's pass into a room with a password goes along. */
@@ -43,8 +60,13 @@ declare module 'fastify' {
   }
 }
 
-/** After a push drops, the room stays on air this long, so a broadcaster who reconnects resumes it. */
-export const RESUME_SECONDS = 30
+/** The web relay ends when its broadcaster has sent nothing for this long (a closed laptop, a lost network). */
+export const RELAY_IDLE_MS = 5000
+/** What a relay keeps of the first chunks while the room is checked, at most. */
+const RELAY_EARLY_BYTES = 4 * 1024 * 1024
+
+/** The worker of a cluster that runs the streaming service; the primary hands the role on when it dies. */
+export const STREAMING_WORKER_ENV = 'LIVE_STREAMING_WORKER'
 
 export async function registerLive(app: FastifyInstance): Promise<void> {
   const s = app.settings
@@ -55,54 +77,75 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   const offTimers = new Map<number, NodeJS.Timeout>()
   // The strict server keeps the published behaviour: the list carries the password and the app checks it.
   const isLocked = (room: { password: string }) => room.password !== '' && !s.strictReplies
-  const relays = new Map<number, Set<ChildProcess>>()
+  /** One relay per room: the owner pushing again replaces it. */
+  const relays = new Map<number, { ff: ChildProcess; end(reason: string): void; exited: Promise<void> }>()
+  /** Relay starts of a room run one after another, so a burst of sockets never runs two at once. */
+  const relayTurns = new Map<number, Promise<void>>()
+  /** Rooms whose relay is being replaced: they keep their place under the cap meanwhile. */
+  const relaysStarting = new Set<number>()
   const patterns = new Map<number, ChildProcess>()
+  let closing = false
 
-  // One process of a machine runs the streaming service; the others reach it on loopback.
-  const runsStreaming = cfg.streaming && (!cluster.isWorker || cluster.worker?.id === 1)
+  const onPublish = (path: string, live: boolean): void => {
+    const id = roomOfStreamPath(path)
+    if (id === null || closing) return
+    const pending = offTimers.get(id)
+    if (pending) clearTimeout(pending)
+    offTimers.delete(id)
+    if (live) {
+      void (async () => {
+        const room = await findRoom(db, id)
+        // A push into a room that is not approved (ended, banned, unknown) is cut at once.
+        if (!room || room.status !== APPROVED) streaming?.kick(path)
+        else await setOnAir(db, id, true)
+      })().catch((err: unknown) => app.log.error({ err }, 'live: on-air update failed'))
+      return
+    }
+    const t = setTimeout(() => {
+      offTimers.delete(id)
+      if (!(streaming ?? nginx)?.isLive(path)) void setOnAir(db, id, false).catch((err: unknown) => app.log.error({ err }, 'live: off-air update failed'))
+    }, cfg.resumeSeconds * 1000)
+    t.unref()
+    offTimers.set(id, t)
+  }
+
+  // One process of a machine runs the embedded streaming service; the others reach it on loopback.
+  const runsStreaming = cfg.engine === 'embedded' && cfg.streaming && (!cluster.isWorker || process.env[STREAMING_WORKER_ENV] === '1')
   let streaming: Streaming | null = null
+  let nginx: NginxRtmpEngine | null = null
   if (runsStreaming) {
-    streaming = await startStreaming({
-      bind: cfg.bind,
-      rtmpPort: cfg.rtmpPort,
-      httpPort: cfg.httpPort,
-      key,
-      dir: s.dataDir,
-      onPublish: (path, live) => {
+    streaming = await startStreaming({ bind: cfg.bind, rtmpPort: cfg.rtmpPort, httpPort: cfg.httpPort, key, dir: s.dataDir, onPublish })
+  }
+  if (cfg.engine === 'nginx') {
+    nginx = registerNginxRtmpHooks(app, key, {
+      onPublish,
+      allowed: async (path) => {
         const id = roomOfStreamPath(path)
-        if (id === null) return
-        const pending = offTimers.get(id)
-        if (pending) clearTimeout(pending)
-        offTimers.delete(id)
-        if (live) {
-          void (async () => {
-            const room = await findRoom(db, id)
-            // A push into a room that is not approved (ended, banned, unknown) is cut at once.
-            if (!room || room.status !== APPROVED) streaming?.kick(path)
-            else await setOnAir(db, id, true)
-          })().catch((err: unknown) => app.log.error({ err }, 'live: on-air update failed'))
-          return
-        }
-        const t = setTimeout(() => {
-          offTimers.delete(id)
-          if (!streaming?.isLive(path)) void setOnAir(db, id, false).catch((err: unknown) => app.log.error({ err }, 'live: off-air update failed'))
-        }, RESUME_SECONDS * 1000)
-        t.unref()
-        offTimers.set(id, t)
+        const room = id === null ? undefined : await findRoom(db, id)
+        return room !== undefined && room.status === APPROVED
       },
     })
   }
 
   let fanout: Fanout = localFanout()
-  if (s.database.kind === 'postgres' && cfg.chatFanout === 'postgres') fanout = await pgFanout(s.database.url, s.database.schema)
+  if (s.database.kind === 'postgres' && cfg.chatFanout === 'postgres') {
+    fanout = await pgFanout(s.database.url, s.database.schema, {
+      onState: (state, err) =>
+        state === 'lost'
+          ? app.log.warn(`live: chat listener lost (${err instanceof Error ? err.message : 'closed'}), listening again shortly`)
+          : app.log.info('live: chat listener back'),
+    })
+  }
 
   const chat = createChatHub(
     {
-      verify: (sig) => verifyUser(secret, sig, nowSeconds()),
-      member: async (userId) => {
-        const u = await db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirst()
-        return u ? { nick: u.nickname, avatar: u.avatar } : null
+      verify: async (sig) => {
+        const now = nowSeconds()
+        const signed = verifyUser(secret, sig, now)
+        if (!signed) return null
+        return (await chatSessionLive(db, signed.userId, signed.session, now)) ? signed.userId : null
       },
+      member: (userId) => chatMember(db, userId),
       group: async (group) => {
         const id = roomOfGroup(group)
         const room = id === null ? undefined : await findRoom(db, id)
@@ -127,7 +170,8 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   const service: LiveService = {
     chat,
     streaming,
-    signUser: (userId) => signUser(secret, userId, nowSeconds()),
+    canPush: cfg.streaming,
+    signUser: (userId, token) => signUser(secret, userId, digest(token), nowSeconds()),
     pushUrl(req, roomId) {
       const path = streamPathOf(roomId)
       const host = cfg.rtmpHost ?? req.hostname
@@ -135,14 +179,16 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
     },
     pullUrl(req, roomId, grant) {
       const base = s.publicUrl ?? `${req.protocol}://${req.host}`
+      if (cfg.engine === 'nginx') return `${cfg.playBase ?? `${base}/hls`}/room${roomId}.m3u8`
       return `${base}/stream${streamPathOf(roomId)}.flv${grant ? `?grant=${encodeURIComponent(grant)}` : ''}`
     },
     grant: (roomId, userId) => signGrant(secret, roomId, userId, nowSeconds()),
     grantValid: (grant, roomId, userId) => verifyGrant(secret, grant, roomId, userId, nowSeconds()),
     closeRoom(roomId) {
       streaming?.kick(streamPathOf(roomId))
-      for (const p of relays.get(roomId) ?? []) p.kill('SIGTERM')
+      relays.get(roomId)?.end('直播已结束')
       service.stopPattern(roomId)
+      chat.forget(groupOf(roomId))
     },
     pushPattern(roomId, clockOffsetMs) {
       if (!hasFfmpeg()) return false
@@ -166,48 +212,102 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
 
   app.register(async (scope) => {
     scope.get('/im', { websocket: true }, (socket) => {
-      const conn = { send: (frame: string) => socket.readyState === socket.OPEN && socket.send(frame) }
+      const conn = {
+        send: (frame: string) => socket.readyState === socket.OPEN && socket.send(frame),
+        close: () => socket.close(1008, 'flood'),
+      }
       chat.connect(conn)
       socket.on('message', (data, isBinary) => {
         if (isBinary) return
-        const text = String(data)
-        if (text.length > 4096) return
-        void chat.receive(conn, text)
+        void chat.receive(conn, String(data))
       })
       socket.on('close', () => chat.disconnect(conn))
     })
 
-    // The web broadcaster: WebM or MP4 chunks in, an RTMP push out, allowed by the push address's signature.
+    // The web broadcaster: WebM or MP4 chunks in, an RTMP push out, allowed by the push address's signature,
+    // for an approved room only, one relay per room and a few per process.
     scope.get<{ Querystring: { stream?: string; format?: string } }>('/stream/relay', { websocket: true }, (socket, req) => {
       const given = new URL(req.query.stream ?? '', 'rtmp://x')
       const path = given.pathname
       const sign = given.searchParams.get('sign') ?? ''
       const roomId = roomOfStreamPath(path)
-      if (roomId === null || !verifyStream(key, path, sign, nowSeconds())) {
-        socket.send('推流地址无效或已过期')
-        socket.close(1008)
-        return
+      const refuse = (why: string, code: number) => {
+        if (socket.readyState === socket.OPEN) socket.send(why)
+        socket.close(code)
       }
-      if (!hasFfmpeg()) {
-        socket.send('网页直播需要服务器安装 ffmpeg')
-        socket.close(1011)
-        return
+      if (roomId === null || !verifyStream(key, path, sign, nowSeconds())) return refuse('推流地址无效或已过期', 1008)
+      if (!hasFfmpeg()) return refuse('网页直播需要服务器安装 ffmpeg', 1011)
+      // The first chunks carry the stream's header: kept while the room is checked.
+      const early: Buffer[] = []
+      let earlyBytes = 0
+      let ff: ChildProcess | null = null
+      let closed = false
+      let idle: NodeJS.Timeout | null = null
+      const touch = () => {
+        if (idle) clearTimeout(idle)
+        idle = setTimeout(() => refuse('推流已中断：长时间没有收到画面', 1011), RELAY_IDLE_MS)
+        idle.unref()
       }
-      const ff = startRelay(rtmpTarget(path, sign), req.query.format === 'mp4' ? 'mp4' : 'webm')
-      let set = relays.get(roomId)
-      if (!set) relays.set(roomId, (set = new Set()))
-      set.add(ff)
-      ff.stdin?.on('error', () => undefined)
-      ff.on('exit', () => {
-        set.delete(ff)
-        if (socket.readyState === socket.OPEN) socket.close(1011)
-      })
+      touch()
       socket.on('message', (data: Buffer, isBinary) => {
-        if (isBinary && ff.stdin?.writable) ff.stdin.write(data)
+        if (!isBinary) return
+        touch()
+        if (ff) {
+          if (ff.stdin?.writable) ff.stdin.write(data)
+          return
+        }
+        earlyBytes += data.length
+        if (earlyBytes > RELAY_EARLY_BYTES) return refuse('推流数据过多', 1009)
+        early.push(data)
       })
       socket.on('close', () => {
-        ff.stdin?.end()
-        setTimeout(() => ff.kill('SIGTERM'), 2000).unref()
+        closed = true
+        if (idle) clearTimeout(idle)
+        const p = ff
+        if (!p) return
+        if (relays.get(roomId)?.ff === p) relays.delete(roomId)
+        p.stdin?.end()
+        setTimeout(() => p.kill('SIGTERM'), 2000).unref()
+      })
+      const begin = async () => {
+        const room = await findRoom(db, roomId)
+        if (closed) return
+        if (!room || room.status !== APPROVED) return refuse(room?.status === BANNED ? '该直播间已被封禁' : '直播已结束', 1008)
+        const previous = relays.get(roomId)
+        const taken = new Set([...relays.keys(), ...relaysStarting])
+        if (!taken.has(roomId) && taken.size >= cfg.maxRelays) return refuse('网页直播的人数已满，请稍后再试', 1013)
+        if (previous) {
+          // The owner pushing again replaces the relay, once the old one is gone.
+          relaysStarting.add(roomId)
+          try {
+            previous.end('已在别处开播')
+            previous.ff.kill('SIGTERM')
+            const late = setTimeout(() => previous.ff.kill('SIGKILL'), 1000)
+            await previous.exited
+            clearTimeout(late)
+          } finally {
+            relaysStarting.delete(roomId)
+          }
+          if (closed) return
+        }
+        const p = startRelay(rtmpTarget(path, sign), req.query.format === 'mp4' ? 'mp4' : 'webm')
+        ff = p
+        const exited = new Promise<void>((resolve) => p.once('exit', () => resolve()))
+        relays.set(roomId, { ff: p, end: (why) => refuse(why, 1000), exited })
+        p.stdin?.on('error', () => undefined)
+        p.on('exit', () => {
+          if (relays.get(roomId)?.ff === p) relays.delete(roomId)
+          if (socket.readyState === socket.OPEN) socket.close(1011)
+        })
+        for (const chunk of early.splice(0)) p.stdin?.write(chunk)
+      }
+      const turn = (relayTurns.get(roomId) ?? Promise.resolve()).then(begin).catch((err: unknown) => {
+        app.log.error({ err }, 'live: relay start failed')
+        refuse('推流服务繁忙，请稍后再试', 1011)
+      })
+      relayTurns.set(roomId, turn)
+      void turn.then(() => {
+        if (relayTurns.get(roomId) === turn) relayTurns.delete(roomId)
       })
     })
   })
@@ -266,8 +366,9 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   })
 
   app.addHook('onClose', async () => {
+    closing = true
     for (const t of offTimers.values()) clearTimeout(t)
-    for (const set of relays.values()) for (const p of set) p.kill('SIGTERM')
+    for (const r of relays.values()) r.ff.kill('SIGTERM')
     for (const p of patterns.values()) p.kill('SIGTERM')
     hls.close()
     await chat.close()

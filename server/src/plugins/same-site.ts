@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isIP } from 'node:net'
+import { fail } from '../envelope.ts'
 import { escapeHtml } from '../html.ts'
 
 const REFUSED = '拒绝来自其他网站的提交'
+const UNKNOWN_HOST = '拒绝以未知主机名访问'
 
 /**
  * A browser posting an operator form from another site would act with the operator's access to
@@ -24,16 +27,46 @@ export function isCrossSitePost(req: FastifyRequest): boolean {
   }
 }
 
-/** Refuses every cross-site post to the operator views and the development cashier (`/__dev/`). */
+/**
+ * Whether the Host header names this machine: a loopback name, an address, or the host of
+ * PUBLIC_URL. A page of another site whose name was pointed at this machine (DNS rebinding) names its
+ * own host, and its requests are then same-origin in the browser's eyes; only the Host tells.
+ */
+export function isOwnHost(host: string | undefined, publicUrl: string | null): boolean {
+  if (host === undefined || host === '') return false
+  let name: string
+  try {
+    name = new URL(`http://${host}`).hostname.toLowerCase()
+  } catch {
+    return false
+  }
+  if (name === 'localhost' || name.endsWith('.localhost')) return true
+  if (isIP(name.replace(/^\[|\]$/g, '')) !== 0) return true
+  return publicUrl !== null && new URL(publicUrl).hostname.toLowerCase() === name
+}
+
+function refuse(req: FastifyRequest, reply: FastifyReply, msg: string): FastifyReply {
+  reply.code(403).header('cache-control', 'no-store')
+  if (req.url.startsWith('/__test/')) return reply.send(fail(msg))
+  return reply
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(msg)}</title></head><body><p role="alert">${escapeHtml(msg)}</p></body></html>`,
+    )
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+/**
+ * Guards the operator views, the development cashier (`/__dev/`) and the test helpers (`/__test/`,
+ * which credit balances and read SMS codes): every request must name this machine as its host, and
+ * no other site's page may post to them.
+ */
 export function refuseCrossSiteOperatorPosts(app: FastifyInstance): void {
+  const publicUrl = app.settings.publicUrl
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'POST' || !req.url.startsWith('/__dev/') || !isCrossSitePost(req)) return
-    return reply
-      .code(403)
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(
-        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(REFUSED)}</title></head><body><p role="alert">${escapeHtml(REFUSED)}</p></body></html>`,
-      )
+    if (!req.url.startsWith('/__dev/') && !req.url.startsWith('/__test/')) return
+    if (!isOwnHost(req.headers.host, publicUrl)) return refuse(req, reply, UNKNOWN_HOST)
+    if (!SAFE_METHODS.has(req.method) && isCrossSitePost(req)) return refuse(req, reply, REFUSED)
   })
 }

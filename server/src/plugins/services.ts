@@ -2,6 +2,8 @@ import { createLocalPushSender, type PushSender, type SentPush } from '../provid
 import type { FastifyInstance } from 'fastify'
 import type { Db, Store } from '../db/connection.ts'
 import { prepareDatabase } from '../db/index.ts'
+import { resolveFormKeys, type FormKeys } from '../media/form-keys.ts'
+import { createObjectStore, type ObjectStore } from '../providers/object-store/index.ts'
 import { isDevLike, type Settings } from '../settings.ts'
 import { createAuth, type AuthService, type SessionUser } from '../services/auth.ts'
 import { createNextReplies, type NextReplies } from '../services/next-reply.ts'
@@ -19,6 +21,10 @@ declare module 'fastify' {
     nextReplies: NextReplies
     /** Delivers push notifications to the phone apps (the local stand-in keeps them in memory). */
     push: PushSender & { sent?: SentPush[] }
+    /** The keys upload forms are signed and checked with. */
+    formKeys: FormKeys
+    /** Where uploads are kept: this server's disk or an S3-compatible store. */
+    objectStore: ObjectStore
   }
   interface FastifyRequest {
     user: SessionUser | null
@@ -35,6 +41,9 @@ export async function registerServices(app: FastifyInstance, settings: Settings)
   app.decorate('smsOutbox', createSmsOutbox(isDevLike(settings)))
   app.decorate('nextReplies', createNextReplies())
   app.decorate('push', createLocalPushSender())
+  const formKeys = await resolveFormKeys(store.db, settings.objectStore)
+  app.decorate('formKeys', formKeys)
+  app.decorate('objectStore', createObjectStore(settings, formKeys))
   app.decorateRequest('user', null)
   app.addHook('onClose', () => store.close())
 }

@@ -4,7 +4,8 @@ import { RELATIONS_DEMO } from '../db/seed/accounts.ts'
 import { createUser } from '../services/users.ts'
 import { periodRange } from '../services/notices.ts'
 import { PASSWORD_TRIES } from '../services/profile.ts'
-import { callApi, createTestApp, queries, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
+import { credit } from '../services/ledger.ts'
+import { callApi, createTestApp, insertOrder, queries, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
@@ -125,6 +126,51 @@ describe('account cancellation', () => {
     expect((await callApi<Page>(t.app, 'user/fansList', { page: 0, type: 1 }, token)).data.total).toBe(0)
     expect((await callApi<VerificationRecord>(t.app, 'user/oauthsUserInfo', {}, token)).data).toEqual({ username: '', wechat: '', alipay: '', mobile: '' })
     expect((await callApi<NoticeRow[]>(t.app, 'Message/index', { page: 0, time: 5 }, token)).data).toEqual([])
+  })
+
+  it('is refused while the account takes part in an open order, waits for a withdrawal or holds a balance; nothing is changed', async () => {
+    const q = queries(t.app.db)
+    const talent = await freshUser()
+    const customer = await freshUser()
+    const refusedWith = async (token: string, msg: string) => {
+      expect(await callApi(t.app, 'user/writes', {}, token)).toMatchObject({ code: 0, msg })
+      expect((await callApi(t.app, 'user/userInfo', {}, token)).code).toBe(1)
+    }
+    const ORDERS = '您还有进行中的订单，请在「我的订单」中完成或取消后再注销账号'
+    const order = await insertOrder(t.app.db, { user_id: customer.id, daren_id: talent.id, goods_id: 1, amount_cents: 88000, status: 10 })
+    // Either party of a paid order, in every state that still waits for someone.
+    for (const status of [10, 20, 25]) {
+      await q.run('UPDATE goods_orders SET status = ? WHERE id = ?', status, order.id)
+      await refusedWith(talent.token, ORDERS)
+      await refusedWith(customer.token, ORDERS)
+    }
+    await q.run('UPDATE goods_orders SET status = 40 WHERE id = ?', order.id)
+
+    await credit(t.app.db, 99, { userId: talent.id, kind: 'gift', memo: '测试' })
+    await refusedWith(talent.token, '您的账户还有余额 0.99 元，请先在「我的余额」中提现后再注销账号')
+    const card = await t.app.db
+      .insertInto('bank_cards')
+      .values({ user_id: talent.id, type: '测试银行', last4: '1234', account_hash: `h${talent.id}`, mobile: '13700000000', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect((await callApi(t.app, 'withdraw/submit', { bank_id: card.id, money: '0.99' }, talent.token)).code).toBe(1)
+    await refusedWith(talent.token, '您有提现申请正在审核，请等待审核完成后再注销账号')
+    await q.run('UPDATE withdrawals SET status = 1 WHERE user_id = ?', talent.id)
+    const toTalent = await insertOrder(t.app.db, {
+      user_id: customer.id,
+      daren_id: talent.id,
+      goods_id: 1,
+      amount_cents: 100,
+      status: 0,
+      pay_token: 'p-talent',
+    })
+    expect((await callApi(t.app, 'user/writes', {}, talent.token)).code).toBe(1)
+    expect(await q.get('SELECT status, pay_token FROM goods_orders WHERE id = ?', toTalent.id)).toMatchObject({ status: 100, pay_token: null })
+
+    // An unpaid order holds nothing: it closes with the account, and a late payment cannot reopen it.
+    const unpaid = await insertOrder(t.app.db, { user_id: customer.id, daren_id: talent.id, goods_id: 1, amount_cents: 100, status: 0, pay_token: 'p-late' })
+    expect((await callApi(t.app, 'user/writes', {}, customer.token)).code).toBe(1)
+    expect(await q.get('SELECT status, pay_token FROM goods_orders WHERE id = ?', unpaid.id)).toMatchObject({ status: 100, pay_token: null })
   })
 
   it('a talent who cancels leaves the talent list and takes no orders', async () => {

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
-import { createStandInAppStore, productionVerifier, type ReceiptVerifier } from '../services/app-store.ts'
-import { isDevLike } from '../settings.ts'
+import { configuredReceiptVerifier, type ReceiptVerifier } from '../providers/app-store/index.ts'
+import { createStandInAppStore } from '../providers/app-store/local.ts'
 
 /**
- * The verifier of App Store receipts: the real one in production. In development and test mode a
- * stand-in store instead, with `/__test/app-store/purchase` reporting what a purchase on a phone
- * would, so its receipts are the only ones accepted there.
+ * The verifier of App Store receipts: Apple's, when the settings name the app. Otherwise, in
+ * development and test mode, a stand-in store, with `/__test/app-store/purchase` reporting what a
+ * purchase on a phone would, so its receipts are the only ones accepted there.
  */
 export function appStoreVerifier(app: FastifyInstance): ReceiptVerifier {
-  if (!isDevLike(app.settings)) return productionVerifier
+  const configured = configuredReceiptVerifier(app.settings)
+  if (configured !== null) return configured
   const store = createStandInAppStore()
   app.post<{ Body: { order_no: string; product_id: string } }>(
     '/__test/app-store/purchase',

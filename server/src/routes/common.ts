@@ -2,17 +2,20 @@ import type { ReplyOf } from '@korvanel/contracts'
 import type { FastifyInstance } from 'fastify'
 import { NotSignedIn, ok, Refusal, route } from '../envelope.ts'
 import { privateRoot } from '../media/private.ts'
-import { newObjectKey, signForm } from '../media/signed-form.ts'
-import { removeUpload, storeUpload, type StoredUpload } from '../media/store.ts'
+import { drainRefusedBody } from '../media/refused-body.ts'
+import { newObjectKey } from '../media/signed-form.ts'
+import { removeUpload, storeUpload, VIDEOS_FOR_TALENTS, type StoredUpload } from '../media/store.ts'
 import { agreementText, publishedAgreement, type AgreementKind } from '../services/agreements.ts'
+import { latestVersion } from '../services/console-site.ts'
 import * as enter from '../services/enter.ts'
-import { searchPlaces } from '../services/geo-places.ts'
+import { createPlaceSearch } from '../places/settings.ts'
+import { PlaceSearchError } from '../places/search.ts'
 import { filterWords } from '../services/live.ts'
 import { publicBase } from '../services/media-url.ts'
 import { faqEntries } from '../services/notices.ts'
 import { privateAddress, recordPrivateFile } from '../services/private-files.ts'
 import type { SessionUser } from '../services/auth.ts'
-import { cityAddress, nearestCity } from '../services/geo.ts'
+import { CITIES, cityAddress, nearestCity } from '../services/geo.ts'
 import { uploadLimits } from '../services/submissions.ts'
 import { BUDGETS, spend } from '../services/throttle.ts'
 import { QUOTA_FULL, recordUpload, storedBytes } from '../services/uploads.ts'
@@ -20,6 +23,9 @@ import * as v from '../services/verifications.ts'
 
 // The `common/` family: the app version, places, uploads, settings the pages read, the word filter
 // and the agreement texts.
+
+/** What the picker says when the map provider cannot answer: the user can still type the address. */
+export const PLACE_SEARCH_DOWN = '地点搜索暂不可用，请直接输入地址'
 
 /** `lat,lng` in decimal degrees, as map services write a position. */
 const LOCATION_TEXT = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/
@@ -45,10 +51,9 @@ const AGREEMENTS: readonly Agreement[] = [
 
 export function commonRoutes(app: FastifyInstance): void {
   const db = app.db
-  const keys = app.settings.objectStore
 
-  route(app, 'common/version', {}, () => {
-    const latest = app.settings.latest
+  route(app, 'common/version', {}, async () => {
+    const latest = await latestVersion(db, app.settings.latest)
     return ok({ newversion: latest.version, downloadurl: latest.downloadUrl, content: latest.content, enforce: latest.enforce ? 1 : 0 })
   })
 
@@ -80,6 +85,9 @@ export function commonRoutes(app: FastifyInstance): void {
     // `scope=private` before the file: an identity document or licence, kept out of the public store.
     let isPrivate = false
     const root = () => (isPrivate ? privateRoot(app.settings) : app.settings.ossDir)
+    const store = app.objectStore
+    const scope = () => (isPrivate ? ('private' as const) : ('public' as const))
+    let kept = false
     try {
       for await (const part of req.parts()) {
         if (part.type === 'field') {
@@ -104,13 +112,16 @@ export function commonRoutes(app: FastifyInstance): void {
         if (!(await spend(app.db, BUDGETS.uploadUser, String(uploader.id)))) refuse(BUDGETS.uploadUser.message)
         stored = await storeUpload(root(), part, { videos: !isPrivate && (uploader.group_id === 2 || uploader.group_id === 3) })
         await recordUpload(app.db, uploader.id, stored.path, stored.bytes, app.settings.uploads.quotaBytes)
+        await store.keep(root(), stored.path, scope())
+        kept = true
       }
     } catch (err) {
       if (stored !== null) await removeUpload(root(), stored.path)
+      if (stored !== null && kept) await store.remove(stored.path, scope())
       throw err
     } finally {
-      // Refused before the whole body arrived: close the connection rather than leave the client sending into a socket nobody reads.
-      if (!req.raw.readableEnded) reply.header('connection', 'close')
+      // Refused before the whole body arrived: the client, still sending, must still get the answer.
+      await drainRefusedBody(req, reply)
     }
     if (signedIn === null) throw new NotSignedIn()
     if (stored === null) throw new Refusal('请选择要上传的文件')
@@ -118,23 +129,29 @@ export function commonRoutes(app: FastifyInstance): void {
     if (isPrivate) {
       if (!/\.(jpe?g|png|gif|webp)$/.test(url)) {
         await removeUpload(root(), url)
+        await store.remove(url, scope())
         throw new Refusal('请上传图片')
       }
       const key = await recordPrivateFile(app.db, url, signedIn.id)
       return ok(privateAddress(publicBase(app, req), url, key))
     }
-    return ok({ url, fullurl: `${publicBase(app, req)}/oss${url}` })
+    return ok({ url, fullurl: store.publicUrl(publicBase(app, req), url) })
   })
 
   // Large videos go from the app straight to the object store (`POST /oss/`): this signs a form for
-  // one new key under "img/", the file's exact size and a few minutes.
-  route(app, 'common/uploadPolicy', { auth: true }, async ({ body, req }) => {
+  // one new key under "img/", the file's exact size and a few minutes. The limits of `common/upload`
+  // apply when the form is signed: videos from talents only, the hourly budget, and the bytes booked
+  // to the quota under the object's path.
+  route(app, 'common/uploadPolicy', { auth: true }, async ({ body, req, user }) => {
     const now = new Date()
     const key = newObjectKey(body.name, now)
     if (key === null) throw new Refusal('仅支持上传mp4、mov、webm视频')
-    const { fields, expire } = signForm(keys.policyKeyId, keys.policySecret, key, body.size, now)
-    const base = publicBase(app, req)
-    return ok({ host: `${base}/oss/`, url: `${base}/oss/${key}`, expire, fields })
+    if (user.group_id !== 2 && user.group_id !== 3) throw new Refusal(VIDEOS_FOR_TALENTS)
+    const quota = app.settings.uploads.quotaBytes
+    if ((await storedBytes(db, user.id)) + body.size > quota) throw new Refusal(QUOTA_FULL)
+    if (!(await spend(db, BUDGETS.uploadUser, String(user.id)))) throw new Refusal(BUDGETS.uploadUser.message)
+    await recordUpload(db, user.id, `/${key}`, body.size, quota)
+    return ok(await app.objectStore.form(publicBase(app, req), key, body.size, now))
   })
 
   route(app, 'common/size', {}, async () => ok(await uploadLimits(db)))
@@ -147,8 +164,21 @@ export function commonRoutes(app: FastifyInstance): void {
 
   route(app, 'common/sqyyg', {}, async () => ok({ sqyyg: (await agreementText(db, 'sqyyg')) ?? '' }))
 
-  // The reference server's stand-in for a map service's place search, for the browser's place picker.
-  route(app, 'common/place_search', {}, ({ body }) => ok(searchPlaces(body.keyword)))
+  // The place picker's search: the bundled places, or a map provider's web service (PLACE_SEARCH).
+  const places = createPlaceSearch(app.settings.places)
+  route(app, 'common/place_search', {}, async ({ body, req }) => {
+    if (places.name !== 'local' && !(await spend(db, BUDGETS.placeSearchClient, req.ip))) throw new Refusal(BUDGETS.placeSearchClient.message)
+    try {
+      return ok(await places.search({ keyword: body.keyword.trim(), city: (body.city ?? '').trim() }))
+    } catch (err) {
+      if (!(err instanceof PlaceSearchError)) throw err
+      req.log.warn({ err: err.message }, 'place search failed')
+      throw new Refusal(PLACE_SEARCH_DOWN)
+    }
+  })
+
+  // The cities the picker searches in, each with the centre an address typed there is placed at.
+  route(app, 'common/place_cities', {}, () => ok(CITIES.map((c) => ({ city: c.city, province: c.province, lat: c.lat, lng: c.lng }))))
 
   route(app, 'common/min_gan', { auth: true }, async ({ body }) => ok(await filterWords(db, body.text)))
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../envelope.ts'
 import { sendPrivateFile } from '../media/private.ts'
 import { applicationsForReview, approveApplication, isApplicationPicture, refuseApplication } from '../services/enter.ts'
+import { isOfficerLicence } from '../services/officers.ts'
 import { isStoredPrivatePath } from '../services/private-files.ts'
 import { itemsForReview, reviewItem } from '../services/talent-profile.ts'
 import { authsForReview, reviewTalentAuth } from '../services/verifications.ts'
@@ -104,7 +105,10 @@ export function registerDevReviewRoutes(app: FastifyInstance): void {
   // Application pictures for the operator, without the owner's key.
   app.get<{ Params: { day: string; name: string } }>('/__dev/private/uploads/:day/:name', async (req, reply) => {
     const path = `/uploads/${req.params.day}/${req.params.name}`
-    if (!isStoredPrivatePath(path) || !(await isApplicationPicture(app.db, path))) return reply.code(404).send('文件不存在')
+    if (!isStoredPrivatePath(path) || (!(await isApplicationPicture(app.db, path)) && !(await isOfficerLicence(app.db, path))))
+      return reply.code(404).send('文件不存在')
+    const signed = await app.objectStore.privateUrl(path, new Date())
+    if (signed !== null) return reply.header('cache-control', 'private, no-store').redirect(signed, 302)
     return sendPrivateFile(app.settings, path, reply)
   })
 }

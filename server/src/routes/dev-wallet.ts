@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { centsToYuan } from '../services/users.ts'
 import { decideApplication, pendingApplications } from '../services/officers.ts'
+import { isStoredPrivatePath } from '../services/private-files.ts'
 import { formatDateTime } from '../services/time.ts'
-import { decideWithdrawal, pendingWithdrawals } from '../services/wallet.ts'
+import { payoutsFor } from '../providers/payouts/index.ts'
+import { pendingWithdrawals, settleWithdrawal } from '../services/wallet.ts'
 import { isDevLike } from '../settings.ts'
 import { escapeHtml, sendHtmlPage } from '../html.ts'
 
@@ -27,6 +29,7 @@ button.ok{background:#1a7f4b;color:#fff}input{font-size:14px;padding:5px}.note{c
 
 // A stored path is served from the object store; an address the upload answered is used as it is.
 function licenceLink(image: string): string {
+  if (isStoredPrivatePath(image)) return `/__dev/private${image}`
   return /^https?:\/\//i.test(image) ? image : `/oss${image.startsWith('/') ? '' : '/'}${image}`
 }
 
@@ -40,7 +43,7 @@ export function devWalletRoutes(app: FastifyInstance): void {
       .map(
         (r) => `<li aria-label="提现 ${escapeHtml(r.withdraw_no)}"><strong>${escapeHtml(r.nickname)}</strong> ${escapeHtml(r.mobile ?? '')}
 <br>提现 ￥${centsToYuan(r.amount_cents)} 到 ${escapeHtml(r.type)}(${escapeHtml(r.last4)})，${formatDateTime(r.created_at)}，单号 ${escapeHtml(r.withdraw_no)}
-<br><form method="post" action="${REVIEW_PATH}/withdrawal/${r.id}/approve"><button class="ok" type="submit">通过</button></form>
+<br><form method="post" action="${REVIEW_PATH}/withdrawal/${r.id}/approve"><input name="reason" aria-label="打款凭证号" placeholder="打款凭证号（可选）" maxlength="100"><button class="ok" type="submit">通过</button></form>
 <form method="post" action="${REVIEW_PATH}/withdrawal/${r.id}/refuse"><input name="reason" aria-label="驳回原因" placeholder="驳回原因" maxlength="100"><button type="submit">驳回</button></form></li>`,
       )
       .join('')
@@ -74,9 +77,23 @@ export function devWalletRoutes(app: FastifyInstance): void {
       }
       if (kind === 'officer' && step === 'refuse' && reason === '')
         return page(reply, `<section><p>请填写驳回原因</p><p><a href="${REVIEW_PATH}">返回</a></p></section>`, 400)
-      const done =
-        kind === 'withdrawal' ? await decideWithdrawal(db, n, step === 'approve', reason) : await decideApplication(db, n, step === 'approve', reason)
-      const text = done ? (step === 'approve' ? '已通过' : '已驳回') : '该项已处理或不存在'
+      let done: boolean
+      let text: string
+      if (kind === 'withdrawal') {
+        const outcome = await settleWithdrawal(db, n, step === 'approve', reason, undefined, payoutsFor(app.settings))
+        done = outcome.kind !== 'not pending'
+        text =
+          outcome.kind === 'transfer refused'
+            ? `打款失败，金额已退回：${outcome.reason}`
+            : done
+              ? step === 'approve'
+                ? '已通过'
+                : '已驳回'
+              : '该项已处理或不存在'
+      } else {
+        done = await decideApplication(db, n, step === 'approve', reason)
+        text = done ? (step === 'approve' ? '已通过' : '已驳回') : '该项已处理或不存在'
+      }
       return page(reply, `<section><p role="status">${text}</p><p><a href="${REVIEW_PATH}">返回审核列表</a></p></section>`, done ? 200 : 409)
     },
   )

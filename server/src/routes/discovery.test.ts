@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { PageObject } from '../services/paging.ts'
 import type { TalentRecord } from '../services/talents.ts'
 import type { WorkRecord } from '../services/works.ts'
-import { callApi, createTestApp, tokenFor, userIdFor, type TestApp, queries } from '../test/helpers.ts'
+import { callApi, createTestApp, freshAccount, tokenFor, userIdFor, type TestApp, queries } from '../test/helpers.ts'
 
 let t: TestApp
 let vip: string
@@ -250,9 +250,21 @@ describe('live/reportLive', () => {
     [{ type: 2 }, 'talent'],
   ])('stores a report with %o as %s', async (extra, kind) => {
     const target = kind === 'talent' ? singer : ((await queries(t.app.db).get("SELECT id FROM works WHERE status = 'pass' LIMIT 1")) as { id: number }).id
-    const res = await callApi(t.app, 'live/reportLive', { id: target, content: '   ', ...extra }, vip)
+    const res = await callApi(t.app, 'live/reportLive', { id: target, content: ' 违规 ', ...extra }, vip)
     expect(res.code).toBe(1)
-    expect(await reports()).toEqual({ kind, target_id: target, content: '   ' })
+    expect(await reports()).toEqual({ kind, target_id: target, content: ' 违规 ' })
+  })
+
+  it('refuses a text of blanks without counting it, so the real report still goes in', async () => {
+    const target = ((await queries(t.app.db).get("SELECT id FROM works WHERE status = 'pass' ORDER BY id LIMIT 1")) as { id: number }).id
+    const reporter = (await freshAccount(t.app)).token
+    for (const blank of ['   ', '\u3000\t\n'])
+      expect(await callApi(t.app, 'live/reportLive', { id: target, content: blank, type: '1' }, reporter)).toEqual({
+        code: 0,
+        msg: '请输入举报内容',
+        data: null,
+      })
+    expect(await callApi(t.app, 'live/reportLive', { id: target, content: '违规', type: '1' }, reporter)).toMatchObject({ code: 1, msg: '举报成功' })
   })
 
   it('takes one report per user and target a day; works not yet approved cannot be reported', async () => {

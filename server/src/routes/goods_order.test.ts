@@ -106,6 +106,25 @@ describe('placing an order', () => {
   })
 })
 
+describe('a cancel request', () => {
+  it('shows the talent the customer’s reason while it is in hand, beside the booking remark', async () => {
+    const { data } = await place('BALANCE')
+    const row = async (token: string, status = '10') =>
+      (await callApi<{ data: Record<string, unknown>[] }>(app, 'goods_order/orderList2', { status, type: 1, page: 1 }, token)).data.data.find(
+        (o) => o.id === data.id,
+      )
+    expect(await row(talent)).toMatchObject({ remark: '婚礼', quxiao_remark: '' })
+    await must('goods_order/cancel', { id: data.id, remark: '行程有变' }, customer)
+    expect(await row(talent)).toMatchObject({ quxiao_status: 1, remark: '婚礼', quxiao_remark: '行程有变' })
+    expect(await row(customer)).toMatchObject({ quxiao_remark: '行程有变' })
+    await must('goods_order/revokeCancel', { id: data.id }, customer)
+    expect(await row(talent)).toMatchObject({ quxiao_status: 0, quxiao_remark: '' })
+    await must('goods_order/cancel', { id: data.id, remark: '不需要了' }, customer)
+    await must('goods_order/handleRefund', { id: data.id, status: 1 }, talent)
+    expect(await row(talent, '100')).toMatchObject({ status: 100, remark: '不需要了', quxiao_remark: '' })
+  })
+})
+
 describe('money', () => {
   it('is conserved over a full order with a partial refund', async () => {
     const [c, d] = [await userIdFor(app, 'vip'), await userIdFor(app, 'talent')]

@@ -4,10 +4,10 @@ import { itemWork, listedItem } from '../services/goods.ts'
 import { centsToNumber, yuanToCents } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
 import { isListStatus, listOrders, listReviews, REVIEW_STATUS } from '../services/order-views.ts'
-import { act, comment, placeOrder, previewSettlement, type CallArgs, type OrderCall } from '../services/orders.ts'
+import { abandonOrderPayment, act, comment, placeOrder, previewSettlement, type CallArgs, type OrderCall } from '../services/orders.ts'
 import { notifyOrderStep } from '../services/push-devices.ts'
 import { pageArgs, pageObject } from '../services/paging.ts'
-import { assertAppPayment, handOver } from '../services/payments.ts'
+import { assertAppPayment, handOver } from '../providers/payments/index.ts'
 import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
 import { talentReviews } from '../services/reviews.ts'
 import { formatDateTime } from '../services/time.ts'
@@ -54,8 +54,13 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
         remark: body.remark ?? '',
       })
       if (placed.payToken === null) return ok({ id: placed.id, order_no: placed.order_no, payment: { type: 'balance' } }, '下单成功')
-      const link = handOver(app.settings, publicBase(app, req), body.channel as 'ALIPAY' | 'WECHAT', placed.payToken)
-      return ok({ id: placed.id, order_no: placed.order_no, payment: { type: body.channel.toLowerCase(), path: link.path } }, '下单成功')
+      const order = { kind: 'goods' as const, orderNo: placed.order_no, amountCents: placed.amountCents, title: '合作订单', payToken: placed.payToken }
+      // A provider that refuses the order leaves nothing awaiting a payment that cannot come.
+      const link = await handOver(app.settings, publicBase(app, req), body.channel as 'ALIPAY' | 'WECHAT', order, req.log).catch(async (err: unknown) => {
+        await abandonOrderPayment(trx, order.payToken)
+        throw err
+      })
+      return ok({ id: placed.id, order_no: placed.order_no, payment: { type: body.channel.toLowerCase(), path: link.path, params: link.params } }, '下单成功')
     })
   })
 

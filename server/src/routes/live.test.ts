@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, createTestApp, tokenFor, type TestApp } from '../test/helpers.ts'
 import { maskWords } from '../services/live.ts'
+import { plainChatText, stripBidi } from '../services/plain-text.ts'
 import { signUser, verifyUser } from '../live/signature.ts'
 
 // Live rooms on the reference server: creation and its refusals, review by the operator, the two
@@ -73,10 +74,11 @@ describe('review and the two lists', () => {
     expect(await operator(id, 'approve')).toMatchObject({ code: 0 })
     expect(await own()).toBe(1)
     expect(await pub()).toBe(0) // approved but nothing pushed: not enterable yet
+    const listed = (await callApi<{ data: { id: number; upcoming: number }[] }>(t.app, 'live/index', { page: 0 })).data.data.find((r) => r.id === id)
+    expect(listed?.upcoming).toBe(1) // the list can say it has not started
 
-    const push = await callApi<{ push_url: { rtmp: string }; group_id: string }>(t.app, 'live/getPushUrl', { id }, talent)
-    expect(push.data.group_id).toBe(`room${id}`)
-    expect(push.data.push_url.rtmp).toMatch(new RegExp(`^rtmp://.+/live/room${id}\\?sign=\\d+-[0-9a-f]{32}$`))
+    // No streaming service in this server: no address that leads nowhere.
+    expect(await callApi(t.app, 'live/getPushUrl', { id }, talent)).toMatchObject({ code: 0, msg: '直播服务未开启，暂时无法开播，请联系平台' })
     expect(await callApi(t.app, 'live/getPushUrl', { id }, merchant)).toMatchObject({ code: 0, msg: '只有主播本人可以开播' })
 
     // The streaming service reports the push (no stream server in this test process).
@@ -91,7 +93,7 @@ describe('review and the two lists', () => {
     expect(await callApi(t.app, 'live/liveOver', { id }, talent)).toMatchObject({ code: 1 })
     expect(await callApi(t.app, 'live/liveOver', { id }, talent)).toMatchObject({ code: 0, msg: '直播已结束' })
     expect(await own()).toBe(-1)
-    expect(await pub()).toBe(-1)
+    expect(await pub()).toBeUndefined() // ended rooms leave the viewers' list
     expect(await callApi(t.app, 'live/getLiveStatus', { id }, viewer)).toMatchObject({ data: { status: -1 } })
     expect(await callApi(t.app, 'live/getPushUrl', { id }, talent)).toMatchObject({ code: 0, msg: '直播已结束，请重新创建直播~' })
   })
@@ -215,10 +217,32 @@ describe('chat signature and filter', () => {
     expect(maskWords('a.b a+b', ['a.b'])).toBe('*** a+b')
   })
 
+  it.each([
+    ['zero-width space', '坏\u200B蛋', '**'],
+    ['soft hyphen', '坏\u00AD蛋', '**'],
+    ['zero-width joiner and non-joiner', '坏\u200D蛋 傻\u200C瓜', '** **'],
+    ['word joiner and BOM', '坏\u2060\uFEFF蛋', '**'],
+    ['a right-to-left override', '\u202E坏蛋\u202C好', '**好'],
+    ['full-width form', '坏蛋 ＢＡＤ', '** ***'],
+  ])('masks a listed word split or disguised by a %s', async (_name, text, want) => {
+    expect(maskWords(plainChatText(text), ['坏蛋', '傻瓜', 'bad'])).toBe(want)
+    expect((await callApi(t.app, 'common/min_gan', { text }, viewer)).data).not.toContain('坏')
+  })
+
+  it('keeps an emoji built with joiners whole, and strips reordering controls from room names and nicknames', async () => {
+    expect(plainChatText('👨\u200D👩\u200D👧 好')).toBe('👨\u200D👩\u200D👧 好')
+    expect(stripBidi('abc\u202Egpj.exe')).toBe('abcgpj.exe')
+    const other = await tokenFor(t.app, 'vip')
+    expect((await callApi(t.app, 'user/setUserInfo', { nickname: '小\u202E明' }, other)).code).toBe(1)
+    expect((await callApi<{ nickname: string }>(t.app, 'user/userInfo', {}, other)).data).toMatchObject({ nickname: '小明' })
+  })
+
   it('refuses forged and expired signatures', () => {
     const now = 1_900_000_000
-    const sig = signUser('s', 7, now)
-    expect(verifyUser('s', sig, now)).toBe(7)
+    const session = 'a'.repeat(64)
+    const sig = signUser('s', 7, session, now)
+    expect(verifyUser('s', sig, now)).toEqual({ userId: 7, session })
+    expect(verifyUser('s', sig.replace(session, 'b'.repeat(64)), now)).toBeNull()
     expect(verifyUser('other', sig, now)).toBeNull()
     expect(verifyUser('s', sig, now + 2 * 86400)).toBeNull()
     expect(verifyUser('s', sig.replace(/^7\./, '8.'), now)).toBeNull()

@@ -40,7 +40,7 @@ export function liveRoutes(app: FastifyInstance): void {
   })
 
   route(app, 'live/index', {}, async ({ body, user, req }) =>
-    ok(await publicRooms(db, body.page ?? 0, nowSeconds(), media(req), { viewerId: user?.id ?? null, revealPasswords: app.settings.strictReplies })),
+    ok(await publicRooms(db, body.page ?? 0, media(req), { viewerId: user?.id ?? null, revealPasswords: app.settings.strictReplies })),
   )
 
   /**
@@ -76,6 +76,8 @@ export function liveRoutes(app: FastifyInstance): void {
 
   route(app, 'live/getPushUrl', { auth: true }, async ({ body, user, req }) => {
     const room = await roomToBroadcast(db, user.id, body.id)
+    // An address that leads nowhere would let the broadcaster believe they are live.
+    if (!app.live.canPush) throw new Refusal('直播服务未开启，暂时无法开播，请联系平台')
     return ok({ push_url: { rtmp: app.live.pushUrl(req, room.id) }, group_id: groupOf(room.id) })
   })
 

@@ -29,7 +29,7 @@ export function moneyRoutes(app: FastifyInstance): void {
   route(app, 'Money/bankList', {}, async () => ok(await banks(db)))
 
   route(app, 'money/binding', { auth: true }, async ({ body, user }) => {
-    await bindCard(db, user.id, body)
+    await bindCard(db, user.id, body, app.settings.bankCardSecret, undefined, app.settings.providers.cardKey)
     return ok(null, '绑定成功')
   })
 

@@ -11,7 +11,7 @@ export function notifyRoutes(app: FastifyInstance): void {
 
   route(app, 'notify/vipPayNotify', { auth: true }, async ({ body, user }) => {
     if (body.resp_code !== '00000000') throw new Refusal('支付未完成')
-    const purchase = verifier.verify(body.receipt_data)
+    const purchase = await verifier.verify(body.receipt_data, { orderNo: body.req_seq_id, transactionId: body.out_trans_id })
     if (purchase.orderNo !== body.req_seq_id || purchase.transactionId !== body.out_trans_id) throw new Refusal('支付凭证与订单不符')
     await completeInAppPurchase(app.db, user.id, purchase)
     return ok(null, '支付成功')

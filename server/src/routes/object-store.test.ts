@@ -1,8 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { createHmac } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signForm } from '../media/signed-form.ts'
-import { callApi, createTestApp, multipartBody, tokenFor, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, freshAccount, multipartBody, queries, tokenFor, type TestApp } from '../test/helpers.ts'
 
 // The object store's form uploads as the app makes them: a form signed by the API server for one
 // key and one size, posted with the file; refused forms and broken transfers leave no file.
@@ -25,11 +26,11 @@ afterAll(() => t.close())
 
 const video = (size: number) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(size - 12, 7)])
 
-function post(fields: Record<string, string>, file: Buffer | null) {
+function post(fields: Record<string, string>, file: Buffer | null, on: TestApp = t) {
   const parts: Parameters<typeof multipartBody>[0] = Object.entries(fields).map(([field, value]) => ({ field, value }))
   if (file) parts.push({ filename: 'v.mp4', content: file, contentType: 'video/mp4' })
   const body = multipartBody(parts)
-  return t.app.inject({ method: 'POST', url: '/oss/', headers: body.headers, payload: body.payload })
+  return on.app.inject({ method: 'POST', url: '/oss/', headers: body.headers, payload: body.payload })
 }
 
 const policy = (size: number, name = 'clip.mp4') => callApi<Signed>(t.app, 'common/uploadPolicy', { size, name }, token)
@@ -80,7 +81,7 @@ describe('POST /oss/', () => {
   })
 
   it('refuses an expired form, a key outside img/, a changed key and a forged signature, keeping nothing', async () => {
-    const keys = t.settings.objectStore
+    const keys = t.app.formKeys
     const past = signForm(keys.policyKeyId, keys.policySecret, 'img/20260101/old.mp4', 100, new Date(Date.now() - 10 * 60 * 1000))
     const outside = signForm(keys.policyKeyId, keys.policySecret, 'uploads/20260101/x.mp4', 100, new Date())
     const { data } = await policy(100)
@@ -97,5 +98,90 @@ describe('POST /oss/', () => {
     }
     expect((await post(data.fields, null)).statusCode).toBe(400)
     expect(leftovers()).toBe(0)
+  })
+})
+
+describe('limits of direct uploads', () => {
+  let small: TestApp
+  beforeAll(async () => {
+    small = await createTestApp({ UPLOAD_QUOTA_MB: '1', OSS_ACCESS_KEY_ID: 'LTAIdeploy', OSS_ACCESS_KEY_SECRET: 'pair-secret' })
+  })
+  afterAll(() => small.close())
+
+  const sign = (token: string, size: number) => callApi<Signed>(small.app, 'common/uploadPolicy', { size, name: 'clip.mp4' }, token)
+  /** A form signed with the deployment's key pair, as a build that carries the pair signs it. */
+  const pairForm = (key: string, expiresInSeconds: number) => {
+    const policy = Buffer.from(
+      JSON.stringify({
+        expiration: new Date(Date.now() + expiresInSeconds * 1000).toISOString(),
+        conditions: [
+          ['content-length-range', 0, 1073741824],
+          ['eq', '$key', key],
+        ],
+      }),
+    ).toString('base64')
+    return {
+      key,
+      policy,
+      OSSAccessKeyId: 'LTAIdeploy',
+      signature: createHmac('sha1', 'pair-secret').update(policy).digest('base64'),
+      success_action_status: '200',
+    }
+  }
+
+  it('signs forms for talents only', async () => {
+    const user = await freshAccount(small.app, { group_id: 1 })
+    expect(await sign(user.token, 5000)).toMatchObject({ code: 0, msg: '仅达人可上传视频' })
+  })
+
+  it('books the bytes to the quota when the form is signed, and records the object to its uploader', async () => {
+    const talent = await freshAccount(small.app, { group_id: 2 })
+    const a = await sign(talent.token, 600_000)
+    expect(a.code).toBe(1)
+    expect(await queries(small.app.db).get('SELECT user_id, bytes FROM uploads WHERE path = ?', `/${a.data.fields.key}`)).toEqual({
+      user_id: talent.id,
+      bytes: 600_000,
+    })
+    // The second form would take the account past 1 MB before either file has arrived.
+    expect(await sign(talent.token, 600_000)).toMatchObject({ code: 0, msg: '存储空间已满，请删除不用的作品后再上传' })
+    expect((await post(a.data.fields, video(600_000), small)).statusCode).toBe(200)
+  })
+
+  it('charges each form to the hourly budget of uploads', async () => {
+    const talent = await freshAccount(small.app, { group_id: 3 })
+    const answers = []
+    for (let i = 0; i < 121; i++) answers.push((await sign(talent.token, 100)).msg)
+    expect(answers.slice(0, 120).every((m) => m === '')).toBe(true)
+    expect(answers[120]).toBe('上传过于频繁，请稍后再试')
+  })
+
+  it('refuses a form of its own key that it never booked', async () => {
+    const keys = small.app.formKeys
+    const forged = signForm(keys.policyKeyId, keys.policySecret, 'img/20260101/0123456789abcdef0123456789abcdef.mp4', 100, new Date())
+    const res = await post({ ...forged.fields }, video(100), small)
+    expect([res.statusCode, res.json<{ msg: string }>().msg]).toEqual([403, '上传凭证无效'])
+  })
+
+  it('refuses a policy that lives longer than a few minutes', async () => {
+    const res = await post(pairForm('img/20260101/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.mp4', 80 * 365 * 86_400), video(100), small)
+    expect([res.statusCode, res.json<{ msg: string }>().msg]).toEqual([403, '上传凭证有效期过长'])
+    expect((await post(pairForm('img/20260101/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.mp4', 600), video(100), small)).statusCode).toBe(200)
+    // Stored with a form that names nobody: recorded all the same, so the sweep and the records know it.
+    expect(await queries(small.app.db).get('SELECT user_id, bytes FROM uploads WHERE path = ?', '/img/20260101/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.mp4')).toEqual({
+      user_id: null,
+      bytes: 100,
+    })
+  })
+
+  it('never overwrites a stored object, whoever signed the second form', async () => {
+    const talent = await freshAccount(small.app, { group_id: 2 })
+    const { data } = await sign(talent.token, 4096)
+    expect((await post(data.fields, video(4096), small)).statusCode).toBe(200)
+    const other = Buffer.concat([video(4096).subarray(0, 12), Buffer.alloc(4084, 1)])
+    for (const fields of [data.fields, pairForm(data.fields.key, 600)]) {
+      const res = await post(fields, other, small)
+      expect([res.statusCode, res.json<{ msg: string }>().msg]).toEqual([409, '文件已存在，不能覆盖'])
+    }
+    expect(readFileSync(join(small.settings.ossDir, data.fields.key)).equals(video(4096))).toBe(true)
   })
 })

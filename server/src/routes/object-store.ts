@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { admit, FormRefusal, OBJECT_MAX_BYTES, storeObject, type Admission, type FormFields } from '../media/signed-form.ts'
+import { admit, FormRefusal, OBJECT_MAX_BYTES, refuseExisting, storeObject, type Admission, type FormFields } from '../media/signed-form.ts'
+import { bookedUpload, recordUnowned } from '../services/uploads.ts'
 
 // The object store's form upload: large videos go from the app straight here with a form that
-// `common/uploadPolicy` signed, or one a deployment signs with its own key pair. Stored objects are
-// served under /oss/ like every other upload.
+// `common/uploadPolicy` signed (and booked to its user's quota and hourly budget), or one a
+// deployment signs with its own key pair. Stored objects are served under /oss/ like every other
+// upload, recorded in `uploads`, and swept when no record mentions them.
 
 const FORM_FIELDS = new Set<string>(['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status'])
 
@@ -12,7 +14,9 @@ function refuse(reply: FastifyReply, err: FormRefusal): FastifyReply {
 }
 
 export function objectStoreRoutes(app: FastifyInstance): void {
-  const keys = app.settings.objectStore
+  // An S3-compatible store takes its forms itself.
+  if (app.settings.providers.s3 !== null) return
+  const keys = app.formKeys
 
   app.post('/oss/', async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, new FormRefusal(400, '请以表单上传的方式提交'))
@@ -30,7 +34,11 @@ export function objectStoreRoutes(app: FastifyInstance): void {
         }
         // Everything is checked before a byte of the file is kept.
         admission = admit(fields, keys.secrets, new Date())
-        await storeObject(app.settings.ossDir, admission, part.file)
+        const ours = fields.OSSAccessKeyId === keys.policyKeyId
+        if (ours && (await bookedUpload(app.db, `/${admission.key}`)) === undefined) throw new FormRefusal(403, '上传凭证无效')
+        await refuseExisting(app.settings.ossDir, admission.key)
+        const bytes = await storeObject(app.settings.ossDir, admission, part.file)
+        if (!ours) await recordUnowned(app.db, `/${admission.key}`, bytes)
       }
     } catch (err) {
       if (err instanceof FormRefusal) return refuse(reply, err)

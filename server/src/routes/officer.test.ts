@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf } from '../services/ledger.ts'
 import { markVipPaidByToken } from '../services/vip.ts'
-import { callApi, createTestApp, freshAccount, type FreshAccountOptions, queries, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, freshAccount, type FreshAccountOptions, queries, tokenFor, uploadPicture, userIdFor, type TestApp } from '../test/helpers.ts'
 import { REVIEW_PATH } from './dev-wallet.ts'
 
 // Officer applications and their review, levels, invited users, the code picture, and the reward a
@@ -31,7 +31,7 @@ const applicationId = async (userId: number) => (await queries(app.db).get<{ id:
 
 async function officer() {
   const me = await account({ group_id: 3 })
-  expect(await callApi(app, 'sqyyg/apply', { image: 'http://x.test/oss/uploads/a.png' }, me.token)).toMatchObject({ code: 1 })
+  expect(await callApi(app, 'sqyyg/apply', { image: (await uploadPicture(app, me.token)).fullurl }, me.token)).toMatchObject({ code: 1 })
   expect((await review(await applicationId(me.id), 'approve')).statusCode).toBe(200)
   return me
 }
@@ -49,28 +49,54 @@ const rewards = (officerId: number) =>
 describe('officer application', () => {
   it('is for merchant talents only, reviewed once, and may be resubmitted after a rejection', async () => {
     const plain = await account({ group_id: 2 })
-    expect(await callApi(app, 'sqyyg/apply', { image: 'http://x.test/a.png' }, plain.token)).toMatchObject({ code: 0, msg: '仅商家达人可申请邀约官' })
+    const plainLicence = await uploadPicture(app, plain.token)
+    expect(await callApi(app, 'sqyyg/apply', { image: plainLicence.fullurl }, plain.token)).toMatchObject({ code: 0, msg: '仅商家达人可申请邀约官' })
 
     const me = await account({ group_id: 3 })
+    const licence = () => uploadPicture(app, me.token)
     expect((await callApi(app, 'sqyyg/detail', {}, me.token)).data).toBeNull()
     for (const image of ['', 'javascript:alert(1)', 'a b.png']) expect((await callApi(app, 'sqyyg/apply', { image }, me.token)).code).toBe(0)
-    expect(await callApi(app, 'sqyyg/apply', { image: 'http://x.test/oss/uploads/1.png' }, me.token)).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
-    expect(await callApi(app, 'sqyyg/apply', { image: 'http://x.test/oss/uploads/2.png' }, me.token)).toMatchObject({
+    const first = await licence()
+    expect(await callApi(app, 'sqyyg/apply', { image: first.fullurl }, me.token)).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
+    expect(await callApi(app, 'sqyyg/apply', { image: (await licence()).fullurl }, me.token)).toMatchObject({
       code: 0,
       msg: '您的申请正在审核中，请耐心等待',
     })
     const id = await applicationId(me.id)
     expect((await review(id, 'refuse')).statusCode).toBe(400)
     expect((await review(id, 'refuse', '执照不清晰')).statusCode).toBe(200)
-    expect((await callApi(app, 'sqyyg/detail', {}, me.token)).data).toEqual({ image: 'http://x.test/oss/uploads/1.png', exam_status: 3, reason: '执照不清晰' })
+    expect((await callApi(app, 'sqyyg/detail', {}, me.token)).data).toMatchObject({ exam_status: 3, reason: '执照不清晰' })
     expect(await callApi(app, 'user/invite_users', {}, me.token)).toMatchObject({ code: 0, msg: '您还不是邀约官' })
 
-    expect((await callApi(app, 'sqyyg/apply', { image: 'http://x.test/oss/uploads/3.png' }, me.token)).code).toBe(1)
+    expect((await callApi(app, 'sqyyg/apply', { image: (await licence()).url }, me.token)).code).toBe(1)
     expect((await review(id, 'approve')).statusCode).toBe(200)
     expect((await review(id, 'approve')).statusCode).toBe(409)
     expect((await callApi(app, 'sqyyg/detail', {}, me.token)).data).toMatchObject({ exam_status: 2, reason: '' })
     expect((await callApi<{ sqyyg: number }>(app, 'user/userInfo_daren', {}, me.token)).data.sqyyg).toBe(1)
-    expect(await callApi(app, 'sqyyg/apply', { image: 'http://x.test/oss/uploads/4.png' }, me.token)).toMatchObject({ code: 0, msg: '您已是邀约官' })
+    expect(await callApi(app, 'sqyyg/apply', { image: (await licence()).fullurl }, me.token)).toMatchObject({ code: 0, msg: '您已是邀约官' })
+  })
+
+  it('keeps the licence in the private store: public or foreign pictures are refused, and only the owner and the operator open it', async () => {
+    const me = await account({ group_id: 3 })
+    const other = await account({ group_id: 3 })
+    const refused = { code: 0, msg: '请重新上传营业执照' }
+    expect(await callApi(app, 'sqyyg/apply', { image: (await uploadPicture(app, me.token, 'public')).fullurl }, me.token)).toMatchObject(refused)
+    expect(await callApi(app, 'sqyyg/apply', { image: 'http://x.test/oss/uploads/a.png' }, me.token)).toMatchObject(refused)
+    expect(await callApi(app, 'sqyyg/apply', { image: (await uploadPicture(app, other.token)).fullurl }, me.token)).toMatchObject(refused)
+
+    const licence = await uploadPicture(app, me.token)
+    expect((await callApi(app, 'sqyyg/apply', { image: licence.fullurl }, me.token)).code).toBe(1)
+    const stored = (await queries(app.db).get<{ image: string }>('SELECT image FROM officer_applications WHERE user_id = ?', me.id))!.image
+    expect(stored).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+    // Not under the public store, and the private address opens only with the owner's key.
+    expect((await app.inject({ url: `/oss${stored}` })).statusCode).toBe(404)
+    expect((await app.inject({ url: `/private${stored}` })).statusCode).toBe(404)
+    const shown = (await callApi<{ image: string }>(app, 'sqyyg/detail', {}, me.token)).data.image
+    expect(shown).toContain(`/private${stored}?key=`)
+    expect((await app.inject({ url: new URL(shown).pathname + new URL(shown).search })).statusCode).toBe(200)
+    const page = (await app.inject({ url: REVIEW_PATH })).body
+    expect(page).toContain(`/__dev/private${stored}`)
+    expect((await app.inject({ url: `/__dev/private${stored}` })).statusCode).toBe(200)
   })
 
   it('serves the agreement and the code picture of an existing code only', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { AuthEntry } from '@korvanel/contracts'
 import { createUser } from '../services/users.ts'
 import { callApi, createTestApp, multipartBody, queries, tokenFor, userIdFor, type TestApp } from '../test/helpers.ts'
 
@@ -114,8 +115,11 @@ describe('the application and its review', () => {
     const me = await freshUser()
     const form = await personalForm(me.token)
     await callApi(app, 'user_enter/apply', form, me.token)
+    const enterEntry = async () => (await callApi<AuthEntry[]>(app, 'user/auth_center', {}, me.token)).data.find((e) => e.name === '达人入驻')
+    expect(await enterEntry()).toEqual({ name: '达人入驻', value: 0, url: '/subcontract/attestation/settled', state: '审核中' })
     await review('enter', me.id, 'refuse', '照片模糊')
     expect((await callApi(app, 'user_enter/status', {}, me.token)).data).toEqual({ status: 'refuse', msg: '照片模糊' })
+    expect(await enterEntry()).toMatchObject({ value: 0, state: '未通过' })
     expect(await callApi(app, 'user_enter/apply', { ...form, username: '王大明' }, me.token)).toMatchObject({ code: 1 })
     expect((await callApi<{ username: string }>(app, 'User_Enter/info', {}, me.token)).data.username).toBe('王大明')
   })
@@ -226,7 +230,10 @@ describe('verifications', () => {
     expect(await callApi(app, 'user_enter/auth', form, me.token)).toMatchObject({ code: 1 })
     expect(await callApi(app, 'user_enter/auth', form, me.token)).toMatchObject({ code: 0 })
     expect((await callApi(app, 'user_enter/auth_info', {}, me.token)).data).toMatchObject({ type: 'company', property: 'directly', company_name: '某公司' })
+    const authEntry = async () => (await callApi<AuthEntry[]>(app, 'user/auth_center', {}, me.token)).data.find((e) => e.name === '达人认证')
+    expect(await authEntry()).toEqual({ name: '达人认证', value: 0, url: '/subcontract/attestation/master', state: '审核中' })
     await review('auth', me.id, 'pass')
+    expect(await authEntry()).toEqual({ name: '达人认证', value: 1, url: '/subcontract/attestation/master' })
     expect((await callApi(app, 'user_enter/auth_status', {}, me.token)).data).toEqual({ status: 'pass', msg: '' })
   })
 
@@ -325,6 +332,24 @@ describe('the talent’s own profile and items', () => {
     expect(await callApi(app, 'goods/goods_del', { goods_id: item.id }, other)).toMatchObject({ code: 0, msg: '服务项目不存在' })
     expect(await callApi(app, 'goods/goods_del', { goods_id: item.id }, talent)).toMatchObject({ code: 1 })
     expect((await callApi<{ id: number }[]>(app, 'goods/myGoods', {}, talent)).data.some((g) => g.id === item.id)).toBe(false)
+  })
+
+  it('refuses the same item while one is under review or listed, and takes it again once refused or deleted', async () => {
+    const [a] = (await callApi<{ id: number; child: { id: number }[] }[]>(app, 'user/getCategory', {})).data
+    const add = (money = '66') => callApi(app, 'goods/goods_add', { p_cat_id: a.id, cat_id: a.child[0].id, money }, other)
+    const both = await Promise.all([add(), add('66.00')])
+    expect(both.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(both.find((r) => r.code === 0)).toMatchObject({ msg: '该项目正在审核中，请勿重复添加' })
+    expect(await add('67')).toMatchObject({ code: 1 })
+    const q = queries(app.db)
+    const newest = async () =>
+      (await q.get<{ id: number }>('SELECT id FROM goods WHERE user_id = ? AND money_cents = 6600 ORDER BY id DESC', await userIdFor(app, 'merchant')))!.id
+    await q.run("UPDATE goods SET status = '1' WHERE id = ?", await newest())
+    expect(await add()).toMatchObject({ code: 0, msg: '该项目已上架，请勿重复添加' })
+    await q.run("UPDATE goods SET status = '-1' WHERE id = ?", await newest())
+    expect(await add()).toMatchObject({ code: 1 })
+    expect(await callApi(app, 'goods/goods_del', { goods_id: await newest() }, other)).toMatchObject({ code: 1 })
+    expect(await add()).toMatchObject({ code: 1 })
   })
 
   it('keeps orders readable after their item is deleted', async () => {

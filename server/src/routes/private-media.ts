@@ -19,6 +19,9 @@ export function privateMediaRoutes(app: FastifyInstance): void {
     async (req, reply) => {
       const path = `/uploads/${req.params.day}/${req.params.name}`
       if (!(await opensPrivateFile(app.db, path, req.query.key ?? ''))) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+      // In an S3-compatible store the file is fetched from the private bucket by an address that lives a few minutes.
+      const signed = await app.objectStore.privateUrl(path, new Date())
+      if (signed !== null) return reply.header('cache-control', 'private, no-store').redirect(signed, 302)
       return sendPrivateFile(app.settings, path, reply)
     },
   )

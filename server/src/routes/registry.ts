@@ -4,6 +4,7 @@ import { appLinkRoutes } from './app-links.ts'
 import { billboardRoutes } from './billboard.ts'
 import { cashierRoutes } from './cashier.ts'
 import { commonRoutes } from './common.ts'
+import { consoleRoutes } from './console.ts'
 import { darrenRoutes } from './darren.ts'
 import { devLiveRoutes } from './dev-live.ts'
 import { devOrderRoutes } from './dev-orders.ts'
@@ -18,6 +19,7 @@ import { messageRoutes } from './message.ts'
 import { moneyRoutes } from './money.ts'
 import { notifyRoutes } from './notify.ts'
 import { objectStoreRoutes } from './object-store.ts'
+import { payNotifyRoutes } from './pay-notify.ts'
 import { pictureRoutes } from './pictures.ts'
 import { privateMediaRoutes } from './private-media.ts'
 import { smsRoutes } from './sms.ts'
@@ -65,10 +67,11 @@ export const routeFamilies: RouteFamily[] = [
  * What the server answers outside the API, each file named after what it serves: the development
  * cashier, the object store's form upload, pictures at fixed addresses, private files, and the
  * operator views of live rooms, of the wallet and of escalated orders (the development ones answer
- * only outside production).
+ * only outside production), and the operators' console's API.
  */
 export const otherRoutes: RouteFamily[] = [
   cashierRoutes,
+  payNotifyRoutes,
   objectStoreRoutes,
   pictureRoutes,
   privateMediaRoutes,
@@ -76,4 +79,5 @@ export const otherRoutes: RouteFamily[] = [
   devLiveRoutes,
   devWalletRoutes,
   devOrderRoutes,
+  consoleRoutes,
 ]

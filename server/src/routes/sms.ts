@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, route } from '../envelope.ts'
-import { createSmsGateway, dropCode, newCode, storeCode } from '../services/sms.ts'
+import { createSmsGateway, SmsRefused } from '../providers/sms/index.ts'
+import { dropCode, newCode, storeCode } from '../services/sms.ts'
 import { BUDGETS, giveBack, spendOrRefuse } from '../services/throttle.ts'
 
 export function smsRoutes(app: FastifyInstance): void {
@@ -33,8 +34,11 @@ export function smsRoutes(app: FastifyInstance): void {
       }
       try {
         await gateway.send({ mobile, event, code })
-      } catch {
+      } catch (err) {
         await Promise.all([dropCode(app.db, mobile, event), giveBack(app.db, clientBudget, req.ip), giveBack(app.db, BUDGETS.smsNumber, mobile)])
+        if (err instanceof SmsRefused) throw new Refusal(err.message)
+        // The carrier's own trouble: logged without the number or the code, for the operator.
+        req.log.error({ err: err instanceof Error ? err.message : String(err) }, 'SMS not sent')
         throw new Refusal('短信服务暂不可用，请稍后再试')
       }
       return ok(null, '发送成功')

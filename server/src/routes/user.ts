@@ -178,5 +178,5 @@ export function userRoutes(app: FastifyInstance): void {
   })
 
   // The signature the live rooms' group chat asks for.
-  route(app, 'user/getSign', { auth: true }, ({ user }) => ok(app.live.signUser(user.id)))
+  route(app, 'user/getSign', { auth: true }, ({ user, req }) => ok(app.live.signUser(user.id, String(req.headers.token))))
 }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { ok, route } from '../envelope.ts'
 import { centsToNumber } from '../services/ledger.ts'
 import { publicBase } from '../services/media-url.ts'
-import { assertAppPayment, handOver } from '../services/payments.ts'
+import { assertAppPayment, handOver } from '../providers/payments/index.ts'
 import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
-import { buyCard, cardsOfType, cardsOnSale, type VipCardRow } from '../services/vip.ts'
+import { abandonVipPayment, buyCard, cardsOfType, cardsOnSale, type VipCardRow } from '../services/vip.ts'
 
 // The `vip/` family, membership cards: the list by kind and the purchase in its four channels.
 
@@ -36,8 +36,16 @@ export function vipRoutes(app: FastifyInstance): void {
       const bought = await buyCard(trx, user.id, body.id, channel)
       if (channel === 'BALANCE') return ok({ order_no: bought.order_no, payment: { type: 'balance' } }, '购买成功')
       if (channel === 'IOS') return ok({ order_no: bought.order_no, payment: { type: 'ios', order_no: bought.order_no } })
-      const link = handOver(app.settings, publicBase(app, req), channel, bought.payToken ?? '')
-      const payment = channel === 'WECHAT' ? { type: 'wechat', gh_id: link.gh_id, path: link.path } : { type: 'alipay', path: link.path }
+      const order = { kind: 'vip' as const, orderNo: bought.order_no, amountCents: bought.amountCents, title: bought.title, payToken: bought.payToken ?? '' }
+      // A provider that refuses the order leaves nothing awaiting a payment that cannot come.
+      const link = await handOver(app.settings, publicBase(app, req), channel, order, req.log).catch(async (err: unknown) => {
+        await abandonVipPayment(trx, order.payToken)
+        throw err
+      })
+      const payment =
+        channel === 'WECHAT'
+          ? { type: 'wechat', gh_id: link.gh_id, path: link.path, params: link.params }
+          : { type: 'alipay', path: link.path, params: link.params }
       return ok({ order_no: bought.order_no, payment })
     })
   })

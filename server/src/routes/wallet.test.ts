@@ -130,18 +130,23 @@ describe('withdrawals', () => {
     expect((await review('withdrawal', second.id, 'refuse', '账户信息有误')).statusCode).toBe(200)
     expect((await review('withdrawal', second.id, 'refuse')).statusCode).toBe(409)
     expect(await cents(me.id)).toBe(5000)
+    expect(await callApi(app, 'withdraw/submit', { money: '1', bank_id: card }, me.token)).toMatchObject({ code: 1 })
 
-    const ledger = await callApi<{ money: number; list: { data: { order: { order_no: string }; memo: string; money: number }[] } }>(
-      app,
-      'money/myMoney',
-      { type: 'DEC' },
-      me.token,
-    )
-    expect(ledger.data.money).toBe(50)
-    expect(ledger.data.list.data.map((e) => e.money)).toEqual([-12.5, -100])
-    expect(ledger.data.list.data[0].order.order_no).toBe(second.withdraw_no)
+    // Each withdrawal's entry says where its review stands: waiting, paid out, refused.
+    const ledger = await callApi<{
+      money: number
+      list: { data: { order: { order_no: string }; memo: string; money: number; withdraw_status?: number }[] }
+    }>(app, 'money/myMoney', { type: 'DEC' }, me.token)
+    expect(ledger.data.money).toBe(49)
+    expect(ledger.data.list.data.map((e) => [e.money, e.withdraw_status])).toEqual([
+      [-1, 0],
+      [-12.5, 2],
+      [-100, 1],
+    ])
+    expect(ledger.data.list.data[1].order.order_no).toBe(second.withdraw_no)
     const income = await callApi<{ list: { data: { memo: string; money: number }[] } }>(app, 'money/myMoney', { type: 'INC', page: 1 }, me.token)
-    expect(income.data.list.data[0]).toMatchObject({ memo: '提现被驳回：账户信息有误', money: 12.5 })
+    expect(income.data.list.data[0]).toEqual(expect.objectContaining({ memo: '提现被驳回：账户信息有误', money: 12.5 }))
+    expect(income.data.list.data[0]).not.toHaveProperty('withdraw_status')
   })
 
   it('names the requester on the review page as text, never as markup', async () => {

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import { one, run, type Db, type Store } from '../db/connection.ts'
 import { createReadCache } from '../db/read-cache.ts'
+import { Refusal } from '../envelope.ts'
 import { createSemaphore } from './semaphore.ts'
 import { nowSeconds } from './users.ts'
 
@@ -9,6 +10,9 @@ export interface SessionUser {
   readonly id: number
   readonly group_id: number
 }
+
+/** The answer to a sign-in of a user an operator has stopped from signing in. */
+export const SIGN_IN_BLOCKED = '该账号已被停用，请联系客服'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 }
 
@@ -48,7 +52,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 const TOKEN_TEXT = /^[0-9a-f]{64}$/
 
-function digest(token: string): string {
+/** What the tokens table keeps of a token. */
+export function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -111,6 +116,8 @@ export function createAuth(store: Store, policy: SessionPolicy): AuthService {
       const now = nowSeconds()
       const hash = digest(token)
       await db.transaction().execute(async (trx) => {
+        const user = await one(trx, sql<{ signin_blocked: number }>`SELECT signin_blocked FROM users WHERE id = ${userId}`)
+        if (user !== undefined && Number(user.signin_blocked) !== 0) throw new Refusal(SIGN_IN_BLOCKED)
         await trx
           .insertInto('tokens')
           .values({ token_hash: hash, user_id: userId, created_at: now, expires_at: now + policy.ttlSeconds })
@@ -136,7 +143,7 @@ export function createAuth(store: Store, policy: SessionPolicy): AuthService {
         const row = await one(
           db,
           sql<SessionUser & { expires_at: number }>`SELECT u.id, u.group_id, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id
-            WHERE t.token_hash = ${digest(token)} AND t.expires_at > ${now}`,
+            WHERE t.token_hash = ${digest(token)} AND t.expires_at > ${now} AND u.signin_blocked = 0`,
         )
         // Shared between requests through the cache, so nobody may change it.
         return row === undefined

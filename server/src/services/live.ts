@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { PageObject } from '@korvanel/contracts'
 import { all, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
+import { plainChatText, stripBidi } from './plain-text.ts'
 import { isFollowing } from './relations.ts'
 import { pageObject } from './paging.ts'
 
@@ -18,8 +19,6 @@ export const BANNED = 100
 
 /** A viewer counts as present this long after entering or asking for the count. */
 export const PRESENCE_SECONDS = 35
-/** Ended rooms stay in the viewers' list this long, after the live and approved ones. */
-const ENDED_LISTED_SECONDS = 24 * 3600
 const PER_PAGE = 10
 /**
  * The end time carries no time zone: the phone picked it in its own. The phone refuses a past
@@ -99,7 +98,7 @@ export async function createRoom(db: Db, userId: number, input: NewRoom, now: nu
   const row = await one(
     db,
     sql<{ id: number }>`INSERT INTO live_rooms (user_id, name, image, notice, password, tx_time, status, created_at)
-      VALUES (${userId}, ${input.name}, ${input.image ?? ''}, ${input.notice ?? ''}, ${password}, ${input.tx_time}, ${AWAITING}, ${now})
+      VALUES (${userId}, ${stripBidi(input.name)}, ${input.image ?? ''}, ${stripBidi(input.notice ?? '')}, ${password}, ${input.tx_time}, ${AWAITING}, ${now})
       RETURNING id`,
   )
   return Number(row!.id)
@@ -122,34 +121,42 @@ export interface PublicRoom {
   id: number
   image: string
   nickname: string
+  name: string
+  upcoming: 0 | 1
   status: number
   password?: string
   private: 0 | 1
 }
 
 /**
- * The viewers' list, page 0 first: rooms on air, then approved ones, then those ended in the last
- * day. A room's password goes to its owner only (or to everyone with `revealPasswords`, the
+ * The viewers' list, page 0 first: rooms on air, then approved ones not on air yet; ended rooms
+ * leave it. A room's password goes to its owner only (or to everyone with `revealPasswords`, the
  * published behaviour); the row says `private` instead, and the server checks a typed password.
  */
 export async function publicRooms(
   db: Db,
   page: number,
-  now: number,
   media: (p: string) => string,
   who: { viewerId: number | null; revealPasswords: boolean },
 ): Promise<PageObject<PublicRoom>> {
-  const since = now - ENDED_LISTED_SECONDS
-  const where = sql`(r.status = ${APPROVED} OR (r.status = ${ENDED} AND r.ended_at > ${since}))`
+  const where = sql`r.status = ${APPROVED}`
   const total = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM live_rooms r WHERE ${where}`)
   const rows = await all(
     db,
     sql<RoomRow>`SELECT ${ROOM_COLUMNS} FROM live_rooms r JOIN users u ON u.id = r.user_id WHERE ${where}
-      ORDER BY CASE WHEN r.status = ${APPROVED} AND r.on_air = 1 THEN 0 WHEN r.status = ${APPROVED} THEN 1 ELSE 2 END, r.id DESC
+      ORDER BY CASE WHEN r.on_air = 1 THEN 0 ELSE 1 END, r.id DESC
       LIMIT ${PER_PAGE} OFFSET ${page * PER_PAGE}`,
   )
   const data = rows.map((r) => {
-    const row: PublicRoom = { id: r.id, image: media(r.image), nickname: r.nickname, status: publicStatus(r), private: r.password === '' ? 0 : 1 }
+    const row: PublicRoom = {
+      id: r.id,
+      image: media(r.image),
+      nickname: stripBidi(r.nickname),
+      name: stripBidi(r.name),
+      upcoming: r.status === APPROVED && Number(r.on_air) !== 1 ? 1 : 0,
+      status: publicStatus(r),
+      private: r.password === '' ? 0 : 1,
+    }
     if (r.password === '' || who.revealPasswords || r.user_id === who.viewerId) row.password = r.password
     return row
   })
@@ -178,12 +185,12 @@ export async function roomForViewer(db: Db, viewerId: number | null, id: number,
   const r = await requireRoom(db, id)
   return {
     id: r.id,
-    name: r.name,
+    name: stripBidi(r.name),
     image: media(r.image),
-    notice: r.notice,
+    notice: stripBidi(r.notice),
     status: ownStatus(r),
     user_id: r.user_id,
-    user_name: r.nickname,
+    user_name: stripBidi(r.nickname),
     avatar: media(r.avatar),
     is_shutup: Number(r.is_shutup),
     group_id: groupOf(r.id),
@@ -288,18 +295,65 @@ export async function roomsForReview(db: Db) {
   )
 }
 
+/** A chat signature counts only while the sign-in it was made for lasts, and never for a cancelled account. */
+export async function chatSessionLive(db: Db, userId: number, session: string, now: number): Promise<boolean> {
+  const row = await one(
+    db,
+    sql<{ cancelled_at: number }>`SELECT u.cancelled_at FROM tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ${session} AND t.user_id = ${userId} AND t.expires_at > ${now}`,
+  )
+  return row !== undefined && Number(row.cancelled_at) === 0
+}
+
+/** A chat member's name and picture as others see them; null for an unknown or cancelled account. */
+export async function chatMember(db: Db, userId: number): Promise<{ nick: string; avatar: string } | null> {
+  const u = await one(
+    db,
+    sql<{ nickname: string; avatar: string; cancelled_at: number }>`SELECT nickname, avatar, cancelled_at FROM users WHERE id = ${userId}`,
+  )
+  return u && Number(u.cancelled_at) === 0 ? { nick: stripBidi(u.nickname), avatar: u.avatar } : null
+}
+
 export async function setMuted(db: Db, id: number, muted: boolean): Promise<void> {
   await run(db, sql`UPDATE live_rooms SET is_shutup = ${muted ? 1 : 0} WHERE id = ${id}`)
 }
 
-/** Every word of the list replaced by as many "*" as it has characters; Latin letters in any case. */
-export async function filterWords(db: Db, text: string): Promise<string> {
-  const words = (await all(db, sql<{ word: string }>`SELECT word FROM live_words`)).map((w) => w.word).filter((w) => w !== '')
-  return maskWords(text, words)
+/** The word list is read at most this often per database, not for every message. */
+export const WORDS_TTL_MS = 10_000
+const wordLists = new WeakMap<Db, { at: number; words: Promise<string[]> }>()
+
+function wordList(db: Db, nowMs: number): Promise<string[]> {
+  const kept = wordLists.get(db)
+  if (kept && nowMs - kept.at < WORDS_TTL_MS) return kept.words
+  const words = all(db, sql<{ word: string }>`SELECT word FROM live_words`).then((rows) => rows.map((w) => plainChatText(w.word)).filter((w) => w !== ''))
+  wordLists.set(db, { at: nowMs, words })
+  // A failed read is not remembered.
+  words.catch(() => wordLists.get(db)?.words === words && wordLists.delete(db))
+  return words
 }
+
+/**
+ * Chat text with every word of the list replaced by as many "*" as it has characters (Latin
+ * letters in any case), matched after normalising, so invisible characters cannot split a word.
+ */
+export async function filterWords(db: Db, text: string, nowMs = Date.now()): Promise<string> {
+  return maskWords(plainChatText(text), await wordList(db, nowMs))
+}
+
+const patterns = new WeakMap<readonly string[], RegExp>()
 
 export function maskWords(text: string, words: readonly string[]): string {
   if (words.length === 0) return text
-  const escaped = [...words].sort((a, b) => b.length - a.length).map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-  return text.replace(new RegExp(escaped.join('|'), 'giu'), (m) => '*'.repeat([...m].length))
+  let pattern = patterns.get(words)
+  if (!pattern) {
+    const escaped = [...words].sort((a, b) => b.length - a.length).map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    patterns.set(words, (pattern = new RegExp(escaped.join('|'), 'giu')))
+  }
+  return text.replace(pattern, (m) => '*'.repeat([...m].length))
+}
+
+/** Rooms a push reaches now, for the metrics. */
+export async function countOnAir(db: Db): Promise<number> {
+  const row = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM live_rooms WHERE on_air = 1 AND status = ${APPROVED}`)
+  return Number(row?.n ?? 0)
 }

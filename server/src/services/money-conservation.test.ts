@@ -93,8 +93,8 @@ describe('money conservation', () => {
     expect(await markVipPaidByToken(db, fromOutside.payToken ?? '')).toBe(false)
 
     // Withdrawals: approved, refused, and one still waiting.
-    await bindCard(db, officer, { bank_id: 1, type: '', account: '6222021234567890128', mobile: '13500000001' })
-    await bindCard(db, talent, { bank_id: 1, type: '', account: '6222021234567890128', mobile: '13800000003' })
+    await bindCard(db, officer, { bank_id: 1, type: '', account: '6222021234567890128', mobile: '13500000001' }, null)
+    await bindCard(db, talent, { bank_id: 1, type: '', account: '6222021234567890128', mobile: '13800000003' }, null)
     const card = async (userId: number) => (await db.selectFrom('bank_cards').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow()).id
     const approved = await requestWithdrawal(db, officer, await card(officer), '0.50')
     const refused = await requestWithdrawal(db, talent, await card(talent), '1.00')

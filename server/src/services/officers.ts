@@ -3,6 +3,7 @@ import { all, forUpdate, inTransaction, isUniqueViolation, one, run, type Db } f
 import { Refusal } from '../envelope.ts'
 import { credit } from './ledger.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
+import { isStoredPrivatePath, ownedPrivatePath, ownerAddress } from './private-files.ts'
 import { formatDateTime } from './time.ts'
 import { nowSeconds } from './users.ts'
 import { chinaMonth, monthBounds } from './wallet.ts'
@@ -43,15 +44,30 @@ export async function isOfficer(db: Db, userId: number): Promise<boolean> {
   return (await one(db, sql`SELECT 1 AS x FROM officer_applications WHERE user_id = ${userId} AND exam_status = 2`)) !== undefined
 }
 
-/** A licence picture: an address this server handed out for an upload, or a stored path. */
-export function licencePath(image: string): string {
+/**
+ * The stored path of a licence picture: a private upload of the applicant's own. A licence never
+ * goes to the public media store, so a public address (or someone else's upload) is refused.
+ */
+async function licencePath(db: Db, userId: number, image: string): Promise<string> {
   const text = image.trim()
-  if (/^https?:\/\/[^\s"'<>]+$/i.test(text) || /^\/[^\s"'<>]+$/.test(text)) return text
-  throw new Refusal('请上传营业执照')
+  if (text === '') throw new Refusal('请上传营业执照')
+  const path = await ownedPrivatePath(db, text, userId)
+  if (path === null) throw new Refusal('请重新上传营业执照')
+  return path
+}
+
+/** The licence as its owner sees it: the private address of a stored private path, older entries as stored. */
+export async function licenceAddress(db: Db, base: string, image: string): Promise<string> {
+  return isStoredPrivatePath(image) ? ownerAddress(db, base, image) : image
+}
+
+/** Whether `path` is the licence of some officer application, for the operator view's picture links. */
+export async function isOfficerLicence(db: Db, path: string): Promise<boolean> {
+  return (await one(db, sql`SELECT 1 AS x FROM officer_applications WHERE image = ${path}`)) !== undefined
 }
 
 export async function applyForOfficer(db: Db, userId: number, image: string, now = nowSeconds()): Promise<void> {
-  const path = licencePath(image)
+  const path = await licencePath(db, userId, image)
   await inTransaction(db, async (trx) => {
     const user = await one(trx, sql<{ group_id: number }>`SELECT group_id FROM users WHERE id = ${userId}`)
     if (user === undefined || user.group_id !== MERCHANT_GROUP) throw new Refusal('仅商家达人可申请邀约官')

@@ -71,6 +71,8 @@ function orderRow(r: OrderListRow, me: number) {
     category: r.category_name === null ? null : { name: r.category_name },
     // A cancelled order shows the reason it was cancelled for.
     remark: r.status === 100 && r.cancel_remark !== '' ? r.cancel_remark : r.remark,
+    // While a cancel request is in hand, the talent deciding on it reads why it was asked.
+    quxiao_remark: r.status !== 100 && r.quxiao_status !== 0 ? r.cancel_remark : '',
     amount: centsToNumber(r.amount_cents),
     quxiao_status: r.quxiao_status,
     uphold: r.uphold,

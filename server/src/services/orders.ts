@@ -3,7 +3,7 @@ import { all, forUpdate, inTransaction, one, run, type Db } from '../db/connecti
 import { Refusal } from '../envelope.ts'
 import { centsToNumber, credit, debit } from './ledger.ts'
 import { heldCents, settlement, settlementText, type SettleStep } from './order-settlement.ts'
-import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS, type AppChannel } from './payments.ts'
+import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS, withFreshNumber, type AppChannel } from './payments.ts'
 import { isVip, nowSeconds } from './users.ts'
 
 // The cooperation order's life. Each call names who may make it and in which state; the state is
@@ -320,6 +320,7 @@ export interface PlacedOrder {
   order_no: string
   /** The payment link's secret, for app payments. */
   payToken: string | null
+  amountCents: number
 }
 
 interface GoodsForOrder {
@@ -350,32 +351,36 @@ export async function placeOrder(db: Db, input: NewOrder, now = nowSeconds()): P
       videoId = input.videoId
     }
     const byBalance = input.channel === 'BALANCE'
-    const orderNo = newOrderNo('G', now)
     const payToken = byBalance ? null : newPayToken()
-    const placed = await trx
-      .insertInto('goods_orders')
-      .values({
-        order_no: orderNo,
-        user_id: input.userId,
-        daren_id: goods.user_id,
-        goods_id: goods.id,
-        video_id: videoId,
-        amount_cents: goods.money_cents,
-        mobile: input.mobile,
-        remark: input.remark,
-        channel: input.channel,
-        status: byBalance ? 10 : 0,
-        pay_token: payToken,
-        paid_at: byBalance ? now : null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { no: orderNo, row: placed } = await withFreshNumber(
+      () => newOrderNo('G', now),
+      (no) =>
+        trx
+          .insertInto('goods_orders')
+          .values({
+            order_no: no,
+            user_id: input.userId,
+            daren_id: goods.user_id,
+            goods_id: goods.id,
+            video_id: videoId,
+            amount_cents: goods.money_cents,
+            mobile: input.mobile,
+            remark: input.remark,
+            channel: input.channel,
+            status: byBalance ? 10 : 0,
+            pay_token: payToken,
+            paid_at: byBalance ? now : null,
+            created_at: now,
+            updated_at: now,
+          })
+          .onConflict((oc) => oc.column('order_no').doNothing())
+          .returning('id')
+          .executeTakeFirst(),
+    )
     if (byBalance && goods.money_cents > 0) {
       await debit(trx, goods.money_cents, { userId: input.userId, kind: 'order_pay', memo: '合作订单支付', orderNo, now })
     }
-    return { id: placed.id, order_no: orderNo, payToken }
+    return { id: placed.id, order_no: orderNo, payToken, amountCents: goods.money_cents }
   })
 }
 

@@ -3,7 +3,8 @@ import { AVATAR_MAX, NICKNAME_MAX, VERIFY_ACCOUNT_MAX, VERIFY_NAME_MAX, type Ver
 import { inTransaction, lockRow, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { endAllSessions, verifyPassword } from './auth.ts'
-import { nowSeconds } from './users.ts'
+import { stripBidi } from './plain-text.ts'
+import { centsToYuan, nowSeconds } from './users.ts'
 
 // The signed-in user's own account: youth mode, nickname and avatar, cancellation, and the
 // accounts recorded on the verification pages.
@@ -71,7 +72,8 @@ export function checkAvatar(avatar: string): void {
 
 /** Stores the nickname as given (bounded) and the avatar when one is sent. */
 export async function setProfile(db: Db, userId: number, input: { nickname: string; avatar?: string }): Promise<void> {
-  const { nickname, avatar } = input
+  const { avatar } = input
+  const nickname = stripBidi(input.nickname)
   if (nickname.trim() === '') throw new Refusal('请输入昵称')
   if (charLength(nickname) > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
   if (avatar !== undefined) checkAvatar(avatar)
@@ -82,16 +84,47 @@ export async function setProfile(db: Db, userId: number, input: { nickname: stri
   if (changed === 0) throw new Refusal('用户不存在')
 }
 
+/** Order states that still wait for a party or hold money: paid and not yet completed or cancelled. */
+const OPEN_ORDER_STATES = [10, 20, 25]
+
+/**
+ * Why the account cannot be cancelled now, or null. An account that takes part in an open order or
+ * holds money would leave the other party waiting or lose the money, so it settles those first.
+ */
+async function cancellationBlocker(db: Db, userId: number): Promise<string | null> {
+  const open = await one(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM goods_orders WHERE (user_id = ${userId} OR daren_id = ${userId})
+      AND status IN (${sql.join(OPEN_ORDER_STATES)})`,
+  )
+  if (Number(open?.n ?? 0) > 0) return '您还有进行中的订单，请在「我的订单」中完成或取消后再注销账号'
+  const waiting = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ${userId} AND status = 0`)
+  if (Number(waiting?.n ?? 0) > 0) return '您有提现申请正在审核，请等待审核完成后再注销账号'
+  const user = await one(db, sql<{ money_cents: number }>`SELECT money_cents FROM users WHERE id = ${userId}`)
+  const cents = Number(user?.money_cents ?? 0)
+  if (cents > 0) return `您的账户还有余额 ${centsToYuan(cents)} 元，请先在「我的余额」中提现后再注销账号`
+  return null
+}
+
 /**
  * Cancels an account. Its row stays for the orders and ledger entries that name it, but it loses its
  * number (which may register again, as a new account), its password, every session, its relations
- * and its own records; a talent leaves the lists and takes no more orders.
+ * and its own records; a talent leaves the lists and takes no more orders. Refused while the account
+ * takes part in an open order, waits for a withdrawal or holds a balance.
  */
 export async function cancelAccount(db: Db, userId: number, now = nowSeconds()): Promise<void> {
   await inTransaction(db, async (trx) => {
     await lockRow(trx, 'users', userId)
     const user = await one(trx, sql<{ cancelled_at: number }>`SELECT cancelled_at FROM users WHERE id = ${userId}`)
     if (user === undefined || Number(user.cancelled_at) !== 0) throw new Refusal('账号已注销')
+    const blocker = await cancellationBlocker(trx, userId)
+    if (blocker !== null) throw new Refusal(blocker)
+    // Unpaid orders hold nothing: they close with the account, on either side, so no payment can arrive for them later.
+    await run(
+      trx,
+      sql`UPDATE goods_orders SET status = 100, pay_token = NULL, cancel_remark = '账号已注销', updated_at = ${now}
+        WHERE (user_id = ${userId} OR daren_id = ${userId}) AND status = 0`,
+    )
     // Those who followed or blocked this account count one fewer.
     await run(
       trx,

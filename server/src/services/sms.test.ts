@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings.ts'
-import { createSmsGateway, SmsNotConfigured } from './sms.ts'
+import { createSmsGateway, SmsNotConfigured } from '../providers/sms/index.ts'
 import { createSmsOutbox } from './sms-outbox.ts'
-import { callApi, createTestApp } from '../test/helpers.ts'
+import { callApi, createTestApp, PRODUCTION_SECRETS } from '../test/helpers.ts'
 
 function recordingLog() {
   const lines: Array<[string, unknown, string]> = []
@@ -25,7 +25,7 @@ describe('SMS gateway', () => {
   it('production: fails clearly, records nothing and never logs the code or the number', async () => {
     const outbox = createSmsOutbox(false)
     const { lines, log } = recordingLog()
-    const gateway = createSmsGateway(loadSettings({ APP_MODE: 'production' }, []), outbox, log)
+    const gateway = createSmsGateway(loadSettings({ APP_MODE: 'production', ...PRODUCTION_SECRETS }, []), outbox, log)
     await expect(gateway.send(message)).rejects.toBeInstanceOf(SmsNotConfigured)
     expect(outbox.last(message.mobile)).toBeNull()
     expect(JSON.stringify(lines)).not.toMatch(/246810|13900009999/)

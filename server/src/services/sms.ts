@@ -1,11 +1,8 @@
 import type { SmsEvent } from '@korvanel/contracts'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
 import { sql } from 'kysely'
 import { inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { isDevLike, type Settings } from '../settings.ts'
-import type { SmsOutbox } from './sms-outbox.ts'
 import { nowSeconds } from './users.ts'
 
 export type { SmsEvent }
@@ -13,45 +10,6 @@ export type { SmsEvent }
 export const RESEND_SECONDS = 60
 export const CODE_TTL_SECONDS = 5 * 60
 export const MAX_ATTEMPTS = 5
-
-export interface SmsMessage {
-  mobile: string
-  event: SmsEvent
-  code: string
-}
-
-/** Hands a code to the carrier. Rejects when the message could not be sent. */
-export interface SmsGateway {
-  send(message: SmsMessage): Promise<void>
-}
-
-export class SmsNotConfigured extends Error {
-  constructor() {
-    super('No SMS gateway is configured for production')
-    this.name = 'SmsNotConfigured'
-  }
-}
-
-/**
- * Development and test runs send nothing: the code goes to the log and to the outbox that the test
- * route reads. Production has no carrier wired in yet, so every send fails and says so.
- */
-export function createSmsGateway(settings: Settings, outbox: SmsOutbox, log: FastifyBaseLogger): SmsGateway {
-  if (isDevLike(settings)) {
-    return {
-      async send({ mobile, event, code }) {
-        outbox.record(mobile, event, code)
-        log.info({ mobile, event, code }, 'dev SMS code (development and test mode only)')
-      },
-    }
-  }
-  return {
-    async send({ event }) {
-      log.error({ event }, 'SMS not sent: no SMS gateway is configured')
-      throw new SmsNotConfigured()
-    },
-  }
-}
 
 function digest(mobile: string, event: string, code: string): Buffer {
   return createHash('sha256').update(`${mobile}:${event}:${code}`).digest()

@@ -155,10 +155,21 @@ export async function addItem(db: Db, userId: number, pCatId: number, catId: num
       WHERE c.id = ${catId} AND p.id = ${pCatId} AND p.parent_id IS NULL`,
   )
   if (pair === undefined) throw new Refusal('请选择有效的表演项目')
-  await run(
-    db,
-    sql`INSERT INTO goods (user_id, p_cat_id, cat_id, money_cents, status, created_at) VALUES (${userId}, ${pCatId}, ${catId}, ${cents}, '0', ${now})`,
-  )
+  // The same offer twice would list twice and split its bookings; the talent's row lock keeps two
+  // adds at once from both passing the check.
+  await inTransaction(db, async (trx) => {
+    await lockRow(trx, 'users', userId)
+    const twin = await one(
+      trx,
+      sql<{ status: string }>`SELECT status FROM goods WHERE user_id = ${userId} AND p_cat_id = ${pCatId} AND cat_id = ${catId}
+        AND money_cents = ${cents} AND status IN ('0', '1') AND deleted_at IS NULL ORDER BY status DESC LIMIT 1`,
+    )
+    if (twin !== undefined) throw new Refusal(twin.status === '1' ? '该项目已上架，请勿重复添加' : '该项目正在审核中，请勿重复添加')
+    await run(
+      trx,
+      sql`INSERT INTO goods (user_id, p_cat_id, cat_id, money_cents, status, created_at) VALUES (${userId}, ${pCatId}, ${catId}, ${cents}, '0', ${now})`,
+    )
+  })
 }
 
 async function ownItem(db: Db, userId: number, goodsId: number): Promise<void> {

@@ -13,10 +13,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-/** Writes a stored upload whose file was last changed `hoursAgo`; answers its path. */
-function put(name: string, hoursAgo: number): string {
-  const path = `/uploads/20260101/${name.padEnd(32, '0')}.png`
-  mkdirSync(join(t.settings.ossDir, 'uploads', '20260101'), { recursive: true })
+/** Writes a stored upload (or, under `img`, a form upload) whose file was last changed `hoursAgo`; answers its path. */
+function put(name: string, hoursAgo: number, folder: 'uploads' | 'img' = 'uploads'): string {
+  const path = `/${folder}/20260101/${name.padEnd(32, '0')}.${folder === 'img' ? 'mp4' : 'png'}`
+  mkdirSync(join(t.settings.ossDir, folder, '20260101'), { recursive: true })
   const file = join(t.settings.ossDir, path)
   writeFileSync(file, 'x')
   const at = Date.now() / 1000 - hoursAgo * HOUR
@@ -46,6 +46,25 @@ describe('the upload sweep', () => {
     // Once the record lets go of it, the next sweep takes it.
     await queries(t.app.db).run("UPDATE users SET avatar = '' WHERE id = ?", member)
     expect(await sweepUploads(t.app.db, t.settings.ossDir, 24 * HOUR)).toEqual([avatar])
+  })
+
+  it('tidies the form uploads under img/ the same way, and lets go of bookings whose file never came', async () => {
+    const orphan = put('f6', 48, 'img')
+    const work = put('a7', 48, 'img')
+    const talent = await userIdFor(t.app, 'talent')
+    await queries(t.app.db).run('UPDATE works SET camera_video = ? WHERE id = (SELECT MIN(id) FROM works)', `http://phone.test:8080/oss${work}`)
+    const at = Math.floor(Date.now() / 1000)
+    const book = (path: string, hoursAgo: number) =>
+      queries(t.app.db).run('INSERT INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)', path, talent, 1000, at - hoursAgo * HOUR)
+    for (const p of [orphan, work]) await book(p, 48)
+    await book('/img/20260101/b8000000000000000000000000000000.mp4', 48)
+    await book('/img/20260101/c9000000000000000000000000000000.mp4', 0)
+
+    expect(await sweepUploads(t.app.db, t.settings.ossDir, 24 * HOUR)).toEqual([orphan])
+    expect([orphan, work].map(exists)).toEqual([false, true])
+    const left = await queries(t.app.db).all<{ path: string }>("SELECT path FROM uploads WHERE path LIKE '/img/%' ORDER BY path")
+    // The old booking without a file is gone; the fresh one may still get its file.
+    expect(left.map((r) => r.path)).toEqual([work, '/img/20260101/c9000000000000000000000000000000.mp4'])
   })
 
   it('names only columns that exist', async () => {

@@ -97,16 +97,26 @@ export async function reviewTalentAuth(db: Db, userId: number, pass: boolean, re
 }
 
 /** The authentication centre's entries, each with whether it is done and the page that does it. */
-export async function authCenter(db: Db, userId: number): Promise<{ name: string; value: 0 | 1; url: string }[]> {
-  const [real, auth, enter] = await Promise.all([
+/** What an entry that is not done says about a review: under review, refused, or nothing (never applied). */
+function reviewState(status: string | undefined): { state?: string } {
+  if (status === 'create') return { state: '审核中' }
+  if (status === 'refuse') return { state: '未通过' }
+  return {}
+}
+
+export async function authCenter(db: Db, userId: number): Promise<{ name: string; value: 0 | 1; url: string; state?: string }[]> {
+  const [real, auth, enter, application] = await Promise.all([
     one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM real_names WHERE user_id = ${userId}`),
     one(db, sql<{ status: string }>`SELECT status FROM talent_auths WHERE user_id = ${userId}`),
     one(db, sql<{ group_id: number }>`SELECT group_id FROM users WHERE id = ${userId}`),
+    one(db, sql<{ status: string }>`SELECT status FROM enter_applications WHERE user_id = ${userId}`),
   ])
+  const talentAuthDone = auth?.status === 'pass'
+  const isTalent = (enter?.group_id ?? 1) >= 2
   return [
     { name: '用户认证', value: (real?.n ?? 0) > 0 ? 1 : 0, url: '/subcontract/attestation/Userauth' },
-    { name: '达人认证', value: auth?.status === 'pass' ? 1 : 0, url: '/subcontract/attestation/master' },
-    { name: '达人入驻', value: (enter?.group_id ?? 1) >= 2 ? 1 : 0, url: '/subcontract/attestation/settled' },
+    { name: '达人认证', value: talentAuthDone ? 1 : 0, url: '/subcontract/attestation/master', ...(talentAuthDone ? {} : reviewState(auth?.status)) },
+    { name: '达人入驻', value: isTalent ? 1 : 0, url: '/subcontract/attestation/settled', ...(isTalent ? {} : reviewState(application?.status)) },
   ]
 }
 

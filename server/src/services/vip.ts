@@ -4,7 +4,7 @@ import { all, forUpdate, inTransaction, isPostgres as isPg, one, run, type Db } 
 import { Refusal } from '../envelope.ts'
 import { debit } from './ledger.ts'
 import { rewardInviter } from './officers.ts'
-import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS } from './payments.ts'
+import { newOrderNo, newPayToken, UNPAID_LIFETIME_SECONDS, withFreshNumber } from './payments.ts'
 import { nowSeconds } from './users.ts'
 
 // Membership cards and their purchase. A paid card extends vip_time by its days, counted from now
@@ -61,6 +61,8 @@ async function extendMembership(db: Db, userId: number, days: number, now: numbe
 export interface VipPurchase {
   order_no: string
   payToken: string | null
+  amountCents: number
+  title: string
 }
 
 /** Creates a membership order; the balance channel pays it and extends the membership at once. */
@@ -70,38 +72,44 @@ export async function buyCard(db: Db, userId: number, cardId: number, channel: V
     if (card === undefined) throw new Refusal('会员卡不存在或已下架')
     if (channel === 'IOS' && card.ios_product_id === '') throw new Refusal('该会员卡暂不支持App Store购买')
     const amount = channel === 'IOS' ? card.ios_product_price_cents : card.price_cents
-    const orderNo = newOrderNo('V', now)
     const balance = channel === 'BALANCE'
     const payToken = channel === 'ALIPAY' || channel === 'WECHAT' ? newPayToken() : null
-    const inserted = await trx
-      .insertInto('vip_orders')
-      .values({
-        order_no: orderNo,
-        user_id: userId,
-        card_id: card.id,
-        channel,
-        amount_cents: amount,
-        days: card.days,
-        status: balance ? 1 : 0,
-        pay_token: payToken,
-        paid_at: balance ? now : null,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { no: orderNo, row: inserted } = await withFreshNumber(
+      () => newOrderNo('V', now),
+      (no) =>
+        trx
+          .insertInto('vip_orders')
+          .values({
+            order_no: no,
+            user_id: userId,
+            card_id: card.id,
+            channel,
+            amount_cents: amount,
+            days: card.days,
+            status: balance ? 1 : 0,
+            pay_token: payToken,
+            paid_at: balance ? now : null,
+            created_at: now,
+          })
+          .onConflict((oc) => oc.column('order_no').doNothing())
+          .returning('id')
+          .executeTakeFirst(),
+    )
     if (balance) {
       await debit(trx, amount, { userId, kind: 'vip_pay', memo: `购买${card.name}`, orderNo, now })
       await extendMembership(trx, userId, card.days, now)
       await rewardInviter(trx, inserted.id, now)
     }
-    return { order_no: orderNo, payToken }
+    return { order_no: orderNo, payToken, amountCents: amount, title: card.name }
   })
 }
 
-async function markPaid(db: Db, order: VipOrderRow, now: number, transactionId: string | null): Promise<boolean> {
+/** `closedToo`: a provider's payment also pays an order that was closed unpaid, since the money has been taken. */
+async function markPaid(db: Db, order: VipOrderRow, now: number, transactionId: string | null, closedToo = false): Promise<boolean> {
+  const from = closedToo ? sql`status IN (0, 99) AND paid_at IS NULL` : sql`status = 0`
   const changed = await run(
     db,
-    sql`UPDATE vip_orders SET status = 1, paid_at = ${now}, pay_token = NULL, transaction_id = ${transactionId} WHERE id = ${order.id} AND status = 0`,
+    sql`UPDATE vip_orders SET status = 1, paid_at = ${now}, pay_token = NULL, transaction_id = ${transactionId} WHERE id = ${order.id} AND ${from}`,
   )
   if (changed !== 1) return false
   await extendMembership(db, order.user_id, order.days, now)
@@ -121,6 +129,12 @@ export async function markVipPaidByToken(db: Db, payToken: string, now = nowSeco
     const order = await vipOrderByToken(trx, payToken)
     return order !== undefined && (await markPaid(trx, order, now, null))
   })
+}
+
+/** A payment provider confirmed the app payment of a membership order (in the caller's transaction). */
+export async function markVipPaidByProvider(db: Db, id: number, trade: string, now = nowSeconds()): Promise<boolean> {
+  const order = await one(db, sql<VipOrderRow>`SELECT * FROM vip_orders WHERE id = ${id}`)
+  return order !== undefined && (await markPaid(db, order, now, trade, true))
 }
 
 export async function abandonVipPayment(db: Db, payToken: string): Promise<boolean> {

@@ -1,10 +1,12 @@
 import type { LedgerFilter } from '@korvanel/contracts'
-import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { all, forUpdate, inTransaction, isUniqueViolation, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
-import { getConfig } from './config.ts'
+import { manualPayout, PayoutRefused, type PayoutProvider } from '../providers/payouts/index.ts'
+import { storedSecret } from './config.ts'
 import { balanceOf, credit, debit, yuanToCents } from './ledger.ts'
+import { newOrderNo, withFreshNumber } from './payments.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 import { formatDateTime } from './time.ts'
 import { nowSeconds } from './users.ts'
@@ -36,6 +38,8 @@ export interface LedgerView {
   memo: string
   createtime: string
   money: number
+  /** a withdrawal's review state, on its own entry */
+  withdraw_status?: number
 }
 
 export interface MyMoney {
@@ -58,7 +62,15 @@ export async function myMoney(db: Db, userId: number, filter: LedgerFilter, mont
     one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM balance_ledger WHERE ${where}`),
     all(
       db,
-      sql<{ id: number; amount_cents: number; memo: string; order_no: string; created_at: number }>`SELECT id, amount_cents, memo, order_no, created_at
+      sql<{
+        id: number
+        amount_cents: number
+        memo: string
+        order_no: string
+        created_at: number
+        withdraw_status: number | null
+      }>`SELECT id, amount_cents, memo, order_no, created_at,
+          CASE WHEN kind = 'withdraw' THEN (SELECT w.status FROM withdrawals w WHERE w.withdraw_no = balance_ledger.order_no) END AS withdraw_status
         FROM balance_ledger WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${args.limit} OFFSET ${args.offset}`,
     ),
   ])
@@ -68,6 +80,7 @@ export async function myMoney(db: Db, userId: number, filter: LedgerFilter, mont
     memo: r.memo,
     createtime: formatDateTime(r.created_at),
     money: r.amount_cents / 100,
+    ...(r.withdraw_status === null ? {} : { withdraw_status: Number(r.withdraw_status) }),
   }))
   return { balanceCents, monthIncomeCents: Number(income?.cents ?? 0), list: pageObject(list, Number(count?.n ?? 0), args) }
 }
@@ -101,17 +114,10 @@ export function passesLuhn(digits: string): boolean {
 export const MAX_CARDS = 10
 const CARD_KEY = 'bank_card_hash_key'
 
-// A key kept in the database, so the hash of a card number cannot be reversed by trying the few
-// billion numbers a bank's prefix leaves.
-async function cardHashKey(db: Db): Promise<string> {
-  const existing = await getConfig(db, CARD_KEY)
-  if (existing !== '') return existing
-  await db
-    .insertInto('config')
-    .values({ name: CARD_KEY, value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute()
-  return getConfig(db, CARD_KEY)
+// A keyed hash, so the number cannot be found again by trying the few billion numbers a bank's
+// prefix leaves. The key is BANK_CARD_SECRET; outside production, without it, one kept in the database.
+async function cardHashKey(db: Db, configured: string | null): Promise<string> {
+  return configured ?? storedSecret(db, CARD_KEY)
 }
 
 export interface NewCard {
@@ -121,7 +127,30 @@ export interface NewCard {
   mobile: string
 }
 
-export async function bindCard(db: Db, userId: number, input: NewCard, now = nowSeconds()): Promise<void> {
+/** A card number sealed with the deployment's key (AES-256-GCM), so that only a payout can read it back. */
+export function sealCardNumber(account: string, cardKey: string): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', createHash('sha256').update(cardKey).digest(), iv)
+  const sealed = Buffer.concat([cipher.update(account, 'utf8'), cipher.final()])
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64')
+}
+
+export function openCardNumber(sealed: string, cardKey: string): string {
+  const data = Buffer.from(sealed, 'base64')
+  const decipher = createDecipheriv('aes-256-gcm', createHash('sha256').update(cardKey).digest(), data.subarray(0, 12))
+  decipher.setAuthTag(data.subarray(12, 28))
+  return Buffer.concat([decipher.update(data.subarray(28)), decipher.final()]).toString('utf8')
+}
+
+/** `cardKey`: the deployment's key that seals the whole number for payouts; without it only the last four digits are kept. */
+export async function bindCard(
+  db: Db,
+  userId: number,
+  input: NewCard,
+  cardSecret: string | null,
+  now = nowSeconds(),
+  cardKey: string | null = null,
+): Promise<void> {
   const account = input.account.replace(/[\s-]+/g, '')
   if (!/^\d{12,19}$/.test(account) || !passesLuhn(account)) throw new Refusal('请输入正确的银行卡号')
   const mobile = input.mobile.trim()
@@ -133,7 +162,7 @@ export async function bindCard(db: Db, userId: number, input: NewCard, now = now
     if (type === '') type = bank.name
   }
   if (type === '') throw new Refusal('请填写卡类型')
-  const key = await cardHashKey(db)
+  const key = await cardHashKey(db, cardSecret)
   const hash = createHmac('sha256', key).update(account).digest('hex')
   await inTransaction(db, async (trx) => {
     const count = await one(trx, sql<{ n: number }>`SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ${userId}`)
@@ -141,7 +170,16 @@ export async function bindCard(db: Db, userId: number, input: NewCard, now = now
     try {
       await trx
         .insertInto('bank_cards')
-        .values({ user_id: userId, bank_id: input.bank_id, type, last4: account.slice(-4), account_hash: hash, mobile, created_at: now })
+        .values({
+          user_id: userId,
+          bank_id: input.bank_id,
+          type,
+          last4: account.slice(-4),
+          account_hash: hash,
+          mobile,
+          account_sealed: cardKey === null ? null : sealCardNumber(account, cardKey),
+          created_at: now,
+        })
         .execute()
     } catch (err) {
       if (isUniqueViolation(err)) throw new Refusal('该银行卡已绑定')
@@ -181,6 +219,8 @@ export interface WithdrawalRow {
   reason: string
   created_at: number
   decided_at: number | null
+  payout_channel: string | null
+  payout_ref: string | null
 }
 
 /** Whole cents of a requested amount, or a refusal saying what is wrong with it. */
@@ -197,10 +237,6 @@ export function withdrawalCents(text: string): number {
   return cents
 }
 
-function withdrawNo(now: number): string {
-  return `W${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
 /** Takes the amount from the balance and files the request; never more than the balance. */
 export async function requestWithdrawal(db: Db, userId: number, cardId: number, amountText: string, now = nowSeconds()): Promise<WithdrawalRow> {
   const cents = withdrawalCents(amountText)
@@ -210,7 +246,16 @@ export async function requestWithdrawal(db: Db, userId: number, cardId: number, 
       sql<{ id: number; type: string; last4: string }>`SELECT id, type, last4 FROM bank_cards WHERE id = ${cardId} AND user_id = ${userId}`,
     )
     if (card === undefined) throw new Refusal('请选择银行卡')
-    const no = withdrawNo(now)
+    // Filed first, so its number is known free before the ledger entry names it; a refused debit rolls it back.
+    const { no, row } = await withFreshNumber(
+      () => newOrderNo('W', now),
+      (candidate) =>
+        one(
+          trx,
+          sql<WithdrawalRow>`INSERT INTO withdrawals (withdraw_no, user_id, bank_card_id, amount_cents, status, created_at)
+            VALUES (${candidate}, ${userId}, ${card.id}, ${cents}, 0, ${now}) ON CONFLICT (withdraw_no) DO NOTHING RETURNING *`,
+        ),
+    )
     // The conditional debit is the guard: of many requests at once, only those the balance covers pass.
     try {
       await debit(trx, cents, { userId, kind: 'withdraw', memo: `提现到${card.type}(${card.last4})`, orderNo: no, now })
@@ -218,12 +263,6 @@ export async function requestWithdrawal(db: Db, userId: number, cardId: number, 
       if (err instanceof Refusal) throw new Refusal('提现金额不能大于余额')
       throw err
     }
-    const row = await one(
-      trx,
-      sql<WithdrawalRow>`INSERT INTO withdrawals (withdraw_no, user_id, bank_card_id, amount_cents, status, created_at)
-        VALUES (${no}, ${userId}, ${card.id}, ${cents}, 0, ${now}) RETURNING *`,
-    )
-    if (row === undefined) throw new Error('withdrawal insert returned nothing')
     return row
   })
 }
@@ -244,28 +283,81 @@ export async function pendingWithdrawals(db: Db): Promise<PendingWithdrawal[]> {
   )
 }
 
+/** How a decision ended: paid out (or recorded as paid by hand), refused, refunded after a refused transfer, or not waiting. */
+export type WithdrawalOutcome =
+  { kind: 'approved'; channel: string; ref: string | null } | { kind: 'refused' } | { kind: 'transfer refused'; reason: string } | { kind: 'not pending' }
+
+export interface Payouts {
+  provider: PayoutProvider
+  /** The key the card numbers were sealed with. */
+  cardKey: string | null
+}
+
 /**
  * An operator's decision on a waiting request: approval records the payout, refusal returns the
  * amount to the balance. A request is decided once; a second decision changes nothing.
  */
-export async function decideWithdrawal(db: Db, id: number, approve: boolean, reason = '', now = nowSeconds()): Promise<boolean> {
+export async function decideWithdrawal(db: Db, id: number, approve: boolean, reason = '', now = nowSeconds(), payouts?: Payouts): Promise<boolean> {
+  return (await settleWithdrawal(db, id, approve, reason, now, payouts)).kind !== 'not pending'
+}
+
+/**
+ * The decision with its payout. Approval sends the transfer through the payout provider, if one is
+ * configured, and records its reference; without one it records the operator's reference (`reason`)
+ * as a payout made by hand. A transfer the provider refuses returns the money in the same
+ * transaction. A transfer whose outcome is unknown (no answer) changes nothing and rejects: asking
+ * again sends the same withdrawal number, which the provider pays at most once.
+ */
+export async function settleWithdrawal(
+  db: Db,
+  id: number,
+  approve: boolean,
+  reason = '',
+  now = nowSeconds(),
+  payouts: Payouts = { provider: manualPayout, cardKey: null },
+): Promise<WithdrawalOutcome> {
   return inTransaction(db, async (trx) => {
     const row = await one(trx, sql<WithdrawalRow>`SELECT * FROM withdrawals WHERE id = ${id} ${forUpdate(trx)}`)
-    if (row === undefined || row.status !== 0) return false
+    if (row === undefined || row.status !== 0) return { kind: 'not pending' }
+    const refund = async (memo: string, why: string) => {
+      const changed = await run(trx, sql`UPDATE withdrawals SET status = 2, reason = ${why}, decided_at = ${now} WHERE id = ${id} AND status = 0`)
+      if (changed !== 1) return false
+      await credit(trx, row.amount_cents, { userId: row.user_id, kind: 'withdraw_refund', memo, orderNo: row.withdraw_no, now })
+      return true
+    }
+    if (!approve) {
+      const done = await refund(reason ? `提现被驳回：${reason}` : '提现被驳回，金额已退回', reason)
+      return done ? { kind: 'refused' } : { kind: 'not pending' }
+    }
+    const { provider, cardKey } = payouts
+    let ref: string | null = reason.trim() === '' ? null : reason.trim()
+    if (provider.channel !== 'MANUAL') {
+      const payee = await one(
+        trx,
+        sql<{ account_sealed: string | null; username: string | null }>`SELECT c.account_sealed, r.username FROM bank_cards c
+          LEFT JOIN real_names r ON r.user_id = ${row.user_id} WHERE c.id = ${row.bank_card_id}`,
+      )
+      const failed = async (why: string) =>
+        (await refund(`提现打款失败：${why}`, why)) ? { kind: 'transfer refused' as const, reason: why } : { kind: 'not pending' as const }
+      if (payee?.account_sealed == null || cardKey === null) return failed('银行卡信息不完整，请重新绑定银行卡')
+      if (payee.username == null || payee.username === '') return failed('请先完成实名认证')
+      try {
+        ref = await provider.transfer({
+          withdrawNo: row.withdraw_no,
+          amountCents: row.amount_cents,
+          cardNumber: openCardNumber(payee.account_sealed, cardKey),
+          realName: payee.username,
+        })
+      } catch (err) {
+        if (err instanceof PayoutRefused) return failed(err.message)
+        throw err
+      }
+    }
     const changed = await run(
       trx,
-      sql`UPDATE withdrawals SET status = ${approve ? 1 : 2}, reason = ${reason}, decided_at = ${now} WHERE id = ${id} AND status = 0`,
+      sql`UPDATE withdrawals SET status = 1, reason = ${reason}, decided_at = ${now}, payout_channel = ${provider.channel}, payout_ref = ${ref}
+          WHERE id = ${id} AND status = 0`,
     )
-    if (changed !== 1) return false
-    if (!approve) {
-      await credit(trx, row.amount_cents, {
-        userId: row.user_id,
-        kind: 'withdraw_refund',
-        memo: reason ? `提现被驳回：${reason}` : '提现被驳回，金额已退回',
-        orderNo: row.withdraw_no,
-        now,
-      })
-    }
-    return true
+    return changed === 1 ? { kind: 'approved', channel: provider.channel, ref } : { kind: 'not pending' }
   })
 }

@@ -74,12 +74,16 @@ export async function createTestDatabase(whole = false): Promise<TestDatabase & 
 /** Runs one statement on the test cluster as its administrator (PostgreSQL only). */
 export const onTestCluster = adminQuery
 
+/** The keys production refuses to start without, for tests that run in production mode. */
+export const PRODUCTION_SECRETS = { OSS_POLICY_SECRET: 'test-form-key-'.padEnd(40, 'f'), BANK_CARD_SECRET: 'test-card-key-'.padEnd(40, 'c') }
+
 /** Builds the app in test mode on a fresh, seeded database in a new temporary directory. `env` overrides settings. */
-export async function createTestApp(env: Record<string, string> = {}, database?: TestDatabase): Promise<TestApp> {
+export async function createTestApp(env: Record<string, string> = {}, database?: TestDatabase, logLine?: (line: string) => void): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'korvanel-test-'))
   const db = database ?? (await createTestDatabase())
-  const settings = loadSettings({ APP_MODE: 'test', LOG_LEVEL: 'warn', DATA_DIR: dir, APP_DIST: join(dir, 'no-app'), ...db.env, ...env }, [])
-  const app = await buildApp({ settings })
+  const secrets = env.APP_MODE === 'production' ? PRODUCTION_SECRETS : {}
+  const settings = loadSettings({ APP_MODE: 'test', LOG_LEVEL: 'warn', DATA_DIR: dir, APP_DIST: join(dir, 'no-app'), ...secrets, ...db.env, ...env }, [])
+  const app = await buildApp({ settings, logStream: logLine === undefined ? undefined : { write: logLine } })
   await app.ready()
   return {
     app,
@@ -144,6 +148,24 @@ export function multipartBody(parts: ({ field: string; value: string } | FormFil
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A one-pixel PNG. */
+export const PIXEL_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0f5a8e70000000049454e44ae426082',
+  'hex',
+)
+
+/** Uploads a picture through `common/upload`, privately with `scope` private; answers the reply's `data`. */
+export async function uploadPicture(app: FastifyInstance, token: string, scope: 'private' | 'public' = 'private'): Promise<{ url: string; fullurl: string }> {
+  const body = multipartBody([
+    ...(scope === 'private' ? [{ field: 'scope', value: 'private' }] : []),
+    { filename: 'p.png', content: PIXEL_PNG, contentType: 'image/png' },
+  ])
+  const res = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...body.headers, token }, payload: body.payload })
+  const env = res.json<Envelope<{ url: string; fullurl: string }>>()
+  if (env.code !== 1) throw new Error(`upload refused: ${env.msg}`)
+  return env.data
 }
 
 export interface TestQueries {

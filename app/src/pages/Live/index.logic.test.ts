@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canCreate, comparesLocally, passwordMatches, tapRoom, viewerRoute, type RoomRow } from './index.logic'
+import { canCreate, comparesLocally, isPrivate, passwordMatches, rowText, tapRoom, viewerRoute, type RoomRow } from './index.logic'
 
 describe('live list', () => {
   const row = (over: Partial<RoomRow>): RoomRow => ({ id: 5, image: '', nickname: 'a', status: 1, password: '', ...over })
@@ -14,13 +14,29 @@ describe('live list', () => {
     ['carries its password: compared here', { password: '123' }, true],
     ['says private without one: the server checks it', { private: 1, password: undefined }, false],
     ['says private and carries it (its owner)', { private: 1, password: '123' }, true],
-  ])('a row that %s', (_name, over, local) => {
+  ])('a row that %s is locked and asks for its password', (_name, over, local) => {
+    expect(isPrivate(row(over))).toBe(true)
     expect(tapRoom(row(over))).toEqual({ kind: 'prompt' })
     expect(comparesLocally(row(over))).toBe(local)
   })
 
+  it.each<[string, Partial<RoomRow>]>([
+    ['an empty password', { password: '' }],
+    ['no password and not private', { password: undefined, private: 0 }],
+  ])('a row with %s is not locked', (_name, over) => {
+    expect(isPrivate(row(over))).toBe(false)
+  })
+
   it("opens the viewer room with the server's pass", () => {
     expect(viewerRoute(5, 'a.b+c')).toBe('/pages/Live/userLive?id=5&grant=a.b%2Bc')
+  })
+
+  it('tells a room that has not started from an ended one when the server says so, and opens it', () => {
+    expect(rowText(row({ status: 0, upcoming: 1 }))).toBe('未开播')
+    expect(rowText(row({ status: 0 }))).toBe('已结束')
+    expect(rowText(row({ status: 1 }))).toBe('直播中')
+    expect(tapRoom(row({ status: 0, upcoming: 1 }))).toEqual({ kind: 'open', route: '/pages/Live/userLive?id=5' })
+    expect(tapRoom(row({ status: 0 }))).toEqual({ kind: 'ended' })
   })
 
   it('compares the password as text', () => {

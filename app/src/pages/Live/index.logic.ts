@@ -1,4 +1,4 @@
-import { isEnterable } from '@/composables/live-status.logic'
+import { isEnterable, listText } from '@/composables/live-status.logic'
 
 // The live list: who sees the create button, what a tap on a row does, the password prompt.
 
@@ -9,7 +9,11 @@ export interface RoomRow {
   status: number
   /** the room's password, empty for a public room; a server may keep it to itself and say `private` */
   password?: string
-  /** 1: the room has a password the server checks */
+  /** The room's title; servers that send it let two rooms of one talent read apart. */
+  name?: string
+  /** 1 from servers that tell an approved room not broadcasting yet from an ended one. */
+  upcoming?: number
+  /** 1: the room has a password the server keeps to itself and checks */
   private?: number
 }
 
@@ -29,12 +33,23 @@ export function canCreate(userInfo: unknown): boolean {
 export type RowTap = { kind: 'prompt' } | { kind: 'ended' } | { kind: 'open'; route: string }
 
 /** Whether the typed password is compared here: the row carries it. Otherwise the server checks it. */
-export const comparesLocally = (row: RoomRow): boolean => typeof row.password === 'string' && row.password !== ''
+export const comparesLocally = (row: Pick<RoomRow, 'password'>): boolean => typeof row.password === 'string' && row.password !== ''
 
-/** A private room always asks for its password; a public one opens only while it is live. */
+/** A room behind a password: the list shows a lock and a tap asks for the password. */
+export const isPrivate = (row: Pick<RoomRow, 'password' | 'private'>): boolean => comparesLocally(row) || Number(row.private) === 1
+
+export const UPCOMING_TEXT = '未开播'
+
+/** The row's state: "直播中", "未开播" for a room the server says has not started, else "已结束". */
+export const rowText = (row: Pick<RoomRow, 'status' | 'upcoming'>): string => (row.upcoming === 1 ? UPCOMING_TEXT : listText(row.status))
+
+/**
+ * A private room always asks for its password; a public one opens while it is live, or before
+ * it starts (the viewer room then says the broadcaster has not started).
+ */
 export function tapRoom(row: RoomRow): RowTap {
-  if (comparesLocally(row) || Number(row.private) === 1) return { kind: 'prompt' }
-  if (!isEnterable(row.status)) return { kind: 'ended' }
+  if (isPrivate(row)) return { kind: 'prompt' }
+  if (!isEnterable(row.status) && row.upcoming !== 1) return { kind: 'ended' }
   return { kind: 'open', route: viewerRoute(row.id) }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { broadcasterAvatar, chatLines, closingToast, isMuted, shownViewers, voteRoute } from './room.logic'
+import { broadcasterAvatar, chatLines, closingToast, viewerStage, isMuted, shownViewers, voteRoute } from './room.logic'
 
 const msg = (id: string, nick: string, text: string) => ({ id, from: '1', nick, avatar: '', text, group: 'room1' })
 
@@ -35,8 +35,23 @@ describe('room overlay', () => {
     expect(broadcasterAvatar('http://h/', 'https://cdn/a.png')).toBe('https://cdn/a.png')
   })
 
-  it('closes the viewer room for an ended or banned room only', () => {
-    expect([-1, 100, 0, 1, 99].map(closingToast)).toEqual(['主播已关播', '该直播间已被封禁', null, null, null])
+  it('closes the viewer room for an ended or banned room, and for one whose broadcast stopped', () => {
+    expect([-1, 100, 0, 1, 99].map((st) => closingToast(st))).toEqual(['主播已关播', '该直播间已被封禁', null, null, null])
+    expect(closingToast(1, 99)).toBe('主播已关播')
+    expect(closingToast(99, 99)).toBeNull()
+    expect(closingToast(99, 1)).toBeNull()
+    expect(closingToast(1, 1)).toBeNull()
+  })
+
+  it.each([
+    [null, false, 'connecting'],
+    [99, false, 'connecting'],
+    [1, false, 'waiting'],
+    [0, false, 'waiting'],
+    [1, true, 'playing'],
+    [99, true, 'playing'],
+  ] as const)('status %s, playing %s: the stage is %s', (status, playing, stage) => {
+    expect(viewerStage(status, playing)).toBe(stage)
   })
 
   it('sends the vote entry by sign-in and activity', () => {

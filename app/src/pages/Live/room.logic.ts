@@ -36,11 +36,31 @@ export function shownViewers(role: 'broadcaster' | 'viewer', count: number, list
 export const broadcasterAvatar = (imgUrl: string, avatar: string): string =>
   /^https?:\/\//.test(avatar) ? avatar : imgUrl.replace(/\/$/, '') + '/' + avatar.replace(/^\//, '')
 
-/** Live status read by the viewer room: ended or banned closes it with its toast. */
-export function closingToast(status: number): string | null {
+export const BROADCASTING = 99
+
+/**
+ * Live status read by the viewer room: ended or banned closes it with its toast, and so does a
+ * room that was broadcasting and no longer is (the push stopped without the broadcaster ending it).
+ */
+export function closingToast(status: number, previous: number | null = null): string | null {
   if (status === -1) return '主播已关播'
   if (status === 100) return '该直播间已被封禁'
+  if (previous === BROADCASTING && status !== BROADCASTING) return '主播已关播'
   return null
+}
+
+export type ViewerStage = 'connecting' | 'waiting' | 'playing'
+
+export const WAITING_TEXT = '主播还未开播，请稍候~'
+export const CONNECTING_TEXT = '正在连接直播…'
+
+/**
+ * What the viewer's stage shows: the picture once it plays; the room's cover with "not started"
+ * while the room says nothing is broadcast; the cover with a spinner while the picture is on its way.
+ */
+export function viewerStage(status: number | null, playing: boolean): ViewerStage {
+  if (playing) return 'playing'
+  return status === null || status === BROADCASTING ? 'connecting' : 'waiting'
 }
 
 export type VoteTarget = { route: string }

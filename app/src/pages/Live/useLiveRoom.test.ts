@@ -10,6 +10,8 @@ vi.mock('@/api/live', () => ({ filterText: (t: string) => filterText(t), roomCou
 let client: ImClient & { posted: string[] }
 vi.mock('@/platform', () => ({ platform: () => ({ im: { createClient: () => client } }) }))
 vi.mock('@/core/storage', () => ({ getStorageSync: () => 7 }))
+const show = vi.fn()
+vi.mock('@/core/shell', () => ({ getApp: () => ({ globalData: { show } }) }))
 
 const { useLiveRoom } = await import('./useLiveRoom')
 
@@ -27,6 +29,7 @@ function fakeClient(): ImClient & { posted: string[] } {
       return { id: String(posted.length), from: '7', nick: '', avatar: '', text, group }
     }),
     onMessages: vi.fn(),
+    onConnectionChange: vi.fn(),
     logout: vi.fn(async () => undefined),
   }
 }
@@ -35,6 +38,7 @@ describe('room chat', () => {
   beforeEach(() => {
     client = fakeClient()
     filterText.mockReset()
+    show.mockReset()
   })
 
   function room() {
@@ -69,5 +73,26 @@ describe('room chat', () => {
     r.setRoom(1, 'room1')
     await r.send()
     expect(filterText).toHaveBeenCalledTimes(2)
+  })
+
+  it('while the chat reconnects says so and keeps the text; a lost post says why and keeps it too', async () => {
+    filterText.mockImplementation(async (t) => t)
+    const r = room()
+    const onState = vi.mocked(client.onConnectionChange).mock.calls[0]![0]
+    onState('reconnecting')
+    expect(r.chatState.value).toBe('reconnecting')
+    r.sendText.value = '在吗'
+    await r.send()
+    expect(show).toHaveBeenCalledWith('聊天已断开，正在重连…')
+    expect(client.posted).toEqual([])
+    expect(r.sendText.value).toBe('在吗')
+    onState('online')
+    vi.mocked(client.sendText).mockRejectedValueOnce(new Error('聊天服务已断开'))
+    await r.send()
+    expect(show).toHaveBeenLastCalledWith('聊天服务已断开')
+    expect(r.sendText.value).toBe('在吗')
+    await r.send()
+    expect(client.posted).toEqual(['在吗'])
+    expect(r.sendText.value).toBe('')
   })
 })

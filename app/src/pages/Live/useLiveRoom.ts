@@ -3,7 +3,8 @@ import { filterText, roomCount } from '@/api/live'
 import { IM_APP_ID } from '@/config'
 import { getStorageSync } from '@/core/storage'
 import { platform } from '@/platform'
-import type { ImClient, ImMessage } from '@/platform/types'
+import type { ImClient, ImConnectionState, ImMessage } from '@/platform/types'
+import { getApp } from '@/core/shell'
 import { chatLines, isMuted, shownViewers, type Viewer } from './room.logic'
 
 // What the broadcaster and the viewer room share: the room overlay's state, the chat of the
@@ -11,6 +12,7 @@ import { chatLines, isMuted, shownViewers, type Viewer } from './room.logic'
 // timers and calls `release` when it is unloaded.
 
 export const SCROLL_DELAY_MS = 100
+export const CHAT_LOST_TEXT = '聊天已断开，正在重连…'
 
 export function useLiveRoom(role: 'broadcaster' | 'viewer') {
   const roomId = ref(0)
@@ -26,6 +28,8 @@ export function useLiveRoom(role: 'broadcaster' | 'viewer') {
   const count = ref(0)
   const userList = ref<Viewer[]>([])
   const scrollTick = ref(0)
+  /** The chat's connection: while it is made again the overlay says so and nothing is posted. */
+  const chatState = ref<ImConnectionState>('online')
   const lines = computed(() => chatLines(messageList.value))
   const viewers = computed(() => shownViewers(role, count.value, userList.value))
 
@@ -75,6 +79,9 @@ export function useLiveRoom(role: 'broadcaster' | 'viewer') {
     const client = platform().im.createClient(IM_APP_ID)
     im = client
     client.onMessages(onMessageReceived)
+    client.onConnectionChange((state) => {
+      if (!released) chatState.value = state
+    })
     const userId = String(getStorageSync('userId') ?? '')
     client.login(userId, userSig).catch(() => undefined)
     client.onReady(() => {
@@ -88,16 +95,27 @@ export function useLiveRoom(role: 'broadcaster' | 'viewer') {
     const text = sendText.value
     const client = im
     if (text === '' || isMuteGroup.value || !client || sending) return
+    if (chatState.value === 'reconnecting') {
+      void getApp().globalData.show(CHAT_LOST_TEXT)
+      return
+    }
     sending = true
+    // A failure leaves the input as it was for another try, and says why: the filter's through
+    // the API client, a refused or lost post here.
+    let clean: string
     try {
-      const clean = await filterText(text)
+      clean = await filterText(text)
+    } catch {
+      sending = false
+      return
+    }
+    try {
       const sent = await client.sendText(groupId.value, clean)
       sendText.value = ''
       messageList.value = messageList.value.concat([sent])
       scrollToEnd()
-    } catch {
-      // The filter's refusal was shown by the API client; a failed post is only logged. Either way
-      // nothing is posted and the input keeps its text for another try.
+    } catch (err) {
+      if (!released) void getApp().globalData.show((err instanceof Error && err.message) || '消息发送失败，请重试')
     } finally {
       sending = false
     }
@@ -136,6 +154,7 @@ export function useLiveRoom(role: 'broadcaster' | 'viewer') {
     count,
     userList,
     scrollTick,
+    chatState,
     lines,
     viewers,
     later,

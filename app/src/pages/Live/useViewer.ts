@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { inOutLive, liveStatus, pullUrl, roomOne, imSign } from '@/api/live'
 import { useFollow } from '@/composables/useFollow'
 import { getApp } from '@/core/shell'
@@ -6,7 +6,7 @@ import { isSignedIn } from '@/core/storage'
 import { back, open } from '@/nav/navigator'
 import { platform } from '@/platform'
 import type { LivePlayer } from '@/platform/types'
-import { closingToast, voteRoute } from './room.logic'
+import { closingToast, viewerStage, voteRoute } from './room.logic'
 import { useLiveRoom } from './useLiveRoom'
 
 // The viewer room: set-up, entry on every show and exit on unload, the 10 s presence and status
@@ -21,6 +21,12 @@ export function useViewer() {
   const isFollow = ref(0)
   const is_activity_type = ref(0)
   const activity_id = ref(0)
+  /** The room's cover, shown on the stage until the picture moves. */
+  const cover = ref('')
+  /** The last status the server gave; null until it answers. */
+  const liveState = ref<number | null>(null)
+  const playing = ref(false)
+  const stage = computed(() => viewerStage(liveState.value, playing.value))
   let player: LivePlayer | null = null
   let poll: ReturnType<typeof setInterval> | null = null
   let closing = false
@@ -43,6 +49,7 @@ export function useViewer() {
     room.nick.value = one.user_name
     room.avatar.value = one.avatar
     room.notice.value = one.notice
+    cover.value = one.image ?? '' // without it the waiting stage shows the list's gradient
     isFollow.value = one.if_fans
     user_id.value = one.user_id
     is_activity_type.value = one.is_activity_type
@@ -83,8 +90,11 @@ export function useViewer() {
     } catch {
       return
     }
-    const text = closingToast(status)
-    if (!text || closing || room.isReleased()) return
+    if (room.isReleased()) return
+    const previous = liveState.value
+    liveState.value = status
+    const text = closingToast(status, previous)
+    if (!text || closing) return
     void getApp().globalData.show(text)
     room.later(() => void goBack(), CLOSE_DELAY_MS)
   }
@@ -99,7 +109,14 @@ export function useViewer() {
   function ready(box: HTMLElement | null): void {
     if (box && !player) {
       player = platform().live.createPlayer(box)
-      player.onError(() => play())
+      player.onPlaying(() => {
+        playing.value = true
+      })
+      player.onError(() => {
+        // The spinner (or "not started") until the picture moves again.
+        playing.value = false
+        play()
+      })
       play()
     }
     if (poll) clearInterval(poll)
@@ -135,6 +152,8 @@ export function useViewer() {
     following: follows.following,
     is_activity_type,
     activity_id,
+    cover,
+    stage,
     load,
     show,
     ready,

@@ -28,7 +28,24 @@ export const ROUTES = {
   feedback: '/subcontract/attestation/feedback',
   privacy: '/subcontract/xydes/xydes?type=privacy&cur=0',
   cancel: '/subcontract/talent/write',
+  messages: '/pages/message/index',
 } as const
+
+/** The three account pages, each with the field of the shared record it fills. */
+export const ACCOUNT_PAGES = [
+  { label: '手机号认证', route: '/pages/renzheng/mobile', field: 'mobile' },
+  { label: '微信认证', route: '/pages/renzheng/wechat', field: 'wechat' },
+  { label: '支付宝认证', route: '/pages/renzheng/alipay', field: 'alipay' },
+] as const
+
+export type AccountField = (typeof ACCOUNT_PAGES)[number]['field']
+
+/** Whether the record holds the page's account; unknown (not loaded) reads as nothing. */
+export function accountState(record: Partial<Record<AccountField, unknown>> | null, field: AccountField): string {
+  if (record === null) return ''
+  const value = record[field]
+  return typeof value === 'string' && value.trim() !== '' ? '已填写' : '未填写'
+}
 
 export const SHORTCUTS = [
   { label: '历史投票', route: ROUTES.votes },

@@ -30,6 +30,7 @@ function boot(user: Record<string, unknown>, store: Record<string, unknown> = { 
         },
       }),
       'user/verify': () => ({ code: 1, msg: '', data: { is_vip: 1 } }),
+      'user/oauthsUserInfo': () => ({ code: 1, msg: '', data: { username: '小周', wechat: 'zhou_wx', alipay: '', mobile: '' } }),
     },
   })
 }
@@ -55,5 +56,29 @@ describe('My page', () => {
     expect(t.top().text()).not.toContain('成为会员')
     expect(t.top().text()).toContain('我的合作')
     expect(t.sent.map(([p]) => p)).not.toContain('user/verify')
+  })
+
+  it('leads to the messages page and the three account pages, each row saying whether its account is on record', async () => {
+    t = await boot({})
+    const row = (label: string) =>
+      t
+        .top()
+        .findAll('button.my-row')
+        .find((b) => b.text().startsWith(label))!
+    expect(row('微信认证').text()).toBe('微信认证已填写')
+    expect(row('支付宝认证').text()).toBe('支付宝认证未填写')
+    expect(row('手机号认证').text()).toBe('手机号认证未填写')
+    for (const [label, route] of [
+      ['消息通知', '/pages/message/index'],
+      ['手机号认证', '/pages/renzheng/mobile'],
+      ['微信认证', '/pages/renzheng/wechat'],
+      ['支付宝认证', '/pages/renzheng/alipay'],
+    ]) {
+      await row(label).trigger('click')
+      await t.settle()
+      expect(t.routes().at(-1)).toBe(route)
+      await back(1)
+      await t.settle()
+    }
   })
 })

@@ -1,9 +1,10 @@
 import { ref } from 'vue'
 import type { UserRecord } from '@korvanel/contracts'
 import { userInfo as fetchUserInfo, verify } from '@/api/account'
+import { verificationRecord } from '@/api/profile'
 import { isSignedIn, setStorageSync } from '@/core/storage'
 import { failureText, type LoadStatus } from '@/composables/useLoadState'
-import { showsMembership } from './my.logic'
+import { showsMembership, type AccountField } from './my.logic'
 
 // The My page's data: the user record and the membership state, asked for side by side on every
 // show. A failed refresh keeps what the page had; only a page that never had a record shows the
@@ -15,6 +16,8 @@ export function useMyPage() {
   const vip_status = ref(true)
   const status = ref<LoadStatus>('loading')
   const error = ref('')
+  // The accounts recorded on the three verification pages, for the state of their rows.
+  const accounts = ref<Partial<Record<AccountField, string>> | null>(null)
 
   async function loadUser(): Promise<void> {
     if (userInfo.value === null) status.value = 'loading'
@@ -41,8 +44,17 @@ export function useMyPage() {
     }
   }
 
+  async function loadAccounts(): Promise<void> {
+    if (!isSignedIn()) return
+    try {
+      accounts.value = await verificationRecord()
+    } catch {
+      // The rows keep the state they had; the API client has shown why
+    }
+  }
+
   function refresh(): Promise<unknown> {
-    return Promise.all([loadUser(), loadVip()])
+    return Promise.all([loadUser(), loadVip(), loadAccounts()])
   }
 
   /** The youth-mode switch changes the page at once; the next record confirms it. */
@@ -50,5 +62,5 @@ export function useMyPage() {
     if (userInfo.value) userInfo.value = { ...userInfo.value, is_adolescent: on ? 1 : 0 }
   }
 
-  return { userInfo, isVip, vip_status, status, error, refresh, setYouth }
+  return { userInfo, isVip, vip_status, status, error, accounts, refresh, setYouth }
 }

@@ -9,8 +9,10 @@ export function createCapacitorLive(web: LiveService): LiveService {
     createPlayer(container): LivePlayer {
       const fallback = web.createPlayer(container)
       const errors: ((m: string) => void)[] = []
+      const playing: (() => void)[] = []
       let native = false
       fallback.onError((m) => errors.forEach((h) => h(m)))
+      fallback.onPlaying(() => playing.forEach((h) => h()))
       return {
         async play(url) {
           const plugin = url.startsWith('rtmp') ? await liveStream() : null
@@ -18,6 +20,7 @@ export function createCapacitorLive(web: LiveService): LiveService {
           if (!plugin) return fallback.play(url)
           await plugin.addListener('error', (e) => errors.forEach((h) => h(e.message)))
           await plugin.play({ url })
+          playing.forEach((h) => h())
         },
         stop() {
           if (native) void liveStream().then((p) => p?.stopPlay())
@@ -26,8 +29,12 @@ export function createCapacitorLive(web: LiveService): LiveService {
         onError: (h) => {
           errors.push(h)
         },
+        onPlaying: (h) => {
+          playing.push(h)
+        },
         destroy() {
           errors.length = 0
+          playing.length = 0
           if (native) void liveStream().then((p) => p?.stopPlay())
           fallback.destroy()
         },

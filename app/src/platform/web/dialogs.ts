@@ -102,10 +102,18 @@ function nameDialog(name: string): void {
   })
 }
 
+// Counts the dismissals, so a modal asked for before one and still loading never opens.
+let dismissals = 0
+
 function modal(options: ModalOptions): Promise<ModalResult> {
+  const asked = dismissals
   return loadDialog().then(
     ({ showDialog }) =>
       new Promise<ModalResult>((resolve) => {
+        if (asked !== dismissals) {
+          resolve({ confirm: false, cancel: true })
+          return
+        }
         let settled = false
         const settle = (confirm: boolean) => {
           if (settled) return
@@ -174,6 +182,12 @@ async function prepare(): Promise<void> {
   await Promise.allSettled([loadToast(), loadDialog(), loadActionSheet()])
 }
 
+function dismissModals(): void {
+  dismissals += 1
+  // Vant's closeDialog calls the open one's onClosed, which settles it as cancelled.
+  void loadDialog().then(({ closeDialog }) => closeDialog())
+}
+
 export function createWebDialogs(): DialogService {
-  return { toast, showLoading, hideLoading, modal, actionSheet, prepare }
+  return { toast, showLoading, hideLoading, modal, actionSheet, prepare, dismissModals }
 }

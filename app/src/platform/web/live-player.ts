@@ -55,6 +55,7 @@ export function createWebLivePlayer(container: HTMLElement): LivePlayer {
   let lastErrorAt = 0
   let pendingError: ReturnType<typeof setTimeout> | null = null
   const errorHandlers: ((message: string) => void)[] = []
+  const playingHandlers: (() => void)[] = []
 
   function raise(message: string): void {
     if (pendingError) return
@@ -173,6 +174,7 @@ export function createWebLivePlayer(container: HTMLElement): LivePlayer {
       el.setAttribute('playsinline', '')
       el.style.cssText = 'width:100%;height:100%;object-fit:cover;background:#000'
       el.addEventListener('error', () => raise('直播播放失败'))
+      el.addEventListener('playing', () => playingHandlers.forEach((h) => h()))
       container.appendChild(el)
       video = el
       try {
@@ -191,7 +193,11 @@ export function createWebLivePlayer(container: HTMLElement): LivePlayer {
     onError: (handler) => {
       errorHandlers.push(handler)
     },
+    onPlaying: (handler) => {
+      playingHandlers.push(handler)
+    },
     destroy: () => {
+      playingHandlers.length = 0
       if (pendingError) clearTimeout(pendingError)
       pendingError = null
       errorHandlers.length = 0

@@ -50,10 +50,18 @@ export function createWebLivePusher(container: HTMLElement, host: string): LiveP
   async function camera(): Promise<MediaStream> {
     if (media) return media
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('当前浏览器不支持摄像头')
-    media = await navigator.mediaDevices.getUserMedia({
-      video: { facingMode: facing, width: { ideal: 720 }, height: { ideal: 1280 }, aspectRatio: 9 / 16 },
-      audio: true,
-    })
+    try {
+      media = await navigator.mediaDevices.getUserMedia({
+        video: { facingMode: facing, width: { ideal: 720 }, height: { ideal: 1280 }, aspectRatio: 9 / 16 },
+        audio: true,
+      })
+    } catch (err) {
+      const name = err instanceof DOMException ? err.name : ''
+      if (name === 'NotAllowedError' || name === 'SecurityError') throw new Error('没有摄像头或麦克风的使用权限，请在设置中允许后重试')
+      if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new Error('没有找到可用的摄像头或麦克风')
+      if (name === 'NotReadableError') throw new Error('摄像头或麦克风正被其他应用占用')
+      throw new Error('无法打开摄像头')
+    }
     if (!preview) {
       preview = document.createElement('video')
       preview.muted = true

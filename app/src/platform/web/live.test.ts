@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { chatUrl, createWebImClient } from './im'
+import { describe, expect, it, vi } from 'vitest'
+import { chatUrl, createWebImClient, RECONNECT_FIRST_MS, RECONNECTING_TEXT } from './im'
 import { playableUrl, streamKind } from './live-player'
 import { recordingFormat, relayUrl } from './live-pusher'
 
@@ -111,5 +111,62 @@ describe('web IM client', () => {
     await tick()
     socket.close()
     await expect(post).rejects.toThrow('聊天服务已断开')
+  })
+
+  it('after a lost connection signs in again, rejoins its groups and says so, refusing posts meanwhile', async () => {
+    vi.useFakeTimers()
+    try {
+      const sockets: FakeSocket[] = []
+      let reachable = true
+      const states: string[] = []
+      const client = createWebImClient('ws://h/im', () => {
+        const s = new FakeSocket()
+        sockets.push(s)
+        queueMicrotask(() => (reachable ? s.open() : s.close()))
+        return s as unknown as WebSocket
+      })
+      ;(globalThis as { WebSocket?: unknown }).WebSocket ??= FakeSocket
+      client.onConnectionChange((s) => states.push(s))
+      const ready = vi.fn()
+      client.onReady(ready)
+      const answerLast = async (frame: (seq: number) => object) => {
+        await vi.advanceTimersByTimeAsync(0)
+        const s = sockets.at(-1)!
+        s.answer(frame(s.sent.at(-1)!.seq as number))
+      }
+      const login = client.login('7', 'sig')
+      await answerLast((seq) => ({ op: 'ack', seq, ok: true }))
+      sockets[0]!.answer({ op: 'ready' })
+      await login
+      const join = client.joinGroup('room1')
+      await answerLast((seq) => ({ op: 'ack', seq, ok: true }))
+      await join
+
+      // The server goes away, and stays away for the first try.
+      reachable = false
+      sockets[0]!.close()
+      expect(states).toEqual(['reconnecting'])
+      await expect(client.sendText('room1', '还在吗')).rejects.toThrow(RECONNECTING_TEXT)
+      await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS)
+      expect(sockets).toHaveLength(2)
+      reachable = true
+      await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS * 2)
+      const back = sockets.at(-1)!
+      expect(back.sent[0]).toMatchObject({ op: 'login', userId: '7', sig: 'sig' })
+      back.answer({ op: 'ack', seq: back.sent[0]!.seq, ok: true })
+      back.answer({ op: 'ready' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(back.sent[1]).toMatchObject({ op: 'join', group: 'room1' })
+      back.answer({ op: 'ack', seq: back.sent[1]!.seq, ok: true })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(states).toEqual(['reconnecting', 'online'])
+      expect(ready).toHaveBeenCalledTimes(1)
+      const post = client.sendText('room1', '回来了')
+      await answerLast((seq) => ({ op: 'ack', seq, ok: true, data: { id: 'z', text: '回来了' } }))
+      await expect(post).resolves.toMatchObject({ text: '回来了' })
+      await client.logout()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -8,3 +8,9 @@ export function safeRoute(url: string): string | null {
   const route = url.startsWith('/') ? url : '/' + url
   return findPage(parseUrl(route).route) ? route : null
 }
+
+/** The entry's state: done, the review's state when the server gives one, else the call to act. */
+export function entryState(entry: { value: unknown; state?: unknown }): string {
+  if (Number(entry.value) === 1) return '已认证'
+  return typeof entry.state === 'string' && entry.state.trim() !== '' ? entry.state : '点击认证'
+}

@@ -19,6 +19,10 @@ export const CARD_TABS = [
   { label: '年卡', type: 'year', title: '年卡会员' },
 ] as const
 
+/** Why a user who tapped "立即下单" is here, and what happens once the card is bought. */
+export const BOOKING_NEEDS_MEMBERSHIP = '预约达人需要开通会员，开通后返回即可继续预约'
+export const BOOKING_RESUMES = '会员已开通，返回即可继续预约'
+
 export type PhoneSystem = 'android' | 'ios'
 export type VipChannel = 'WECHAT' | 'ALIPAY' | 'BALANCE' | 'IOS'
 

@@ -123,3 +123,31 @@ export function parseModel(model: string | undefined): EnterForm {
     return {}
   }
 }
+
+export interface ApplicationDraft {
+  form?: EnterForm
+  tab?: number
+  sub?: number
+  categories?: number[]
+  scopes?: Scope[]
+}
+
+const isTab = (v: unknown): v is number => v === 0 || v === 1
+
+/** The parts of a saved draft that are well formed; anything else is left out. */
+export function applicationDraft(saved: Record<string, unknown>): ApplicationDraft {
+  const out: ApplicationDraft = {}
+  if (isTab(saved.tab)) out.tab = saved.tab
+  if (isTab(saved.sub)) out.sub = saved.sub
+  const form = saved.form
+  if (typeof form === 'object' && form !== null && !Array.isArray(form)) {
+    out.form = {}
+    for (const [k, v] of Object.entries(form)) if (typeof v === 'string') out.form[k] = v
+  }
+  if (Array.isArray(saved.categories)) out.categories = saved.categories.filter((n): n is number => typeof n === 'number' && Number.isFinite(n))
+  if (Array.isArray(saved.scopes))
+    out.scopes = saved.scopes
+      .filter((x): x is Scope => typeof x === 'object' && x !== null && typeof x.id === 'string' && typeof x.name === 'string')
+      .map((x) => ({ id: x.id, name: x.name }))
+  return out
+}

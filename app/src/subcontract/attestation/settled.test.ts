@@ -6,6 +6,7 @@ import { jsonReply } from '@/platform/fake'
 import { restart, stack } from '@/nav/navigator'
 import { settle } from '@/test/page-test-utils'
 import SettledPage from './settled.vue'
+import { handBack } from './settled.logic'
 
 // The application page in the app shell with a fake server answering by path.
 
@@ -20,8 +21,8 @@ const CATEGORIES: Record<string, { id: number; name: string }[]> = {
   company: [{ id: 11, name: '演艺公司' }],
 }
 
-async function boot(status: string, card = 1) {
-  const { fake } = await setupFakeApp({ resolve: async (row) => (row.route === '/subcontract/attestation/settled' ? SettledPage : stubPage(row)) })
+async function boot(status: string, card = 1, store: Record<string, unknown> = {}) {
+  const { fake } = await setupFakeApp({ store, resolve: async (row) => (row.route === '/subcontract/attestation/settled' ? SettledPage : stubPage(row)) })
   const sent: Array<[string, Record<string, unknown>]> = []
   fake.control.http = (u, body) => {
     const path = u.slice(u.indexOf('/api/') + 5)
@@ -83,5 +84,46 @@ describe('the application page', () => {
     expect(applied).toHaveLength(1)
     expect(applied[0][1]).toMatchObject({ type: 'personage', property: 'enter', username: '王小明', relevancy: '1' })
     expect(stack.map((e) => e.row.route)).toEqual(['/subcontract/attestation/settled', '/subcontract/attestation/authResult'])
+  })
+
+  it('keeps the application through a reload, the identity pictures as the addresses of their uploads, until it is sent', async () => {
+    const signedIn = { token: 'a'.repeat(64), userId: 9 }
+    const first = await boot('not', 1, signedIn)
+    await first.button('商家达人').trigger('click')
+    await settle()
+    await first.top().get('input[placeholder="请输入真实姓名"]').setValue('王小明')
+    await first.button('演艺公司').trigger('click')
+    const picture = (side: string) => `http://api/private/uploads/20270101/${side.repeat(32)}.png?key=${'k'.repeat(32)}`
+    // What the identity-upload page hands back once the user has gone back to this page.
+    handBack(2, { positive: picture('a'), reverse: picture('b'), license: picture('c'), credit_code: '91310000' })
+    first.fake.setVisible(true)
+    await settle()
+    const saved = Object.fromEntries(Object.entries(first.fake.store).map(([k, v]) => [k, JSON.parse(v) as unknown]))
+    const draftText = Object.entries(first.fake.store).find(([k]) => k.startsWith('draft:'))?.[1] ?? ''
+    expect(draftText).toContain(picture('a'))
+    wrapper.unmount()
+
+    const again = await boot('not', 1, saved)
+    expect(again.button('商家达人').attributes('aria-selected')).toBe('true')
+    expect((again.top().get('input[placeholder="请输入真实姓名"]').element as HTMLInputElement).value).toBe('王小明')
+    expect(again.button('演艺公司').attributes('aria-pressed')).toBe('true')
+    await again.button('立即认证').trigger('click')
+    await settle()
+    // Refused on the phone (no scope yet): the form stays, and so does its draft.
+    expect(again.fake.toasts.at(-1)).toBe('请选择服务范围~')
+    expect(Object.keys(again.fake.store).some((k) => k.startsWith('draft:'))).toBe(true)
+  })
+
+  it('forgets the draft once the application is sent', async () => {
+    const { fake, top, button } = await boot('not', 0, { token: 'a'.repeat(64), userId: 9 })
+    await top().get('input[placeholder="请输入真实姓名"]').setValue('王小明')
+    await top().get('input[placeholder="请输入有效身份证号码"]').setValue('110101199001011234')
+    await button('歌手').trigger('click')
+    await settle()
+    expect(Object.keys(fake.store).some((k) => k.startsWith('draft:'))).toBe(true)
+    await button('立即认证').trigger('click')
+    await settle()
+    expect(stack.at(-1)?.row.route).toBe('/subcontract/attestation/authResult')
+    expect(Object.keys(fake.store).some((k) => k.startsWith('draft:'))).toBe(false)
   })
 })

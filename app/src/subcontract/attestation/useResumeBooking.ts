@@ -1,3 +1,4 @@
+import { ref, type Ref } from 'vue'
 import { verify } from '@/api/account'
 import { platform } from '@/platform'
 import { onBackPress, onLoad } from '@/nav/lifecycle'
@@ -30,15 +31,20 @@ async function memberNow(): Promise<boolean> {
   }
 }
 
-/** `shownMember`: the page's own last look at the membership (after a purchase it has refreshed). */
-export function useResumeBooking(shownMember: () => boolean): void {
+/**
+ * `shownMember`: the page's own last look at the membership (after a purchase it has refreshed).
+ * `waiting` says a booking waits behind the page, so the page can say why the user is here.
+ */
+export function useResumeBooking(shownMember: () => boolean): { waiting: Ref<boolean> } {
   let leaving = false
+  const waiting = ref(false)
 
   onLoad(() => {
     // Opened from somewhere else than the tap (the My page, say): that booking is no longer wanted.
     const pending = pendingBooking()
     const under = belowUrl()
     if (pending && under !== null && !samePage(under, pending.from)) forgetBooking()
+    waiting.value = pendingBooking() !== null
   })
 
   async function leave(): Promise<void> {
@@ -59,4 +65,6 @@ export function useResumeBooking(shownMember: () => boolean): void {
     void leave().finally(() => (leaving = false))
     return true
   })
+
+  return { waiting }
 }

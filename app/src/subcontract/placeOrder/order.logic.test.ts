@@ -8,6 +8,7 @@ import {
   refusalAmount,
   refusalAmountError,
   refusalLines,
+  cancelReasonLine,
   tabFromQuery,
   visibleActions,
   type ActionKey,
@@ -166,6 +167,19 @@ describe('row texts', () => {
     })
     expect(refusalLines(row({ quxiao_status: 3, refund: null }))).toBeNull()
     expect(refusalLines(row({ my_type: 'daren', quxiao_status: 3, refund: { refund_fee: 1 } }))).toBeNull()
+  })
+
+  it.each<[Partial<OrderRow>, string | null]>([
+    [{ my_type: 'daren', quxiao_status: 1, quxiao_remark: '行程有变' }, '取消原因：行程有变'],
+    [{ my_type: 'daren', quxiao_status: '1', quxiao_remark: '' }, '取消原因：未填写'],
+    [{ my_type: 'daren', quxiao_status: 2, uphold: 1, quxiao_remark: '行程有变' }, '取消原因：行程有变'],
+    [{ quxiao_status: 3, quxiao_remark: '行程有变' }, '取消原因：行程有变'],
+    // no request in hand, a finished cancellation (its reason is the row's remark), or a server that does not say
+    [{ my_type: 'daren', quxiao_status: 0, quxiao_remark: '' }, null],
+    [{ my_type: 'daren', status: 100, quxiao_status: 1, quxiao_remark: '行程有变' }, null],
+    [{ my_type: 'daren', quxiao_status: 1 }, null],
+  ])('a row %o reads the cancel reason as %s', (over, line) => {
+    expect(cancelReasonLine(row(over))).toBe(line)
   })
 
   it('the talent dials the contact phone, the customer the talent', () => {

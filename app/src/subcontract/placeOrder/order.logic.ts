@@ -31,6 +31,8 @@ export interface OrderRow {
   refund?: OrderRefund | null
   /** who acts next, and what the server does by itself if nobody does */
   next_tip?: string
+  /** the customer's reason for the cancel request in hand; a server may leave it out */
+  quxiao_remark?: string
 }
 
 /** A row of the review tab; `xing` and `content` are edited in place before "评价". */
@@ -202,6 +204,12 @@ export function refusalLines(row: OrderRow): { reason: string; refund: string } 
   if (roleOf(row) !== 'customer' || num(row.quxiao_status) !== 3 || !row.refund) return null
   const reason = row.refund.reject_remark ? row.refund.reject_remark : ' - '
   return { reason: '拒绝原因：' + reason, refund: '达人同意退：' + String(row.refund.refund_fee ?? 0) + '元' }
+}
+
+/** The customer's reason for a cancel request still in hand, for the talent deciding on it; null when there is none to show. */
+export function cancelReasonLine(row: OrderRow): string | null {
+  if (typeof row.quxiao_remark !== 'string' || num(row.status) === 100 || num(row.quxiao_status) === 0) return null
+  return '取消原因：' + (row.quxiao_remark || '未填写')
 }
 
 /** The number "拨打电话" dials: the customer's contact phone for the talent, the talent's phone for the customer. */

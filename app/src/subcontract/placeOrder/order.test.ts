@@ -29,8 +29,8 @@ const order = (over: Partial<OrderRow>): OrderRow => ({
   ...over,
 })
 
-async function boot(url: string, pages: (page: number) => OrderRow[]) {
-  const { fake } = await setupFakeApp({ resolve: async (row) => (row.route === '/subcontract/placeOrder/order' ? OrderPage : stubPage(row)) })
+async function boot(url: string, pages: (page: number) => OrderRow[], store: Record<string, unknown> = {}) {
+  const { fake } = await setupFakeApp({ store, resolve: async (row) => (row.route === '/subcontract/placeOrder/order' ? OrderPage : stubPage(row)) })
   const sent: Array<[string, Record<string, unknown>]> = []
   fake.control.http = (u, body) => {
     const path = u.slice(u.indexOf('/api/') + 5)
@@ -77,9 +77,12 @@ describe('order list page', () => {
   })
 
   it('the refusal stops an amount above the total, sends an empty amount as 0, then reloads', async () => {
-    const t = await boot('/subcontract/placeOrder/order?index=1', () => [order({})])
+    const t = await boot('/subcontract/placeOrder/order?index=1', () => [order({ remark: '婚礼', quxiao_remark: '行程有变' })])
     const fake: FakePlatform = t.fake
     expect(t.top().text()).toContain('客户提出取消订单是否确认？')
+    // The talent decides knowing why the customer asked, beside the booking's own remark.
+    expect(t.top().text()).toContain('备注：婚礼')
+    expect(t.top().text()).toContain('取消原因：行程有变')
     expect(t.button('确认接单')).toBeUndefined()
     await t.button('拒绝取消')!.trigger('click')
     await t.top().get('input[placeholder="请输入拒绝原因"]').setValue('档期已定')
@@ -257,5 +260,33 @@ describe('order list page', () => {
     await settle()
     expect(t.top().find('[role="alert"]').exists()).toBe(false)
     expect(t.top().text()).toContain('暂无数据')
+  })
+
+  it('an unpaid order whose payment was handed over has its own pay button; coming back shows it as the server has it now', async () => {
+    let paid = false
+    const rows = () => [
+      order({ id: 77, order_no: 'K77', my_type: 'user', status: paid ? 10 : 0, quxiao_status: 0 }),
+      order({ id: 78, order_no: 'K78', my_type: 'user', status: 0, quxiao_status: 0 }),
+    ]
+    const pending = { user: '9', order: 77, link: 'http://api/__dev/cashier/pay/abc', at: Date.now() }
+    const t = await boot('/subcontract/placeOrder/order', (p) => (p === 1 ? rows() : []), { token: 't', userId: 9, pendingPayment: pending })
+    const cards = () => t.top().findAll('.order-card')
+    expect(cards()[0].text()).toContain('去支付')
+    expect(cards()[1].text()).not.toContain('去支付')
+    await cards()[0]
+      .findAll('button')
+      .find((b) => b.text() === '去支付')!
+      .trigger('click')
+    await settle()
+    expect(t.fake.callsOf('links', 'openUrl').map((c) => c.args[0])).toEqual(['http://api/__dev/cashier/pay/abc'])
+
+    // Paid in the other tab; the list tab is shown again.
+    paid = true
+    t.fake.setVisible(false)
+    t.fake.setVisible(true)
+    await settle()
+    expect(cards()[0].text()).toContain('待联系')
+    expect(cards()[0].text()).not.toContain('去支付')
+    expect(t.fake.store.pendingPayment).toBeUndefined()
   })
 })

@@ -14,7 +14,10 @@ let wrapper: VueWrapper
 afterEach(() => wrapper?.unmount())
 
 async function boot(url: string, payment: unknown, system: PlatformName = 'android') {
-  const { fake } = await setupFakeApp({ resolve: async (row) => (row.route === '/subcontract/placeOrder/placeOrder' ? PlaceOrderPage : stubPage(row)) })
+  const { fake } = await setupFakeApp({
+    store: { token: 't', userId: 9 },
+    resolve: async (row) => (row.route === '/subcontract/placeOrder/placeOrder' ? PlaceOrderPage : stubPage(row)),
+  })
   fake.control.system.platform = system
   const sent: Array<[string, unknown]> = []
   fake.control.http = (u, body) => {
@@ -26,7 +29,7 @@ async function boot(url: string, payment: unknown, system: PlatformName = 'andro
         msg: '',
         data: { money: 260, category: { name: '婚礼演唱' }, user: { nickname: '歌手林晓' }, video: { image: '', name: '夏日即兴' } },
       })
-    return jsonReply({ code: 1, msg: '', data: { payment } })
+    return jsonReply({ code: 1, msg: '', data: { id: 77, order_no: 'K77', payment } })
   }
   wrapper = mount(App, { attachTo: document.body })
   await restart('/pages/index/index')
@@ -106,8 +109,19 @@ describe('order page', () => {
     expect(t.fake.modals).toHaveLength(1)
     answer()
     await settle()
-    expect(button().attributes('disabled')).toBeUndefined()
     expect(t.fake.callsOf('links', 'openUrl')).toHaveLength(1)
+    expect(stack.at(-1)?.row.route).toBe('/subcontract/placeOrder/order')
+  })
+
+  it.each([
+    ['the cashier opened in another tab', true],
+    ['a link nothing could open', false],
+  ])("after a hand-over (%s) the order list takes the form's place, and the order can be paid again from it", async (_name, opens) => {
+    const t = await boot('/subcontract/placeOrder/placeOrder?id=3', { type: 'alipay', path: 'http://api/__dev/cashier/pay/abc' })
+    t.fake.control.openUrl = () => opens
+    await t.order('13912345678')
+    expect(stack.map((e) => e.row.route)).toEqual(['/pages/index/index', '/subcontract/placeOrder/order'])
+    expect(JSON.parse(t.fake.store.pendingPayment)).toMatchObject({ user: '9', order: 77, link: 'http://api/__dev/cashier/pay/abc' })
   })
 
   it('shows a loading card until the price detail arrives, and "网络异常" with a retry when it does not', async () => {

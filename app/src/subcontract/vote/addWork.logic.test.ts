@@ -118,17 +118,19 @@ describe('picking and direct upload', () => {
     expect(fake.modals).toHaveLength(1)
   })
 
-  it('uploads the file alone with the token header and the time-out, keeping fullurl on code 1 only', async () => {
+  it('uploads the file alone with the token header and the time-out, keeping fullurl on code 1 only and telling a refusal', async () => {
     fake.control.upload = () => jsonReply({ code: 1, msg: '', data: { url: '/u/v.mp4', fullurl: 'http://h/oss/u/v.mp4' } })
     expect(await uploadDirect('blob:v', 300000)).toBe('http://h/oss/u/v.mp4')
     const [req] = fake.callsOf('http', 'upload')[0].args as [{ url: string; name: string; timeout: number; formData?: unknown; headers: unknown }]
     expect(req).toMatchObject({ name: 'file', timeout: 300000, headers: { token: 'tok' } })
     expect(req.url).toMatch(/\/api\/common\/upload$/)
     expect(req.formData).toBeUndefined()
-    fake.control.upload = () => jsonReply({ code: 0, msg: '文件过大', data: null })
+    // A refusal says why; a reply that is not the server's says nothing here.
+    fake.control.upload = () => jsonReply({ code: 0, msg: '仅达人可上传视频', data: null })
     expect(await uploadDirect('blob:v', 300000)).toBeNull()
     fake.control.upload = () => ({ status: 502, body: '<html>' })
     expect(await uploadDirect('blob:v', 300000)).toBeNull()
+    expect(fake.toasts).toEqual(['仅达人可上传视频'])
   })
 })
 

@@ -150,14 +150,18 @@ export const UPLOAD_FAILED = '上传出错，请重试'
 /**
  * One multipart upload to the API server's upload endpoint, the file alone under "file" and the
  * sign-in token as a header (the endpoint takes files only from a signed-in user). Resolves
- * with `data.fullurl` on code 1 and null on another code; rejects when the transfer fails.
+ * with `data.fullurl` on code 1 and null on another code, whose message is shown (a refusal the
+ * user can act on: too large, videos for talents only); rejects when the transfer fails.
  */
 export async function uploadDirect(filePath: string, timeout: number): Promise<string | null> {
   const reply = await platform().http.upload({ url: requestUrl + UPLOAD_PATH, filePath, name: 'file', timeout, headers: { token: getToken() } })
+  let body: { code?: unknown; msg?: unknown; data?: { fullurl?: unknown } }
   try {
-    const body = JSON.parse(reply.body) as { code?: unknown; data?: { fullurl?: unknown } }
-    return body.code === 1 && typeof body.data?.fullurl === 'string' ? body.data.fullurl : null
+    body = JSON.parse(reply.body) as typeof body
   } catch {
     return null
   }
+  if (body.code === 1 && typeof body.data?.fullurl === 'string') return body.data.fullurl
+  if (typeof body.msg === 'string' && body.msg !== '') void platform().dialogs.toast(body.msg, { icon: 'none' })
+  return null
 }

@@ -37,13 +37,13 @@ describe('sending a picked video', () => {
     expect(fake.toasts).toEqual(['视频上传成功~', '视频上传成功~'])
   })
 
-  it('tells "上传出错，请重试" when the transfer fails, and nothing on a refused code', async () => {
+  it('tells "上传出错，请重试" when the transfer fails, and the server\'s reason on a refused code', async () => {
     const up = useVideoUpload()
     fake.control.upload = () => Promise.reject(new Error('网络连接失败'))
     expect(await up.send(video(10), 300000)).toBeNull()
-    fake.control.upload = () => jsonReply({ code: 0, msg: 'x', data: null })
+    fake.control.upload = () => jsonReply({ code: 0, msg: '仅达人可上传视频', data: null })
     expect(await up.send(video(10), 300000)).toBeNull()
-    expect(fake.toasts).toEqual(['上传出错，请重试'])
+    expect(fake.toasts).toEqual(['上传出错，请重试', '仅达人可上传视频'])
     expect(up.uploading.value).toBe(false)
   })
 

@@ -23,11 +23,12 @@ describe('activity ranking', () => {
   afterEach(() => vi.useRealTimers())
 
   it('asks for at most 100 entries with the search text, and reads is_end 0 as ended', async () => {
-    reply.data = { list: { total: 1, data: [entry] }, is_end: 0, activity: {} }
-    expect(await getList(3, ' 小 ')).toEqual({ list: [entry], ended: true })
+    reply.data = { list: { total: 1, data: [entry] }, is_end: 0, activity: { name: '春季才艺大赛' } }
+    expect(await getList(3, ' 小 ')).toEqual({ list: [entry], ended: true, name: '春季才艺大赛' })
     expect(sent).toEqual([['activity/detail', { id: 3, name: '小', limit: 100 }]])
-    reply.data = { list: { total: 0, data: [] }, is_end: 1, activity: {} }
-    expect(await getList(3, '')).toEqual({ list: [], ended: false })
+    // A server that does not name the activity leaves the name out.
+    reply.data = { list: { total: 0, data: [] }, is_end: 1 }
+    expect(await getList(3, '')).toEqual({ list: [], ended: false, name: '' })
   })
 
   it('votes with the talent id as text and reloads 200 ms after "投票成功"', async () => {

@@ -21,11 +21,14 @@ export interface Ranking {
   list: ActivityEntry[]
   /** the activity has ended (the server's is_end 0) */
   ended: boolean
+  /** the activity's name, when the server says it ('' otherwise) */
+  name: string
 }
 
 export async function getList(id: number, name: string): Promise<Ranking> {
   const data = await activityRanking(id, name.trim(), RANKING_LIMIT)
-  return { list: Array.isArray(data?.list?.data) ? data.list.data : [], ended: data?.is_end === 0 }
+  const title = data?.activity?.name
+  return { list: Array.isArray(data?.list?.data) ? data.list.data : [], ended: data?.is_end === 0, name: typeof title === 'string' ? title : '' }
 }
 
 /** Votes at once; on success tells the user and reloads the ranking a moment later. */

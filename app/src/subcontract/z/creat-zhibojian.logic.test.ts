@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { endTimeText, isTooEarly, missingField, roomTypeText, saveRoomType } from './creat-zhibojian.logic'
+import { endTimeText, isTooEarly, missingField, pickerStart, roomTypeText, saveRoomType } from './creat-zhibojian.logic'
 
 describe('end time', () => {
   // 2026-05-01 20:30:15 local time
@@ -19,6 +19,24 @@ describe('end time', () => {
     ['not a time', true],
   ])('%s too early: %s', (text, early) => {
     expect(isTooEarly(text, now)).toBe(early)
+  })
+})
+
+describe('where the end-time picker opens', () => {
+  it.each<[Date, string]>([
+    [new Date(2026, 4, 1, 20, 30, 15), '2026-05-01 21:00'],
+    [new Date(2026, 4, 1, 20, 0, 0), '2026-05-01 21:00'],
+    [new Date(2026, 4, 31, 23, 59, 59), '2026-06-01 00:00'],
+    [new Date(2026, 11, 31, 23, 10, 0), '2027-01-01 00:00'],
+  ])('from %s at the next whole hour, %s, which may be confirmed at once', (now, text) => {
+    const start = pickerStart(undefined, now)
+    expect(endTimeText([...start.date, ...start.time])).toBe(text)
+    expect(isTooEarly(text, now.getTime())).toBe(false)
+  })
+
+  it('at the end already chosen', () => {
+    expect(pickerStart('2027-3-9 8:5', new Date(2026, 4, 1, 20, 30))).toEqual({ date: ['2027', '03', '09'], time: ['08', '05'] })
+    expect(pickerStart('garbled', new Date(2026, 4, 1, 20, 30))).toEqual({ date: ['2026', '05', '01'], time: ['21', '00'] })
   })
 })
 

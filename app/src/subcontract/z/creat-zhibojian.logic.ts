@@ -34,6 +34,19 @@ export function isTooEarly(text: string, now: number): boolean {
   return Number.isNaN(at) || now > at
 }
 
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Where the end-time picker opens: the chosen end when there is one, else the next whole hour
+ * after `now` (a later day, month or year when that is where it falls), so confirming at once gives
+ * a time that is not too early.
+ */
+export function pickerStart(chosen: string | undefined, now: Date): { date: string[]; time: string[] } {
+  const at = chosen === undefined ? NaN : endMoment(chosen)
+  const d = Number.isNaN(at) ? new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 1, 0, 0) : new Date(at)
+  return { date: [String(d.getFullYear()), two(d.getMonth() + 1), two(d.getDate())], time: [two(d.getHours()), two(d.getMinutes())] }
+}
+
 /** "保存" of the room type: more than six characters warns, and is kept all the same. */
 export function saveRoomType(input: string): { password: string; warn: boolean } {
   return { password: input, warn: input.length > 6 }

@@ -28,6 +28,12 @@ export function thresholdUnder(index: number, rules: readonly LevelRule[]): stri
   return rule === undefined ? '' : String(rule.condition_num)
 }
 
+/** Beside the level's name: how many more invited users the next level needs, or that there is none. */
+export function distanceText(level: MyLevel): string {
+  if (level.user.level_name !== '' && level.nextLevel === null) return '(已是最高等级)'
+  return `(距离下一等级还差${level.differ_amount}人)`
+}
+
 export function ruleText(rule: LevelRule): string {
   return rule.id === 1 ? `注册即为${rule.title}` : `邀约人数达到${rule.condition_num}人，即可成为${rule.title}`
 }

@@ -37,6 +37,17 @@ export const FILTER_CHOICES = [
   { text: '支出明细', value: 'DEC' },
 ] as const
 
+/** Where a withdrawal's review stands, by the state its entry carries; a server may leave it out. */
+const WITHDRAW_STATES: Record<number, { text: string; tone: 'wait' | 'done' | 'back' }> = {
+  0: { text: '审核中', tone: 'wait' },
+  1: { text: '已打款', tone: 'done' },
+  2: { text: '已驳回，已退回余额', tone: 'back' },
+}
+
+export function withdrawState(entry: { withdraw_status?: unknown }): { text: string; tone: 'wait' | 'done' | 'back' } | null {
+  return typeof entry.withdraw_status === 'number' ? (WITHDRAW_STATES[entry.withdraw_status] ?? null) : null
+}
+
 /** An entry's amount as the list shows it: "+12.50", "-3.00". */
 export function signedAmount(money: number): string {
   const fixed = Math.abs(money).toFixed(2)

@@ -5,7 +5,7 @@ vi.mock('@/api/wallet', () => api)
 
 const { MORE, NO_MORE, removePurchase, useInviteLog } = await import('./invitation.logic')
 const { noticeFor, submitCheck } = await import('./apply.logic')
-const { barPercent, gradeProgress, iconLit, ruleText, thresholdUnder, PLACEHOLDER_RULES, placeholderLevel } = await import('./mine-level.logic')
+const { barPercent, distanceText, gradeProgress, iconLit, ruleText, thresholdUnder, PLACEHOLDER_RULES, placeholderLevel } = await import('./mine-level.logic')
 
 describe('level progress by grade', () => {
   it.each([
@@ -19,6 +19,15 @@ describe('level progress by grade', () => {
   ])('%s fills %i%% and lights %j', (grade, percent, lit) => {
     expect(gradeProgress(grade)).toBe(percent)
     expect([0, 1, 2, 3, 4].filter((i) => iconLit(i, grade))).toEqual(lit)
+  })
+
+  it('counts what is missing to the next level in invited users, and says when there is no next level', () => {
+    const level = placeholderLevel()
+    const at = (over: Partial<typeof level>) => distanceText({ ...level, ...over })
+    expect(at({ user: { level_name: '见习邀约官', level_grade: 'lv0' }, differ_amount: 7, nextLevel: { condition_amount: 10 } })).toBe('(距离下一等级还差7人)')
+    expect(at({ user: { level_name: '钻石邀约官', level_grade: 'lv4' }, differ_amount: 0, nextLevel: null })).toBe('(已是最高等级)')
+    // Before the reply nothing is known of the top level.
+    expect(at({})).toBe('(距离下一等级还差0人)')
   })
 
   it('names the entry rule by registration and the others by their head count', () => {

@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/api/wallet', () => api)
 
-const { clampMonth, monthRange, monthText, signedAmount, useLedger } = await import('./mine-yue.logic')
+const { clampMonth, monthRange, monthText, signedAmount, useLedger, withdrawState } = await import('./mine-yue.logic')
 const { HOLD_AFTER_SUCCESS_MS, MORE_THAN_BALANCE, NO_CARD, NO_AMOUNT, cardLabel, twoDecimals, useRequestLock, withdrawCheck } = await import('./mine-tx.logic')
 const { useBindingForm } = await import('./mine-card.logic')
 
@@ -42,6 +42,17 @@ describe('amounts', () => {
     ['0.129', '0.13'],
     ['1e400', '0.00'],
   ])('%j becomes %j on blur', (typed, shown) => expect(twoDecimals(typed)).toBe(shown))
+
+  it.each<[unknown, string | null]>([
+    [0, '审核中'],
+    [1, '已打款'],
+    [2, '已驳回，已退回余额'],
+    [7, null],
+    [undefined, null],
+    ['0', null],
+  ])('a withdrawal state %s reads %s', (withdraw_status, text) => {
+    expect(withdrawState({ withdraw_status })?.text ?? null).toBe(text)
+  })
 
   it('signs ledger amounts', () => {
     expect(signedAmount(12.5)).toBe('+12.50')

@@ -1,15 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { Refusal } from '../envelope.ts'
-import type { InAppPurchase } from './vip.ts'
+import { Refusal } from '../../envelope.ts'
+import type { InAppPurchase } from '../../services/vip.ts'
+import type { ReceiptVerifier } from './types.ts'
 
-// Verification of App Store purchase receipts. Production needs the App Store's own verification,
-// which this server does not have configured, so it refuses clearly. Development and test mode use a
-// stand-in App Store: it issues receipts signed with a secret made at start, and accepts only those.
-
-export interface ReceiptVerifier {
-  /** The purchase a receipt proves, or a refusal. */
-  verify(receipt: string): InAppPurchase
-}
+// Development and test mode use a stand-in App Store: it issues receipts signed with a secret made
+// at start, and accepts only those. A production server without the App Store's settings refuses.
 
 export interface StandInReceipt {
   transactionIdentifier: string
@@ -19,12 +14,6 @@ export interface StandInReceipt {
 export interface StandInAppStore extends ReceiptVerifier {
   /** What a purchase of `productId` carrying `orderNo` in its user-name field would report. */
   purchase(orderNo: string, productId: string): StandInReceipt
-}
-
-export const productionVerifier: ReceiptVerifier = {
-  verify() {
-    throw new Refusal('App Store支付验证暂未开通，请联系客服')
-  },
 }
 
 const INVALID = '支付凭证无效'

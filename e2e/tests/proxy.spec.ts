@@ -1,0 +1,84 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { chromiumArgs, launchOptions } from '../support/chromium.mjs'
+import { api, apiSignIn, demo, expect, signIn, test } from '../fixtures.ts'
+
+// The production build as deployed: behind nginx with TLS, nginx-rtmp as the streaming engine.
+// Runs only in the proxy run (`E2E_PROXY=1`, see .ci/run), whose global setup starts both.
+
+test.skip(process.env.E2E_PROXY !== '1', 'runs through the proxy only (E2E_PROXY=1)')
+test.use({ launchOptions: { ...launchOptions, args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'] } })
+
+const ffmpegs: ChildProcess[] = []
+test.afterAll(() => {
+  for (const p of ffmpegs) p.kill('SIGKILL')
+})
+
+/** The test pattern pushed to an RTMP address; resolves with ffmpeg's exit code when it stops. */
+function push(url: string): { process: ChildProcess; exited: Promise<number | null> } {
+  const args = ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=size=320x568:rate=25', '-f', 'lavfi', '-i', 'sine']
+  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '25', '-c:a', 'aac', '-f', 'flv', url)
+  const p = spawn('ffmpeg', args, { stdio: 'ignore' })
+  ffmpegs.push(p)
+  return { process: p, exited: new Promise((resolve) => p.once('exit', (code) => resolve(code))) }
+}
+
+test('the app, its headers and the health checks come through TLS, compressed', async ({ request, page }) => {
+  const home = await request.get('/')
+  expect(home.status()).toBe(200)
+  expect(home.headers()['strict-transport-security']).toMatch(/max-age=\d+/)
+  expect(home.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
+  // nginx names each request; the server logs under that id and answers it.
+  expect(home.headers()['x-request-id']).toMatch(/^[0-9a-f]{32}$/)
+
+  const script = /src="(\/assets\/[^"]+\.js)"/.exec(await home.text())?.[1]
+  expect(script).toBeDefined()
+  const asset = await request.get(script!, { headers: { 'accept-encoding': 'br' } })
+  expect(asset.headers()['content-encoding']).toBe('br')
+
+  expect((await request.get('/health')).status()).toBe(200)
+  expect(await (await request.get('/ready')).json()).toMatchObject({ status: 'ready' })
+  // The streaming engine's callbacks are for nginx itself, never from outside.
+  expect((await request.post('/stream/hooks/publish', { form: { app: 'live', name: 'room1' } })).status()).toBe(404)
+
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+})
+
+test('a push with the signed address goes on air through nginx-rtmp and a viewer plays its HLS and chats over the proxy', async ({ page }) => {
+  test.setTimeout(90_000)
+  const talent = await apiSignIn(demo.personalTalent, demo.password)
+  const rooms = await api<{ data: { id: number; name: string; status: number }[] }>('live/live_all', { page: 1 }, talent.token)
+  const room = rooms.data.data.find((r) => r.name === '周末民谣夜')
+  expect(room?.status).toBe(1)
+  const id = room!.id
+
+  const pushed = await api<{ push_url: { rtmp: string } }>('live/getPushUrl', { id }, talent.token)
+  const pushUrl = pushed.data.push_url.rtmp
+  expect(pushUrl).toMatch(new RegExp(`^rtmp://127\\.0\\.0\\.1:${process.env.E2E_RTMP_PORT}/live/room${id}\\?sign=`))
+
+  // Without the signature nginx asks the server, which refuses: the push ends and the room stays off air.
+  const unsigned = push(pushUrl.replace(/\?.*$/, ''))
+  expect(await unsigned.exited).not.toBe(0)
+  expect((await api<{ status: number }>('live/getLiveStatus', { id }, talent.token)).data.status).toBe(1)
+
+  push(pushUrl)
+  await expect.poll(async () => (await api<{ status: number }>('live/getLiveStatus', { id }, talent.token)).data.status, { timeout: 15_000 }).toBe(99)
+
+  // The pull address names the proxy's HLS, read from the forwarded scheme and host.
+  const viewer = await signIn(page, demo.vip, demo.password)
+  const pull = await api<{ rtmp: string }>('live/getPullUrl', { id }, viewer.token)
+  expect(pull.data.rtmp).toBe(`${process.env.BASE_URL}/hls/room${id}.m3u8`)
+
+  await page.goto(`/pages/Live/userLive?id=${id}`)
+  const time = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1)
+  await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(1)
+  const t1 = await time()
+  await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(t1 + 1)
+
+  // Chat goes over the proxy's WebSocket upgrade and comes back through the room's group.
+  const input = page.getByPlaceholder('说点什么...')
+  await expect(input).toBeEnabled()
+  await input.fill('经过代理的消息')
+  await input.press('Enter')
+  await expect(page.getByText('经过代理的消息')).toBeVisible()
+})

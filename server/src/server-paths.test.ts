@@ -22,11 +22,18 @@ describe('the server’s own addresses', () => {
   })
 
   it('lists every address the server registers, beside the built app', () => {
-    // The first line of each top-level branch of the route tree is a full path.
+    // The first line of each top-level branch of the route tree is a full path; with the root address
+    // registered itself, the branches below it are the top-level ones.
+    let top = ''
     const tops = t.app
       .printRoutes({ commonPrefix: false })
       .split('\n')
-      .map((line) => /^[├└]── (\S+)/.exec(line)?.[1])
+      .map((line) => {
+        const first = /^[├└]── (\S+)/.exec(line)?.[1]
+        if (first !== undefined) return (top = first)
+        const below = /^[│ ] {3}[├└]── (\S+)/.exec(line)?.[1]
+        return top === '/' && below !== undefined ? `/${below}` : undefined
+      })
       .filter((p): p is string => p !== undefined && p.startsWith('/') && p !== '/' && p !== '/*')
       .map((p) => p.replace(/:[^/]+/g, 'x'))
     expect(tops.length).toBeGreaterThan(20)

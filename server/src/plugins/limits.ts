@@ -40,7 +40,9 @@ function clientErrorAnswer(err: ConnectionError): string {
 function onClientError(err: ConnectionError, socket: Socket): void {
   // A reset connection has nobody left to answer.
   if (err.code === 'ECONNRESET' || socket.destroyed) return
-  if (socket.writable) socket.write(clientErrorAnswer(err))
+  // Node's own header check may come before ours: a socket that sent nothing is closed unanswered either way.
+  const silent = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.bytesRead === 0
+  if (socket.writable && !silent) socket.write(clientErrorAnswer(err))
   socket.destroy()
 }
 

@@ -170,7 +170,8 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   const service: LiveService = {
     chat,
     streaming,
-    canPush: cfg.streaming,
+    // nginx-rtmp takes the pushes where it is the engine; otherwise only a running embedded service does.
+    canPush: cfg.engine === 'nginx' || cfg.streaming,
     signUser: (userId, token) => signUser(secret, userId, digest(token), nowSeconds()),
     pushUrl(req, roomId) {
       const path = streamPathOf(roomId)

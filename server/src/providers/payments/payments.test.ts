@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../../settings.ts'
-import { callApi, createTestApp, listedGoodsId, tokenFor, userIdFor, type TestApp } from '../../test/helpers.ts'
+import { callApi, createTestApp, listedGoodsId, PRODUCTION_SECRETS, tokenFor, userIdFor, type TestApp } from '../../test/helpers.ts'
 import { alipayNotification, readAlipayOrderString, rsaKeyPair, wechatPayEnv, wechatPayStandIn, type WechatPayStandIn } from '../../test/stand-ins/payments.ts'
 import { ALIPAY_NOTIFY_PATH } from './alipay.ts'
 import { WECHAT_NOTIFY_PATH } from './wechat.ts'
@@ -212,9 +212,9 @@ describe('payment settings', () => {
   )
 
   it('a provider with a missing key stops the start naming it', () => {
-    expect(() => loadSettings({ APP_MODE: 'production', PUBLIC_URL, ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY: 'k' }, [])).toThrow(
+    expect(() => loadSettings({ APP_MODE: 'production', ...PRODUCTION_SECRETS, PUBLIC_URL, ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY: 'k' }, [])).toThrow(
       'Invalid setting: ALIPAY_PUBLIC_KEY is missing',
     )
-    expect(() => loadSettings({ APP_MODE: 'production', ...wechatPayEnv(wechat) }, [])).toThrow(/PUBLIC_URL is missing/)
+    expect(() => loadSettings({ APP_MODE: 'production', ...PRODUCTION_SECRETS, ...wechatPayEnv(wechat) }, [])).toThrow(/PUBLIC_URL is missing/)
   })
 })

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings, SettingsError } from '../../settings.ts'
 import { createSmsOutbox } from '../../services/sms-outbox.ts'
-import { callApi, createTestApp } from '../../test/helpers.ts'
+import { callApi, createTestApp, PRODUCTION_SECRETS } from '../../test/helpers.ts'
 import { aliyunSmsStandIn, tencentSmsStandIn, type SmsStandIn } from '../../test/stand-ins/sms.ts'
 import { createSmsGateway, SmsRefused } from './index.ts'
 
@@ -60,7 +60,7 @@ const carriers = [
 ]
 
 describe.each(carriers)('$name SMS', (carrier) => {
-  const gateway = (env = carrier.env()) => createSmsGateway(loadSettings({ APP_MODE: 'production', ...env }, []), createSmsOutbox(false), silent)
+  const gateway = (env = carrier.env()) => createSmsGateway(loadSettings({ APP_MODE: 'production', ...PRODUCTION_SECRETS, ...env }, []), createSmsOutbox(false), silent)
 
   it('sends the code with the signature and template, signed as the carrier checks', async () => {
     await gateway().send({ mobile: '13900002001', event: 'register', code: '135790' })
@@ -89,9 +89,9 @@ describe.each(carriers)('$name SMS', (carrier) => {
 
 describe('SMS settings', () => {
   it('a carrier with a missing key stops the start with one line naming it', () => {
-    const env = { APP_MODE: 'production', ...aliyunEnv(), ALIYUN_SMS_TEMPLATE_CODE: '' }
+    const env = { APP_MODE: 'production', ...PRODUCTION_SECRETS, ...aliyunEnv(), ALIYUN_SMS_TEMPLATE_CODE: '' }
     expect(() => loadSettings(env, [])).toThrow(new SettingsError(['ALIYUN_SMS_TEMPLATE_CODE is missing']))
-    expect(() => loadSettings({ APP_MODE: 'production', SMS_PROVIDER: 'local' }, [])).toThrow(/SMS_PROVIDER local/)
+    expect(() => loadSettings({ APP_MODE: 'production', ...PRODUCTION_SECRETS, SMS_PROVIDER: 'local' }, [])).toThrow(/SMS_PROVIDER local/)
   })
 })
 

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
-import { test, expect, demo, api, apiSignIn, signIn } from '../fixtures.ts'
+import { test, expect, demo, api, apiSignIn, signIn, strictReplies } from '../fixtures.ts'
 
 // Cooperation orders between a customer (the VIP demo account) and a talent (the personal talent),
 // each in their own browser context, against the reference server.
@@ -200,16 +200,22 @@ test('an Alipay order leaves the form for the order list, is paid again from its
   const order = await orderWithRemark(customer.token, remark)
   await expect(first.getByText(`订单号：${order.order_no}`)).toBeVisible()
   // Left unpaid: the form is gone, the order waits in the list with its own pay button.
-  await first.close()
+  if (!strictReplies) await first.close()
   await expect(page).toHaveURL(new RegExp(`${ORDER_LIST}$`))
   await expect(page.getByRole('button', { name: '立即下单' })).toHaveCount(0)
   const row = card(page, order.order_no)
   await expect(row.getByText('待支付')).toBeVisible()
 
-  const againOpens = page.waitForEvent('popup')
-  await row.getByRole('button', { name: '去支付' }).click()
-  const cashier = await againOpens
-  await expect(cashier.getByText(`订单号：${order.order_no}`)).toBeVisible()
+  let cashier = first
+  if (strictReplies) {
+    // The published reply names no order, so nothing ties the handed-over payment to a row: the first cashier pays.
+    await expect(row.getByRole('button', { name: '去支付' })).toHaveCount(0)
+  } else {
+    const againOpens = page.waitForEvent('popup')
+    await row.getByRole('button', { name: '去支付' }).click()
+    cashier = await againOpens
+    await expect(cashier.getByText(`订单号：${order.order_no}`)).toBeVisible()
+  }
   await cashier.getByRole('button', { name: '支付' }).click()
   await expect(cashier.getByRole('heading', { name: '支付成功' })).toBeVisible()
   await cashier.close()

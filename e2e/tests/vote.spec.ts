@@ -106,7 +106,8 @@ test('a vote moves the count shown under 历史投票', async ({ page }) => {
   const talent = await entrant(open.id)
 
   await page.goto(`/subcontract/vote/vote?id=${open.id}`)
-  await expect(page.getByRole('heading', { level: 2, name: open.name })).toBeVisible()
+  // The ranking names its activity where the server sends the name.
+  if (!strictReplies) await expect(page.getByRole('heading', { level: 2, name: open.name })).toBeVisible()
   await page.getByRole('searchbox', { name: '搜索达人' }).fill(talent.nickname)
   await page.getByRole('searchbox', { name: '搜索达人' }).press('Enter')
   const row = page.getByRole('row').filter({ hasText: talent.nickname })

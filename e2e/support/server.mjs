@@ -33,6 +33,7 @@ export function freePort() {
  * @property {number} pid
  * @property {string} workDir  temporary folder holding data/ and server.log
  * @property {string} logFile
+ * @property {Record<string, string>} secrets  the production keys it was started with (empty outside production), for a command run beside it
  */
 
 /**
@@ -108,7 +109,7 @@ export async function startServer(options = {}) {
     throw new Error(`${err instanceof Error ? err.message : String(err)}\n--- server log (${logFile}) ---\n${tail(logFile)}`)
   }
   child.unref()
-  return { baseUrl, port, pid, workDir, logFile }
+  return { baseUrl, port, pid, workDir, logFile, secrets }
 }
 
 /**

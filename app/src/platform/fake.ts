@@ -47,6 +47,8 @@ export interface FakePlatform extends Platform {
     objectStore: (filePath: string, form: ObjectStoreForm, onProgress?: (percent: number) => void, signal?: AbortSignal) => string | Promise<string>
     openUrl: (url: string) => boolean
     canOpenApps: boolean
+    /** The native sign-in providers the fake build has. */
+    oauthProviders: OAuthProvider[]
     system: SystemInfo
   }
   quitCount: number
@@ -97,6 +99,7 @@ export function createFakePlatform(): FakePlatform {
     objectStore: (_path, form) => form.url,
     openUrl: () => true,
     canOpenApps: true,
+    oauthProviders: ['weixin', 'qq'],
     system: { statusBarHeight: 20, windowWidth: 390, windowHeight: 844, platform: 'android', model: 'Pixel 7', appVersion: '1.0.0' },
   }
 
@@ -259,6 +262,7 @@ export function createFakePlatform(): FakePlatform {
       applyUpdate: () => rec('updater', 'applyUpdate', []),
     },
     oauth: {
+      providers: async () => control.oauthProviders,
       login: (p: OAuthProvider) => {
         rec('oauth', 'login', [p])
         return Promise.reject(new Error('OAuth is not available in tests'))

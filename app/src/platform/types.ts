@@ -187,6 +187,8 @@ export interface OAuthResult {
 }
 
 export interface OAuthService {
+  /** The providers this build can sign in with: none where no native sign-in is built in. */
+  providers(): Promise<OAuthProvider[]>
   login(provider: OAuthProvider): Promise<OAuthResult>
 }
 

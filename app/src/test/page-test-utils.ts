@@ -3,7 +3,7 @@ import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { setupFakeApp, stubPage } from '@/test/harness'
 import { jsonReply, type FakePlatform } from '@/platform/fake'
-import type { PlatformName } from '@/platform'
+import type { OAuthProvider, PlatformName } from '@/platform'
 import { restart, stack } from '@/nav/navigator'
 import LoginPage from '@/pages/login/index.vue'
 import RegisterPage from '@/pages/login/register.vue'
@@ -46,12 +46,14 @@ export async function bootPage(
   opts: {
     store?: Record<string, unknown>
     platform?: PlatformName
+    /** the native sign-in providers the build has (default: WeChat and QQ) */ oauthProviders?: OAuthProvider[]
     endpoints?: Endpoints
     /** more real pages, by route */ pages?: Record<string, Component>
   } = {},
 ): Promise<PageTest> {
   const { fake } = await setupFakeApp({ store: opts.store, resolve: async (row) => opts.pages?.[row.route] ?? realPages[row.route] ?? stubPage(row) })
   fake.control.system.platform = opts.platform ?? 'web'
+  if (opts.oauthProviders) fake.control.oauthProviders = opts.oauthProviders
   const sent: Array<[string, unknown]> = []
   fake.control.http = (u, body) => {
     const path = u.slice(u.indexOf('/api/') + 5)

@@ -26,6 +26,7 @@ import {
   setOnAir,
   streamPathOf,
 } from '../services/live.ts'
+import { notifyWentLive } from '../services/push-devices.ts'
 import { nowSeconds } from '../services/users.ts'
 
 // The live service beside the API: the streaming service (RTMP in, HTTP-FLV out, on loopback,
@@ -97,7 +98,7 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
         const room = await findRoom(db, id)
         // A push into a room that is not approved (ended, banned, unknown) is cut at once.
         if (!room || room.status !== APPROVED) streaming?.kick(path)
-        else await setOnAir(db, id, true)
+        else if (await setOnAir(db, id, true)) await notifyWentLive(db, app.push, id)
       })().catch((err: unknown) => app.log.error({ err }, 'live: on-air update failed'))
       return
     }

@@ -189,6 +189,18 @@ describe('decisions', () => {
     expect(await auditCount(`work:${id}`)).toBe(1)
   })
 
+  it("tells the owner's phone how the review ended, once, with the page to read it on", async () => {
+    const talent = await freshAccount(app, { group_id: 2 })
+    await callApi(app, 'user/pushDevice', { token: `phone-of-${talent.id}`, platform: 'android' }, talent.token)
+    const id = await pendingWork(talent.id)
+    const sentTo = () => (app.push.sent ?? []).filter((m) => m.tokens.includes(`phone-of-${talent.id}`))
+    const body = { queue: 'works', id, approve: false, reason: '画面模糊' }
+    await Promise.all([call(sessions.reviewer, 'queue/decide', body), call(sessions.administrator, 'queue/decide', body)])
+    expect(sentTo()).toEqual([
+      { title: '审核结果', body: '您的作品未通过审核，请查看原因', route: '/subcontract/z/mine-zuopin', tokens: [`phone-of-${talent.id}`] },
+    ])
+  })
+
   it('refuses a refusal without a reason', async () => {
     const talent = await freshAccount(app, { group_id: 2 })
     const id = await pendingWork(talent.id)

@@ -46,6 +46,7 @@ import {
   startSession,
 } from '../services/operators.ts'
 import { isStoredPrivatePath } from '../services/private-files.ts'
+import { notifyReviewResult } from '../services/push-devices.ts'
 import { formatDateTime } from '../services/time.ts'
 import { centsToYuan } from '../services/users.ts'
 
@@ -114,6 +115,7 @@ export function consoleRoutes(app: FastifyInstance): void {
   consoleRoute(app, 'queue/decide', async ({ body, operator }) => {
     if (!mayDecide(operator.role, body.queue)) throw new Refusal('您的角色无权处理该队列', 403)
     await decide(db, operator, body)
+    await notifyReviewResult(db, app.push, body.queue, body.id, body.approve).catch((err: unknown) => app.log.warn({ err }, 'console: review notice not sent'))
     return ok(null, body.queue === 'appeals' ? '已裁决' : body.approve ? '已通过' : '已拒绝')
   })
 

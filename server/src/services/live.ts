@@ -282,8 +282,10 @@ export async function reviewRoom(db: Db, id: number, action: ReviewAction, now: 
   return n > 0
 }
 
-export async function setOnAir(db: Db, id: number, onAir: boolean): Promise<void> {
-  await run(db, sql`UPDATE live_rooms SET on_air = ${onAir ? 1 : 0} WHERE id = ${id} AND status = ${APPROVED}`)
+/** Sets an approved room on or off air; true when that changed it (a broadcaster resuming within the grace changes nothing). */
+export async function setOnAir(db: Db, id: number, onAir: boolean): Promise<boolean> {
+  const to = onAir ? 1 : 0
+  return (await run(db, sql`UPDATE live_rooms SET on_air = ${to} WHERE id = ${id} AND status = ${APPROVED} AND on_air <> ${to}`)) > 0
 }
 
 /** Rooms awaiting review and those on air or approved, for the operator view. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, freshAccount, insertOrder, tokenFor, userIdFor } from '../test/helpers.ts'
+import { APPROVED, setOnAir } from './live.ts'
+import { notifyWentLive } from './push-devices.ts'
 
 async function post(t: Awaited<ReturnType<typeof createTestApp>>, url: string, body: unknown, token: string) {
   return (await t.app.inject({ method: 'POST', url: `/api/${url}`, headers: { token }, payload: body as object })).json() as { code: number; msg: string }
@@ -55,6 +57,47 @@ describe('push devices', () => {
         route: '/subcontract/placeOrder/order',
         tokens: ['customer-phone'],
       })
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('a followed talent going live', () => {
+  it("tells the followers' phones once per broadcast, not again when the broadcaster resumes within the grace", async () => {
+    const t = await createTestApp()
+    try {
+      const fan = await freshAccount(t.app)
+      const other = await freshAccount(t.app)
+      const talentId = await userIdFor(t.app, 'talent')
+      await t.app.db.insertInto('follows').values({ user_id: fan.id, follow_id: talentId, created_at: 1 }).execute()
+      for (const [who, token] of [
+        [fan, 'fan-phone'],
+        [other, 'other-phone'],
+      ] as const)
+        expect((await post(t, 'user/pushDevice', { token, platform: 'ios' }, who.token)).code).toBe(1)
+      const room = await t.app.db
+        .selectFrom('live_rooms')
+        .select(['id', 'name', 'password'])
+        .where('user_id', '=', talentId)
+        .where('status', '=', APPROVED)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      await t.app.db.updateTable('live_rooms').set({ on_air: 0 }).where('id', '=', room.id).execute()
+
+      expect(await setOnAir(t.app.db, room.id, true)).toBe(true)
+      await notifyWentLive(t.app.db, t.app.push, room.id)
+      expect(await setOnAir(t.app.db, room.id, true)).toBe(false)
+
+      const nickname = (await t.app.db.selectFrom('users').select('nickname').where('id', '=', talentId).executeTakeFirstOrThrow()).nickname
+      expect(t.app.push.sent).toEqual([
+        {
+          title: '关注的达人开播了',
+          body: `${nickname}开播了${room.name ? `：${room.name}` : ''}`,
+          route: room.password ? '/pages/Live/index' : `/pages/Live/userLive?id=${room.id}`,
+          tokens: ['fan-phone'],
+        },
+      ])
     } finally {
       await t.close()
     }

@@ -109,12 +109,14 @@ describe('sign-in page', () => {
   })
 
   it.each([
-    ['android', true],
-    ['ios', false],
-    ['web', false],
-  ] as const)('on %s the WeChat and QQ icons shown: %s', async (name, shown) => {
-    t = await bootPage('/pages/login/index', { platform: name })
-    expect([t.has('微信登录'), t.has('QQ登录')]).toEqual([shown, shown])
+    ['android', undefined, [true, true]],
+    ['android', ['qq'], [false, true]],
+    ['android', [], [false, false]],
+    ['ios', undefined, [false, false]],
+    ['web', undefined, [false, false]],
+  ] as const)('on %s with the providers %j the WeChat and QQ icons shown: %j', async (name, providers, shown) => {
+    t = await bootPage('/pages/login/index', { platform: name, oauthProviders: providers && [...providers] })
+    expect([t.has('微信登录'), t.has('QQ登录')]).toEqual(shown)
   })
 
   it("WeChat: consent first, then the phone's failure as JSON text", async () => {

@@ -169,15 +169,12 @@ export function useSignInPage(third: { onOAuthFailure?: (text: string) => void; 
   return { type, checks, showAgree, otherLogin, onAgreeClose }
 }
 
-/** The phone's WeChat and QQ sign-in exists in the app on a phone, not in a web browser. */
-export function hasPhoneSignIn(): Promise<boolean> {
-  return platform()
-    .system.getInfo()
-    .then((info) => info.platform !== 'web')
-}
-
-export function isAndroid(): Promise<boolean> {
-  return platform()
-    .system.getInfo()
-    .then((info) => info.platform === 'android')
+/**
+ * The WeChat and QQ sign-in a page offers: only in the app on a phone (on the sign-in page, an
+ * Android phone), and only the providers the build has a native sign-in for.
+ */
+export async function phoneSignInProviders(where: 'phone' | 'android'): Promise<OAuthProvider[]> {
+  const { platform: name } = await platform().system.getInfo()
+  if (name === 'web' || (where === 'android' && name !== 'android')) return []
+  return platform().oauth.providers()
 }

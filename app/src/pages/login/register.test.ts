@@ -75,12 +75,13 @@ describe('registration page', () => {
   })
 
   it.each([
-    ['web', false],
-    ['ios', true],
-    ['android', true],
-  ] as const)('on %s the WeChat and QQ icons are offered: %s', async (platform, shown) => {
-    t = await bootPage('/pages/login/register', { platform })
-    expect([t.has('微信登录'), t.has('QQ登录')]).toEqual([shown, shown])
+    ['web', undefined, [false, false]],
+    ['ios', undefined, [true, true]],
+    ['ios', ['weixin'], [true, false]],
+    ['android', [], [false, false]],
+  ] as const)('on %s with the providers %j the WeChat and QQ icons are offered: %j', async (platform, providers, shown) => {
+    t = await bootPage('/pages/login/register', { platform, oauthProviders: providers && [...providers] })
+    expect([t.has('微信登录'), t.has('QQ登录')]).toEqual(shown)
   })
 
   it('WeChat on a phone: a failure of the phone shows nothing; success keeps no user id and goes back with type=1', async () => {

@@ -7,7 +7,7 @@ function refuse(message: string) {
 }
 
 export function createWebOAuth(): OAuthService {
-  return { login: refuse('当前环境不支持第三方登录') }
+  return { providers: async () => [], login: refuse('当前环境不支持第三方登录') }
 }
 
 export function createWebIap(): IapService {

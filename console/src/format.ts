@@ -1,16 +1,8 @@
+import { chinaDateTime } from '@korvanel/contracts/china-time'
+
 // How the console writes times and money: China time, yuan with two decimals.
 
-const CHINA = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
-export const dateTime = (seconds: number): string => (seconds > 0 ? CHINA.format(new Date(seconds * 1000)) : '—')
+export const dateTime = (seconds: number): string => (seconds > 0 ? chinaDateTime(seconds, '/') : '—')
 
 export const yuan = (cents: number): string => `￥${(cents / 100).toFixed(2)}`
 

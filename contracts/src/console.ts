@@ -126,6 +126,18 @@ export const LedgerRow = Type.Object({
   created_at: Type.Integer(),
 })
 
+/** What each kind of ledger entry is called, on the console's page and in its CSV export. */
+export const LEDGER_KINDS: Record<string, string> = {
+  order_pay: '订单支付',
+  order_refund: '订单退款',
+  order_income: '订单收入',
+  vip_pay: '会员购买',
+  gift: '赠送',
+  withdraw: '提现',
+  withdraw_refund: '提现退回',
+  invite_reward: '邀约奖励',
+}
+
 export const AuditRow = Type.Object({
   id: Type.Integer(),
   operator_name: Type.String(),

@@ -44,6 +44,20 @@ test('the app, its headers and the health checks come through TLS, compressed', 
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
 })
 
+test("the operators' console comes through TLS and draws its sign-in within its own content policy", async ({ request, page }) => {
+  const res = await request.get('/console/')
+  expect(res.status()).toBe(200)
+  expect(res.headers()['content-security-policy']).toContain("script-src 'self'")
+  const violations: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) violations.push(m.text())
+  })
+  await page.goto('/console/')
+  await expect(page.getByRole('heading', { name: 'Korvanel 运营后台' })).toBeVisible()
+  await expect(page.getByLabel('动态验证码')).toBeVisible()
+  expect(violations).toEqual([])
+})
+
 test('a push with the signed address goes on air through nginx-rtmp and a viewer plays its HLS and chats over the proxy', async ({ page }) => {
   test.setTimeout(90_000)
   const talent = await apiSignIn(demo.personalTalent, demo.password)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { mayDecide } from '@korvanel/contracts/console'
+import { LEDGER_KINDS, mayDecide, type ConsoleBody, type ConsolePath, type ConsoleReply, type Operator } from '@korvanel/contracts/console'
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { fail, ok, Refusal } from '../envelope.ts'
 import { sendPrivateFile } from '../media/private.ts'
 import { storeUpload } from '../media/store.ts'
@@ -47,7 +48,6 @@ import {
 } from '../services/operators.ts'
 import { isStoredPrivatePath } from '../services/private-files.ts'
 import { notifyReviewResult } from '../services/push-devices.ts'
-import { formatDateTime } from '../services/time.ts'
 import { centsToYuan } from '../services/users.ts'
 
 // The console's API (/console/api/…): sign-in, the queues, live rooms, users, money, content and
@@ -61,17 +61,6 @@ const links: MediaLinks = {
   privateUrl: (path) => `${PRIVATE}${path}`,
 }
 
-const LEDGER_KINDS: Record<string, string> = {
-  order_pay: '订单支付',
-  order_refund: '订单退款',
-  order_income: '订单收入',
-  vip_pay: '会员购买',
-  gift: '赠送',
-  withdraw: '提现',
-  withdraw_refund: '提现退回',
-  invite_reward: '邀约奖励',
-}
-
 /** A CSV cell: quoted, with formulas defused so a spreadsheet never runs a user's nickname. */
 function csvCell(value: string | number): string {
   let text = String(value)
@@ -79,8 +68,19 @@ function csvCell(value: string | number): string {
   return `"${text.replace(/"/g, '""')}"`
 }
 
+/** The endpoints whose reply is only a confirmation. */
+type ChangePath = { [P in ConsolePath]: ConsoleReply<P> extends null ? P : never }[ConsolePath]
+
 export function consoleRoutes(app: FastifyInstance): void {
   const db = app.db
+
+  // A change whose reply only confirms it; the service writes it with its audit row.
+  const change = <P extends ChangePath>(path: P, write: (body: ConsoleBody<P>, by: Operator) => Promise<void>, done = '已保存') =>
+    consoleRoute(app, path, async ({ body, operator }) => {
+      await write(body, operator)
+      // ChangePath holds only the paths whose reply is null, which TypeScript cannot see through P.
+      return ok(null as ConsoleReply<P>, done)
+    })
 
   consoleRoute(
     app,
@@ -138,61 +138,22 @@ export function consoleRoutes(app: FastifyInstance): void {
     await setSignInBlocked(db, operator, body.id, body.blocked, body.reason ?? '')
     return ok(null, body.blocked ? '已停用登录，该用户已被强制退出' : '已恢复登录')
   })
-  consoleRoute(app, 'users/resetYouth', async ({ body, operator }) => {
-    await resetYouthMode(db, operator, body.id)
-    return ok(null, '已关闭青少年模式')
-  })
+  change('users/resetYouth', (b, by) => resetYouthMode(db, by, b.id), '已关闭青少年模式')
   consoleRoute(app, 'feedback', async () => ok(await latestFeedback(db)))
 
   consoleRoute(app, 'site/get', async () => ok(await siteContent(db)))
-  consoleRoute(app, 'site/setting', async ({ body, operator }) => {
-    await saveSetting(db, operator, body.name, body.value)
-    return ok(null, '已保存')
-  })
-  consoleRoute(app, 'site/banner', async ({ body, operator }) => {
-    await saveBanner(db, operator, body)
-    return ok(null, '已保存')
-  })
-  consoleRoute(app, 'site/bannerDelete', async ({ body, operator }) => {
-    await deleteBanner(db, operator, body.id)
-    return ok(null, '已删除')
-  })
-  consoleRoute(app, 'site/agreement', async ({ body, operator }) => {
-    await saveAgreement(db, operator, body.kind, body.title, body.content)
-    return ok(null, '已保存')
-  })
-  consoleRoute(app, 'site/faq', async ({ body, operator }) => {
-    await saveFaq(db, operator, body)
-    return ok(null, '已保存')
-  })
-  consoleRoute(app, 'site/faqDelete', async ({ body, operator }) => {
-    await deleteFaq(db, operator, body.id)
-    return ok(null, '已删除')
-  })
-  consoleRoute(app, 'site/words', async ({ body, operator }) => {
-    await saveWords(db, operator, body.words)
-    return ok(null, '已保存')
-  })
-  consoleRoute(app, 'site/vipCard', async ({ body, operator }) => {
-    await saveVipCard(db, operator, body)
-    return ok(null, '已保存')
-  })
-  consoleRoute(app, 'site/level', async ({ body, operator }) => {
-    await saveLevel(db, operator, body)
-    return ok(null, '已保存')
-  })
-  consoleRoute(app, 'site/serviceCategory', async ({ body, operator }) => {
-    await saveServiceCategory(db, operator, body)
-    return ok(null, '已保存')
-  })
-  consoleRoute(app, 'site/priceRange', async ({ body, operator }) => {
-    await savePriceRange(db, operator, body)
-    return ok(null, '已保存')
-  })
-  consoleRoute(app, 'site/priceRangeDelete', async ({ body, operator }) => {
-    await deletePriceRange(db, operator, body.id)
-    return ok(null, '已删除')
-  })
+  change('site/setting', (b, by) => saveSetting(db, by, b.name, b.value))
+  change('site/banner', (b, by) => saveBanner(db, by, b))
+  change('site/bannerDelete', (b, by) => deleteBanner(db, by, b.id), '已删除')
+  change('site/agreement', (b, by) => saveAgreement(db, by, b.kind, b.title, b.content))
+  change('site/faq', (b, by) => saveFaq(db, by, b))
+  change('site/faqDelete', (b, by) => deleteFaq(db, by, b.id), '已删除')
+  change('site/words', (b, by) => saveWords(db, by, b.words))
+  change('site/vipCard', (b, by) => saveVipCard(db, by, b))
+  change('site/level', (b, by) => saveLevel(db, by, b))
+  change('site/serviceCategory', (b, by) => saveServiceCategory(db, by, b))
+  change('site/priceRange', (b, by) => savePriceRange(db, by, b))
+  change('site/priceRangeDelete', (b, by) => deletePriceRange(db, by, b.id), '已删除')
 
   consoleRoute(app, 'operators/list', async () => ok(await listOperators(db)))
   consoleRoute(app, 'operators/create', async ({ body, operator }) => {
@@ -262,7 +223,7 @@ export function consoleRoutes(app: FastifyInstance): void {
     const lines = rows.map((r) =>
       [
         r.id,
-        formatDateTime(r.created_at),
+        chinaDateTime(r.created_at),
         r.user_id,
         r.nickname,
         LEDGER_KINDS[r.kind] ?? r.kind,

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { Refusal } from '../envelope.ts'
 import { escapeHtml, sendHtmlPage } from '../html.ts'
 import { yuanToCents } from '../services/ledger.ts'
 import { pendingAppeals, resolveAppeal, type AppealRow } from '../services/orders.ts'
-import { formatDateTime } from '../services/time.ts'
 import { centsToYuan } from '../services/users.ts'
 import { isDevLike } from '../settings.ts'
 
@@ -46,7 +46,7 @@ function item(r: AppealRow): string {
 <dt>取消原因</dt><dd>${text(r.cancel_remark)}</dd>
 <dt>达人拒绝理由</dt><dd>${text(r.reject_remark)}</dd>
 <dt>可退范围</dt><dd>${range(r)}</dd>
-<dt>提交时间</dt><dd>${formatDateTime(r.updated_at)}</dd></dl>
+<dt>提交时间</dt><dd>${chinaDateTime(r.updated_at)}</dd></dl>
 <form method="post" action="${APPEALS_PATH}/${r.id}/resolve"><label>退回客户（元）<input name="refund" inputmode="decimal" autocomplete="off" required
  placeholder="${centsToYuan(r.min_refund_cents)}～${centsToYuan(r.max_refund_cents)}"></label> <button type="submit">裁决</button></form></li>`
 }

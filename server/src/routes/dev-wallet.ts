@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { centsToYuan } from '../services/users.ts'
 import { decideApplication, pendingApplications } from '../services/officers.ts'
 import { isStoredPrivatePath } from '../services/private-files.ts'
-import { formatDateTime } from '../services/time.ts'
 import { payoutsFor } from '../providers/payouts/index.ts'
 import { pendingWithdrawals, settleWithdrawal } from '../services/wallet.ts'
 import { isDevLike } from '../settings.ts'
@@ -42,7 +42,7 @@ export function devWalletRoutes(app: FastifyInstance): void {
     const w = withdrawals
       .map(
         (r) => `<li aria-label="提现 ${escapeHtml(r.withdraw_no)}"><strong>${escapeHtml(r.nickname)}</strong> ${escapeHtml(r.mobile ?? '')}
-<br>提现 ￥${centsToYuan(r.amount_cents)} 到 ${escapeHtml(r.type)}(${escapeHtml(r.last4)})，${formatDateTime(r.created_at)}，单号 ${escapeHtml(r.withdraw_no)}
+<br>提现 ￥${centsToYuan(r.amount_cents)} 到 ${escapeHtml(r.type)}(${escapeHtml(r.last4)})，${chinaDateTime(r.created_at)}，单号 ${escapeHtml(r.withdraw_no)}
 <br><form method="post" action="${REVIEW_PATH}/withdrawal/${r.id}/approve"><input name="reason" aria-label="打款凭证号" placeholder="打款凭证号（可选）" maxlength="100"><button class="ok" type="submit">通过</button></form>
 <form method="post" action="${REVIEW_PATH}/withdrawal/${r.id}/refuse"><input name="reason" aria-label="驳回原因" placeholder="驳回原因" maxlength="100"><button type="submit">驳回</button></form></li>`,
       )
@@ -51,7 +51,7 @@ export function devWalletRoutes(app: FastifyInstance): void {
       .map(
         (
           r,
-        ) => `<li aria-label="邀约官申请 ${escapeHtml(r.nickname)}"><strong>${escapeHtml(r.nickname)}</strong> ${escapeHtml(r.mobile ?? '')}，${formatDateTime(r.updated_at)}
+        ) => `<li aria-label="邀约官申请 ${escapeHtml(r.nickname)}"><strong>${escapeHtml(r.nickname)}</strong> ${escapeHtml(r.mobile ?? '')}，${chinaDateTime(r.updated_at)}
 <br>营业执照：<a href="${escapeHtml(licenceLink(r.image))}">${escapeHtml(r.image)}</a><br><img src="${escapeHtml(licenceLink(r.image))}" alt="营业执照" style="max-width:240px;max-height:160px">
 <br><form method="post" action="${REVIEW_PATH}/officer/${r.id}/approve"><button class="ok" type="submit">通过</button></form>
 <form method="post" action="${REVIEW_PATH}/officer/${r.id}/refuse"><input name="reason" aria-label="驳回原因" placeholder="驳回原因" maxlength="100" required><button type="submit">驳回</button></form></li>`,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { ok, Refusal, route } from '../envelope.ts'
 import { itemWork, listedItem } from '../services/goods.ts'
 import { centsToNumber, yuanToCents } from '../services/ledger.ts'
@@ -10,7 +11,6 @@ import { pageArgs, pageObject } from '../services/paging.ts'
 import { assertAppPayment, handOver } from '../providers/payments/index.ts'
 import { IDEMPOTENCY_HEADER, idempotencyKey, onceForKey } from '../services/idempotency.ts'
 import { talentReviews } from '../services/reviews.ts'
-import { formatDateTime } from '../services/time.ts'
 
 // The `goods_order/` family, cooperation orders: pricing, placing, the list, every step of the
 // order's life and the reviews customers left on a talent's orders.
@@ -142,8 +142,8 @@ export function goodsOrderRoutes(app: FastifyInstance): void {
       nickname: r.nickname,
       content: r.content,
       xing: r.xing,
-      order_createtime: formatDateTime(r.order_created_at),
-      createtime: formatDateTime(r.created_at),
+      order_createtime: chinaDateTime(r.order_created_at),
+      createtime: chinaDateTime(r.created_at),
     }))
     return ok(pageObject(data, total, page))
   })

@@ -1,15 +1,15 @@
 import { sql } from 'kysely'
 import type { QueueItem, QueueName } from '@korvanel/contracts/console'
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { all, inTransaction, one, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { writeAudit, type Actor } from './audit.ts'
-import { approveApplication, refuseApplication } from './enter.ts'
+import { approveApplication, refuseApplication, type ApplicationRow } from './enter.ts'
 import { reviewRoom } from './live.ts'
 import { decideApplication as decideOfficer } from './officers.ts'
 import { pendingAppeals, resolveAppeal } from './orders.ts'
-import { reviewWork } from './submissions.ts'
+import { reviewWork, worksUnderReview } from './submissions.ts'
 import { reviewItem } from './talent-profile.ts'
-import { formatDateTime } from './time.ts'
 import { centsToYuan, nowSeconds } from './users.ts'
 import { reviewTalentAuth } from './verifications.ts'
 import { decideWithdrawal, pendingWithdrawals } from './wallet.ts'
@@ -35,41 +35,34 @@ const f = (labelText: string, value: string | number | null | undefined) => ({
 })
 const LIMIT = 100
 
+type Applicant = { user_id: number; username: string; nickname: string; type: string; property: string; updated_at: number }
+
+/** The heading of an application to become a talent or a talent's verification: the same person, written alike. */
+const wouldBeTalent = (r: Applicant) => ({ id: r.user_id, title: `${r.username || r.nickname}（${label(KIND, r.type)}）`, sent_at: Number(r.updated_at) })
+const typeField = (r: Applicant) => f('类型', `${label(KIND, r.type)} · ${label(PROPERTY, r.property)}`)
+
 type Lister = (db: Db, links: MediaLinks) => Promise<QueueItem[]>
+
+type WaitingApplication = Omit<ApplicationRow, 'relevancy' | 'lat' | 'lng' | 'pid' | 'status' | 'msg'> & {
+  mobile: string | null
+  nickname: string
+  updated_at: number
+}
 
 const listers: Record<QueueName, Lister> = {
   async applications(db, links) {
     const rows = await all(
       db,
-      sql<{
-        user_id: number
-        mobile: string | null
-        nickname: string
-        type: string
-        property: string
-        username: string
-        idno: string
-        company_name: string
-        credit_code: string
-        address: string
-        intro: string
-        positive: string
-        reverse: string
-        video: string
-        license: string
-        updated_at: number
-      }>`SELECT a.user_id, u.mobile, u.nickname, a.type, a.property, a.username, a.idno, a.company_name, a.credit_code, a.address, a.intro,
+      sql<WaitingApplication>`SELECT a.user_id, u.mobile, u.nickname, a.type, a.property, a.username, a.idno, a.company_name, a.credit_code, a.address, a.intro,
           a.positive, a.reverse, a.video, a.license, a.updated_at
         FROM enter_applications a JOIN users u ON u.id = a.user_id WHERE a.status = 'create' ORDER BY a.updated_at, a.user_id LIMIT ${LIMIT}`,
     )
     return rows.map((r) => ({
-      id: r.user_id,
-      title: `${r.username || r.nickname}（${label(KIND, r.type)}）`,
-      sent_at: Number(r.updated_at),
+      ...wouldBeTalent(r),
       fields: [
         f('手机号', r.mobile),
         f('昵称', r.nickname),
-        f('类型', `${label(KIND, r.type)} · ${label(PROPERTY, r.property)}`),
+        typeField(r),
         f('姓名', r.username),
         f('身份证号', r.idno),
         f('公司名称', r.company_name),
@@ -92,31 +85,13 @@ const listers: Record<QueueName, Lister> = {
   async auths(db) {
     const rows = await all(
       db,
-      sql<{
-        user_id: number
-        mobile: string | null
-        nickname: string
-        type: string
-        property: string
-        company_name: string
-        username: string
-        idno: string
-        updated_at: number
-      }>`
+      sql<Applicant & { mobile: string | null; company_name: string; idno: string }>`
         SELECT a.user_id, u.mobile, u.nickname, a.type, a.property, a.company_name, a.username, a.idno, a.updated_at
         FROM talent_auths a JOIN users u ON u.id = a.user_id WHERE a.status = 'create' ORDER BY a.updated_at, a.user_id LIMIT ${LIMIT}`,
     )
     return rows.map((r) => ({
-      id: r.user_id,
-      title: `${r.username || r.nickname}（${label(KIND, r.type)}）`,
-      sent_at: Number(r.updated_at),
-      fields: [
-        f('手机号', r.mobile),
-        f('类型', `${label(KIND, r.type)} · ${label(PROPERTY, r.property)}`),
-        f('姓名', r.username),
-        f('身份证号', r.idno),
-        f('公司名称', r.company_name),
-      ],
+      ...wouldBeTalent(r),
+      fields: [f('手机号', r.mobile), typeField(r), f('姓名', r.username), f('身份证号', r.idno), f('公司名称', r.company_name)],
       media: [],
       refund_range: null,
     }))
@@ -141,22 +116,7 @@ const listers: Record<QueueName, Lister> = {
   },
 
   async works(db, links) {
-    const rows = await all(
-      db,
-      sql<{
-        id: number
-        name: string
-        intro: string
-        files: string
-        image: string
-        camera_video: string
-        publish_video: string
-        nickname: string
-        updated_at: number
-      }>`
-        SELECT w.id, w.name, w.intro, w.files, w.image, w.camera_video, w.publish_video, u.nickname, w.updated_at
-        FROM works w JOIN users u ON u.id = w.user_id WHERE w.status = 'create' ORDER BY w.updated_at, w.id LIMIT ${LIMIT}`,
-    )
+    const rows = await worksUnderReview(db, LIMIT)
     return rows.map((r) => ({
       id: r.id,
       title: r.name || `作品 ${r.id}`,
@@ -251,7 +211,7 @@ const listers: Record<QueueName, Lister> = {
         f('订单备注', r.remark),
         f('取消原因', r.cancel_remark),
         f('达人拒绝理由', r.reject_remark),
-        f('提交时间', formatDateTime(r.updated_at)),
+        f('提交时间', chinaDateTime(r.updated_at)),
       ],
       media: [],
       refund_range: { min_cents: r.min_refund_cents, max_cents: r.max_refund_cents },

@@ -27,7 +27,7 @@ export interface ApplicationInput {
   intro?: string
 }
 
-interface ApplicationRow {
+export interface ApplicationRow {
   user_id: number
   type: EnterType
   property: 'directly' | 'enter'

@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
 import { FEEDBACK_CONTACT_MAX, FEEDBACK_MAX, type FaqEntry, type NoticeRow } from '@korvanel/contracts'
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { all, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { charLength } from './profile.ts'
-import { formatDateTime } from './time.ts'
 import { nowSeconds } from './users.ts'
 
 // The FAQ, feedback from users, and the notices a user reads by period on the messages page.
@@ -90,8 +90,8 @@ export async function noticePage(db: Db, userId: number, time: number, page: num
     record: {
       cate_name: r.cate_name,
       ...(r.school_type_name === '' ? {} : { school_type_name: r.school_type_name }),
-      work_time: formatDateTime(Number(r.created_at)),
-      result_time: Number(r.handled_at) > 0 ? formatDateTime(Number(r.handled_at)) : '',
+      work_time: chinaDateTime(Number(r.created_at)),
+      result_time: Number(r.handled_at) > 0 ? chinaDateTime(Number(r.handled_at)) : '',
       userresult: { name: r.operator_name },
     },
   }))

@@ -1,10 +1,10 @@
 import { sql } from 'kysely'
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { all, forUpdate, inTransaction, isUniqueViolation, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { credit } from './ledger.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
 import { isStoredPrivatePath, ownedPrivatePath, ownerAddress } from './private-files.ts'
-import { formatDateTime } from './time.ts'
 import { nowSeconds } from './users.ts'
 import { chinaMonth, monthBounds } from './wallet.ts'
 
@@ -217,7 +217,7 @@ export async function inviteLogs(db: Db, officerId: number, args: PageArgs): Pro
     ),
   ])
   return pageObject(
-    rows.map((r) => ({ createtime_formatted: formatDateTime(r.created_at), username: r.nickname })),
+    rows.map((r) => ({ createtime_formatted: chinaDateTime(r.created_at), username: r.nickname })),
     count,
     args,
   )
@@ -246,7 +246,7 @@ async function purchasesIn(db: Db, officerId: number, month: string): Promise<Pu
       WHERE r.officer_id = ${officerId} AND r.hidden = 0 AND r.created_at >= ${from} AND r.created_at < ${to}
       ORDER BY r.created_at DESC, r.id DESC`,
   )
-  return rows.map((r) => ({ id: r.id, createtime: formatDateTime(r.invited_at), username: r.nickname, name: r.card_name, moneyCents: r.amount_cents }))
+  return rows.map((r) => ({ id: r.id, createtime: chinaDateTime(r.invited_at), username: r.nickname, name: r.card_name, moneyCents: r.amount_cents }))
 }
 
 async function invitedIn(db: Db, officerId: number, month: string): Promise<number> {

@@ -1,6 +1,6 @@
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import type { Actor, OrderState } from './orders.ts'
 import { UNPAID_LIFETIME_SECONDS } from './payments.ts'
-import { formatDateTime } from './time.ts'
 import { centsToYuan } from './users.ts'
 
 // The one line an order row shows about what happens next: who has to act, and what the server
@@ -20,7 +20,7 @@ export const AWAITING_REVIEW = '订单已完成，等待您评价'
 
 /** The time an unpaid order closes by itself, "14:35" in China time. */
 export function unpaidDeadline(createdAt: number): string {
-  return formatDateTime(createdAt + UNPAID_LIFETIME_SECONDS).slice(11)
+  return chinaDateTime(createdAt + UNPAID_LIFETIME_SECONDS).slice(11)
 }
 
 /** The row's next-step line for `viewer`. */

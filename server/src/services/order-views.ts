@@ -1,11 +1,11 @@
 import { sql, type RawBuilder } from 'kysely'
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { all, one, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { centsToNumber } from './ledger.ts'
 import { AWAITING_REVIEW, nextStep } from './order-next.ts'
 import { expireUnpaidOrders } from './orders.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
-import { formatDateTime } from './time.ts'
 
 // The order list as the app reads it (`goods_order/orderList2`): order rows seen from one party,
 // and the review tab's rows. Only the order's customer and, once it is paid, its talent see it.
@@ -67,7 +67,7 @@ function orderRow(r: OrderListRow, me: number) {
       ? { avatar: r.customer_avatar, nickname: r.customer_nickname }
       : { avatar: r.talent_avatar, nickname: r.talent_nickname, phone: r.talent_phone },
     mobile: r.mobile,
-    createtime: formatDateTime(r.created_at),
+    createtime: chinaDateTime(r.created_at),
     category: r.category_name === null ? null : { name: r.category_name },
     // A cancelled order shows the reason it was cancelled for.
     remark: r.status === 100 && r.cancel_remark !== '' ? r.cancel_remark : r.remark,
@@ -140,7 +140,7 @@ function reviewRow(r: ReviewListRow, toWrite: boolean) {
     content: r.content,
     xing: r.xing,
     my_type: r.my_type,
-    order_createtime: formatDateTime(r.order_created_at),
+    order_createtime: chinaDateTime(r.order_created_at),
   }
 }
 

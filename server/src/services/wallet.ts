@@ -1,6 +1,7 @@
 import type { LedgerFilter } from '@korvanel/contracts'
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { all, forUpdate, inTransaction, isUniqueViolation, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { manualPayout, PayoutRefused, type PayoutProvider } from '../providers/payouts/index.ts'
@@ -8,7 +9,6 @@ import { storedSecret } from './config.ts'
 import { balanceOf, credit, debit, yuanToCents } from './ledger.ts'
 import { newOrderNo, withFreshNumber } from './payments.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
-import { formatDateTime } from './time.ts'
 import { nowSeconds } from './users.ts'
 
 // The wallet: the month's ledger and income, bank cards, and withdrawals held until an operator
@@ -78,7 +78,7 @@ export async function myMoney(db: Db, userId: number, filter: LedgerFilter, mont
     id: r.id,
     order: { order_no: r.order_no },
     memo: r.memo,
-    createtime: formatDateTime(r.created_at),
+    createtime: chinaDateTime(r.created_at),
     money: r.amount_cents / 100,
     ...(r.withdraw_status === null ? {} : { withdraw_status: Number(r.withdraw_status) }),
   }))

@@ -1,9 +1,9 @@
 import { sql, type RawBuilder } from 'kysely'
+import { chinaDateTime } from '@korvanel/contracts/china-time'
 import { all, containsText, forUpdate, inTransaction, one, run, type Db } from '../db/connection.ts'
 import { Refusal } from '../envelope.ts'
 import { mediaUrl } from './media-url.ts'
 import { pageObject, type PageArgs, type PageObject } from './paging.ts'
-import { formatDateTime } from './time.ts'
 import { nowSeconds } from './users.ts'
 import type { WorkRecord } from '@korvanel/contracts'
 
@@ -95,7 +95,7 @@ function toRecord(base: string, row: WorkRow): WorkRecord {
     money: goods === undefined ? 0 : goods.money_cents / 100,
     name: row.name,
     intro: row.intro,
-    createtime: formatDateTime(row.created_at),
+    createtime: chinaDateTime(row.created_at),
     num: row.views,
     cate_name: row.category_name ?? '',
     count: 0,
@@ -243,7 +243,7 @@ function seriesEntry(base: string, r: SeriesRow): WorkRecord {
     money: 0,
     name: r.name,
     intro: r.intro,
-    createtime: formatDateTime(r.created_at),
+    createtime: chinaDateTime(r.created_at),
     num: r.num,
     cate_name: r.cate_name ?? '',
     count: r.count,

@@ -27,6 +27,12 @@ export interface SignedIn {
 
 export type AxeViolations = Record<NonNullable<ImpactValue>, Result[]>
 
+/**
+ * The run is against the server in strict mode (STRICT_REPLIES=1): only what the published API
+ * gives. Tests of this server's own additions skip themselves then.
+ */
+export const strictReplies = process.env.STRICT_REPLIES === '1'
+
 /** Demo accounts seeded by the reference server; every one has the password demo123. */
 export const demo = {
   vip: '13800000001',

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, NoBody, NoData, YuanText } from './common.ts'
+import { Choice, endpoint, Extra, extraEndpoint, Flag, NoBody, NoData, NumberOrText, YuanText } from './common.ts'
 
 // Signing in and up, SMS codes, and the signed-in user's own record.
 
@@ -15,8 +15,8 @@ export type SmsEvent = (typeof SMS_EVENTS)[number]
 /** The user record as `user/userInfo` and the sign-in replies (`data.user`) carry it. */
 export const UserRecord = Type.Object({
   id: Type.Integer(),
-  /** 1 ordinary user, 2 personal talent, 3 merchant */
-  group_id: Type.Integer(),
+  /** 1 ordinary user, 2 personal talent, 3 merchant; the published API may send it as text */
+  group_id: NumberOrText(),
   nickname: Type.String(),
   avatar: Type.String(),
   /** the public 6-digit ID */
@@ -29,11 +29,11 @@ export const UserRecord = Type.Object({
   sh_status: Type.Integer(),
   /** membership end, Unix seconds (0 never a member) */
   vip_time: Type.Integer(),
-  invite: Type.String(),
+  invite: Extra(Type.String()),
   /** account balance */
-  money: YuanText,
+  money: Extra(YuanText),
   /** Unix seconds */
-  createtime: Type.Integer(),
+  createtime: Extra(Type.Integer()),
 })
 export type UserRecord = Static<typeof UserRecord>
 
@@ -69,10 +69,10 @@ export const userInfo = endpoint(NoBody, UserRecord)
 export const verify = endpoint(NoBody, Type.Object({ is_vip: Flag }))
 
 /** Ends the token the request carries, on the server. */
-export const logout = endpoint(NoBody, NoData)
+export const logout = extraEndpoint(NoBody, NoData)
 
 /** The phone app's push token, so that order steps and review results reach the signed-in user. */
-export const pushDevice = endpoint(
+export const pushDevice = extraEndpoint(
   Type.Object({
     token: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$', title: '推送令牌' }),
     platform: Choice(['ios', 'android'], { title: '平台' }),

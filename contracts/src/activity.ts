@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, Id, NoData, Paged } from './common.ts'
+import { Choice, endpoint, Extra, Flag, Id, NoData, PagedByTotal } from './common.ts'
 
 // Voting activities: the list, one activity's ranking with votes and sign-up, and the live
 // billboard of broadcasting talents.
@@ -15,14 +15,14 @@ export const ActivityRecord = Type.Object({
   name: Type.String(),
   /** poster: absolute URL */
   image: Type.String(),
-  intro: Type.String(),
+  intro: Extra(Type.String()),
   /** Unix seconds */
-  start_time: Type.Integer(),
-  end_time: Type.Integer(),
+  start_time: Extra(Type.Integer()),
+  end_time: Extra(Type.Integer()),
 })
 export type ActivityRecord = Static<typeof ActivityRecord>
 
-export const activityList = endpoint(Type.Object(ZERO_BASED_PAGE), Paged(ActivityRecord))
+export const activityList = endpoint(Type.Object(ZERO_BASED_PAGE), PagedByTotal(ActivityRecord))
 
 /** A talent in an activity, in ranking order. */
 export const ActivityEntry = Type.Object({
@@ -31,8 +31,8 @@ export const ActivityEntry = Type.Object({
   category_name: Type.String(),
   /** votes received */
   weigh: Type.Integer(),
-  /** 1 when the caller has voted for this talent today */
-  is_vote: Flag,
+  /** not 0 when the caller has voted for this talent today */
+  is_vote: Type.Integer(),
 })
 export type ActivityEntry = Static<typeof ActivityEntry>
 
@@ -44,10 +44,10 @@ export const activityDetail = endpoint(
     limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页数量' })),
   }),
   Type.Object({
-    list: Type.Object({ total: Type.Integer(), data: Type.Array(ActivityEntry) }),
+    list: Type.Object({ total: Extra(Type.Integer()), data: Type.Array(ActivityEntry) }),
     /** 0 once the activity has ended, 1 while it has not */
     is_end: Flag,
-    activity: ActivityRecord,
+    activity: Extra(ActivityRecord),
   }),
 )
 
@@ -59,7 +59,7 @@ export const activityVote = endpoint(Type.Object({ id: Id('活动'), darenids: T
 export const activityApply = endpoint(Type.Object({ id: Id('活动') }), NoData)
 
 export const BillboardRow = Type.Object({
-  user_id: Type.Integer(),
+  user_id: Extra(Type.Integer()),
   user: Type.Object({ avatar: Type.String(), nickname: Type.String() }),
   category_name: Type.String(),
   weigh: Type.Integer(),
@@ -70,7 +70,7 @@ export const billboardDetail = endpoint(
   Type.Object({ id: Id('达人') }),
   Type.Object({
     list: Type.Object({ data: Type.Array(BillboardRow) }),
-    user: Type.Object({ id: Type.Integer(), avatar: Type.String(), nickname: Type.String(), is_rank: Choice([0, 1]) }),
+    user: Type.Object({ id: Extra(Type.Integer()), avatar: Type.String(), nickname: Type.String(), is_rank: Choice([0, 1]) }),
     /** the talent's place; 0 when not on the billboard */
     ranking: Type.Integer(),
   }),

@@ -57,14 +57,56 @@ export const PAGE_FIELDS = {
 /** A paged request with nothing else to say. */
 export const PageBody = Type.Object(PAGE_FIELDS)
 
-/** The page object of every paged reply: the rows in `data`, with the counts the app reads. */
-export const Paged = <T extends TSchema>(row: T) =>
+/**
+ * Marks a reply field (or an endpoint) as our server's own addition to the published API. Marked
+ * with a symbol, so no validator or serialiser sees it; `publishedReply()` reads it.
+ */
+export const EXTRA: unique symbol = Symbol.for('korvanel.contracts.extra')
+
+/** Marks a number the published API may send as text ("3"). */
+export const AS_TEXT: unique symbol = Symbol.for('korvanel.contracts.as-text')
+
+/**
+ * A reply field the published API does not give, only this server: optional in the types, so a
+ * reader has to say what holds without it, and left out by the strict server.
+ */
+export function Extra<T extends TSchema>(schema: T) {
+  return Type.Optional({ ...schema, [EXTRA]: true } as T)
+}
+
+/** A number the published API may send as text: readers take `Number()` of it. The strict server sends text. */
+export function NumberOrText(schema: TSchema = Type.Integer()): TUnsafe<number | string> {
+  return Type.Unsafe<number | string>({ ...schema, [AS_TEXT]: true })
+}
+
+/** The page object of a paged reply whose list ends when it holds `total` rows. */
+export const PagedByTotal = <T extends TSchema>(row: T) =>
   Type.Object({
     total: Type.Integer(),
-    per_page: Type.Integer(),
-    current_page: Type.Integer(),
+    data: Type.Array(row),
+    per_page: Extra(Type.Integer()),
+    current_page: Extra(Type.Integer()),
+    last_page: Extra(Type.Integer()),
+  })
+
+/** The page object of a paged reply whose list ends at page `last_page`. */
+export const PagedByLastPage = <T extends TSchema>(row: T) =>
+  Type.Object({
     last_page: Type.Integer(),
     data: Type.Array(row),
+    total: Extra(Type.Integer()),
+    per_page: Extra(Type.Integer()),
+    current_page: Extra(Type.Integer()),
+  })
+
+/** The page object of a paged reply that gives only its rows: the list goes on until a page comes back empty. */
+export const PagedRows = <T extends TSchema>(row: T) =>
+  Type.Object({
+    data: Type.Array(row),
+    total: Extra(Type.Integer()),
+    per_page: Extra(Type.Integer()),
+    current_page: Extra(Type.Integer()),
+    last_page: Extra(Type.Integer()),
   })
 
 export interface PageObject<T> {
@@ -88,6 +130,44 @@ export const NamedId = Type.Object({ id: Type.Integer(), name: Type.String() })
 export interface Endpoint<B extends TSchema = TSchema, R extends TSchema = TSchema> {
   body: B
   reply: R
+  /** Our server's own endpoint, beyond the published API: the strict server does not answer it. */
+  [EXTRA]?: true
 }
 
 export const endpoint = <B extends TSchema, R extends TSchema>(body: B, reply: R): Endpoint<B, R> => ({ body, reply })
+
+/** An endpoint only this server offers; the app may use it where the published API leaves a gap, with a fallback. */
+export const extraEndpoint = <B extends TSchema, R extends TSchema>(body: B, reply: R): Endpoint<B, R> => ({ body, reply, [EXTRA]: true })
+
+/** Whether the schema or endpoint is marked as this server's addition. */
+export const isExtra = (value: object): boolean => (value as { [EXTRA]?: true })[EXTRA] === true
+
+type Schema = Record<string | symbol, unknown>
+
+/**
+ * The reply schema as the published API gives it: every field marked `Extra` left out, at any
+ * depth, and every number marked `NumberOrText` written as text. What the strict server answers.
+ */
+export function publishedReply(schema: TSchema): TSchema {
+  return strip(schema as unknown as Schema) as unknown as TSchema
+}
+
+function strip(s: Schema): Schema {
+  const out: Schema = { ...s }
+  if (s[AS_TEXT] === true) {
+    out.type = 'string'
+    delete out.minimum
+    delete out.maximum
+    delete out.enum
+  }
+  const props = s.properties as Record<string, Schema> | undefined
+  if (props !== undefined) {
+    const kept: Record<string, Schema> = {}
+    for (const [name, p] of Object.entries(props)) if (p[EXTRA] !== true) kept[name] = strip(p)
+    out.properties = kept
+    if (Array.isArray(s.required)) out.required = (s.required as string[]).filter((name) => name in kept)
+  }
+  if (s.items !== undefined && typeof s.items === 'object') out.items = strip(s.items as Schema)
+  for (const key of ['anyOf', 'oneOf', 'allOf'] as const) if (Array.isArray(s[key])) out[key] = (s[key] as Schema[]).map(strip)
+  return out
+}

@@ -1,5 +1,22 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, Id, IdOrZero, Latitude, Longitude, NamedId, NoBody, NoData, Nullable, PageBody, Paged, YuanInput } from './common.ts'
+import {
+  Choice,
+  endpoint,
+  Extra,
+  extraEndpoint,
+  Flag,
+  Id,
+  IdOrZero,
+  Latitude,
+  Longitude,
+  NamedId,
+  NoBody,
+  NoData,
+  Nullable,
+  PageBody,
+  PagedByLastPage,
+  YuanInput,
+} from './common.ts'
 import { Participation } from './talent.ts'
 
 // Becoming a talent and being one: the settling-in application and its review, the lighter
@@ -53,7 +70,7 @@ export const StoredApplication = Type.Object({
   lng: Type.String(),
   pid: Type.String(),
   intro: Type.String(),
-  status: Type.String(),
+  status: Extra(Type.String()),
 })
 export type StoredApplication = Static<typeof StoredApplication>
 
@@ -68,19 +85,20 @@ export const apply = endpoint(ApplicationForm, NoData)
 /** A place of the bundled gazetteer, as the location picker returns it. */
 export const GazetteerPlace = Type.Object({ name: Type.String(), address: Type.String(), lat: Type.Number(), lng: Type.Number() })
 export type GazetteerPlace = Static<typeof GazetteerPlace>
-export const placeSearch = endpoint(
+/** The web build's place picker; phones use their own. */
+export const placeSearch = extraEndpoint(
   Type.Object({ keyword: Type.String({ maxLength: 50, title: '关键词' }), city: Type.Optional(Type.String({ maxLength: 20, title: '城市' })) }),
   Type.Array(GazetteerPlace),
 )
 /** A city the picker searches in, with its centre: the position of an address typed in it. */
 export const PlaceCity = Type.Object({ city: Type.String(), province: Type.String(), lat: Type.Number(), lng: Type.Number() })
 export type PlaceCity = Static<typeof PlaceCity>
-export const placeCities = endpoint(NoBody, Type.Array(PlaceCity))
+export const placeCities = extraEndpoint(NoBody, Type.Array(PlaceCity))
 
 // The authentication centre and the two lighter verifications.
 
 /** `state`, when given, says how a review not yet done stands ("审核中", "未通过"). */
-export const AuthEntry = Type.Object({ name: Type.String(), value: Flag, url: Type.String(), state: Type.Optional(Type.String()) })
+export const AuthEntry = Type.Object({ name: Type.String(), value: Flag, url: Type.String(), state: Extra(Type.String()) })
 export type AuthEntry = Static<typeof AuthEntry>
 export const authCenter = endpoint(NoBody, Type.Array(AuthEntry))
 /** 1: the real-name fields are asked. */
@@ -149,7 +167,7 @@ export const deleteGoods = endpoint(Type.Object({ goods_id: Id('服务项目') }
 /** old_video_id 0 adds; video_id 0 removes; both set replaces. */
 export const linkGoodsVideo = endpoint(Type.Object({ goods_id: Id('服务项目'), old_video_id: IdOrZero('作品'), video_id: IdOrZero('作品') }), NoData)
 
-export const myRank = endpoint(PageBody, Paged(Participation))
+export const myRank = endpoint(PageBody, PagedByLastPage(Participation))
 
 /** The talent's position, sent with the order-taking switch. */
 export const setPosition = endpoint(Type.Object({ lat: Latitude, lng: Longitude }), NoData)

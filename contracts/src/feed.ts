@@ -1,11 +1,28 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, Id, IdOrZero, Latitude, Longitude, NoBody, NoData, Nullable, PAGE_FIELDS, Paged, Yuan } from './common.ts'
+import {
+  Choice,
+  endpoint,
+  Extra,
+  Flag,
+  Id,
+  IdOrZero,
+  Latitude,
+  Longitude,
+  NoBody,
+  NoData,
+  Nullable,
+  PAGE_FIELDS,
+  PagedByLastPage,
+  PagedByTotal,
+  PagedRows,
+  Yuan,
+} from './common.ts'
 
 // The home feed and the work lists: categories, price ranges, the feed, views, likes and the
 // works played around a search result.
 
 export const WorkUser = Type.Object({
-  id: Type.Integer(),
+  id: Extra(Type.Integer()),
   avatar: Type.String(),
   nickname: Type.String(),
   /** 1 taking orders, 2 not taking orders */
@@ -30,8 +47,8 @@ export const WorkRecord = Type.Object({
   /** the viewer liked it */
   is_upvote: Flag,
   upvote: Type.Integer(),
-  /** the talent is in a running activity */
-  is_show: Flag,
+  /** the talent is in a running activity; may be absent */
+  is_show: Type.Optional(Flag),
   /** linked to a service item that can be booked */
   is_activity: Type.Boolean(),
   service_name: Type.String(),
@@ -58,7 +75,10 @@ export const WorkRecord = Type.Object({
 })
 export type WorkRecord = Static<typeof WorkRecord>
 
-export const WorkPage = Paged(WorkRecord)
+/** The home feed's page: it ends at `total` works. */
+export const WorkPage = PagedByTotal(WorkRecord)
+/** A talent's own works, page by page up to `last_page`. */
+export const OwnWorkPage = PagedByLastPage(WorkRecord)
 
 export const FeedCategory = Type.Object({
   id: Type.Integer(),
@@ -94,7 +114,11 @@ export const feed = endpoint(
 
 export const viewLog = endpoint(Type.Object({ video_id: Id('作品') }), NoData)
 
-export const searchDetails = endpoint(Type.Object({ id: Id('作品'), limit: PAGE_FIELDS.limit }), WorkPage)
+export const searchDetails = endpoint(Type.Object({ id: Id('作品'), limit: PAGE_FIELDS.limit }), PagedRows(WorkRecord))
 
 /** type 1 a series, 2 a talent's work */
-export const like = endpoint(Type.Object({ type: Choice([1, 2], { title: '类型' }), dynamic_id: Id('作品') }), Type.Object({ is_upvote: Flag }))
+export const like = endpoint(
+  Type.Object({ type: Choice([1, 2], { title: '类型' }), dynamic_id: Id('作品') }),
+  // The published reply says nothing; this server also tells the state that now holds.
+  Nullable(Type.Object({ is_upvote: Extra(Flag) })),
+)

@@ -121,6 +121,7 @@ export const endpoints = {
   'live/live_one': live.liveOne,
   'live/getPushUrl': live.getPushUrl,
   'live/getPullUrl': live.getPullUrl,
+  'live/checkPassword': live.checkPassword,
   'live/roomCount': live.roomCount,
   'live/inOutLive': live.inOutLive,
   'live/getLiveStatus': live.getLiveStatus,
@@ -186,3 +187,4 @@ export type EndpointPath = keyof Endpoints
 export type BodyOf<P extends EndpointPath> = Static<Endpoints[P]['body']>
 /** The `data` of an endpoint's successful reply. */
 export type ReplyOf<P extends EndpointPath> = Static<Endpoints[P]['reply']>
+export { replyFields, replyFieldsMarkdown, type ReplyField } from './reply-fields.ts'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Choice, endpoint, Id, NoBody, NoData, Paged } from './common.ts'
+import { Choice, endpoint, Extra, extraEndpoint, Flag, Id, NoBody, NoData, PagedByTotal } from './common.ts'
 
 // Live rooms: creation and review, the two room lists, the broadcaster's push and the viewers'
 // pull addresses, presence, the room's status, the chat signature and the sensitive-word filter.
@@ -8,6 +8,10 @@ import { Choice, endpoint, Id, NoBody, NoData, Paged } from './common.ts'
 export const LiveStatus = Type.Integer()
 
 export const RoomId = Type.Object({ id: Id('直播间') })
+
+/** A viewer's pass into a room with a password (from `live/checkPassword`); this server's own field. */
+const GRANT = { grant: Type.Optional(Type.String({ maxLength: 200, title: '直播间凭证' })) }
+export const RoomWithGrant = Type.Object({ id: Id('直播间'), ...GRANT })
 
 export const liveCreate = endpoint(
   Type.Object({
@@ -27,27 +31,30 @@ export const PublicRoom = Type.Object({
   image: Type.String(),
   nickname: Type.String(),
   /** The room's title, so two rooms of one talent read apart. */
-  name: Type.Optional(Type.String()),
+  name: Extra(Type.String()),
   /** 1: approved and not broadcasting yet, so the list says "未开播" rather than "已结束". */
-  upcoming: Type.Optional(Type.Integer()),
+  upcoming: Extra(Type.Integer()),
   status: LiveStatus,
-  password: Type.String(),
+  /** Empty for a public room. This server sends it to the room's owner only and marks the row `private` instead. */
+  password: Type.Optional(Type.String()),
+  /** 1: the room has a password, which `live/checkPassword` checks */
+  private: Extra(Flag),
 })
 
-export const liveIndex = endpoint(Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码' })) }), Paged(PublicRoom))
+export const liveIndex = endpoint(Type.Object({ page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, title: '页码' })) }), PagedByTotal(PublicRoom))
 
 export const OwnRoom = Type.Object({ id: Type.Integer(), status: LiveStatus, name: Type.String(), image: Type.String() })
 
-export const liveAll = endpoint(Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })) }), Paged(OwnRoom))
+export const liveAll = endpoint(Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, title: '页码' })) }), PagedByTotal(OwnRoom))
 
 export const liveOne = endpoint(
-  RoomId,
+  RoomWithGrant,
   Type.Object({
-    id: Type.Integer(),
-    name: Type.String(),
-    image: Type.String(),
+    id: Extra(Type.Integer()),
+    name: Extra(Type.String()),
+    image: Extra(Type.String()),
     notice: Type.String(),
-    status: LiveStatus,
+    status: Extra(LiveStatus),
     user_id: Type.Integer(),
     user_name: Type.String(),
     avatar: Type.String(),
@@ -68,7 +75,13 @@ export const getPushUrl = endpoint(
 )
 
 /** `rtmp` holds the address the viewer plays (HTTP-FLV from the streaming service). */
-export const getPullUrl = endpoint(RoomId, Type.Object({ rtmp: Type.String() }))
+export const getPullUrl = endpoint(RoomWithGrant, Type.Object({ rtmp: Type.String() }))
+
+/** Checks a typed room password; the pass it answers opens the room, its stream and its chat for a while. */
+export const checkPassword = extraEndpoint(
+  Type.Object({ id: Id('直播间'), password: Type.String({ maxLength: 6, title: '房间密码' }) }),
+  Type.Object({ grant: Type.String(), /** Unix seconds */ expire: Type.Integer() }),
+)
 
 export const Viewer = Type.Object({ id: Type.Integer(), avatar: Type.String() })
 export const roomCount = endpoint(RoomId, Type.Object({ count: Type.Integer(), list: Type.Array(Viewer) }))

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Id, NoData, Yuan } from './common.ts'
+import { Choice, endpoint, Extra, Id, NoData, Yuan } from './common.ts'
 
 // Membership cards: the list by kind, the purchase in its four channels, and the App Store's
 // report of an in-app purchase.
@@ -28,7 +28,7 @@ export const cards = endpoint(
   Type.Object({
     data: Type.Array(VipCard),
     /** every card on sale with its App Store product */
-    ios_data: Type.Array(Type.Object({ id: Type.Integer(), ios_product_id: Type.String() })),
+    ios_data: Type.Array(Type.Object({ id: Extra(Type.Integer()), ios_product_id: Type.String() })),
   }),
 )
 
@@ -42,13 +42,13 @@ export const VipPayment = Type.Object({
   gh_id: Type.Optional(Type.String()),
   path: Type.Optional(Type.String()),
   /** what a payment provider's own app SDK would take instead of the link (the signed order) */
-  params: Type.Optional(Type.Record(Type.String(), Type.String())),
+  params: Extra(Type.Record(Type.String(), Type.String())),
 })
 export type VipPayment = Static<typeof VipPayment>
 
 export const buy = endpoint(
   Type.Object({ id: Id('会员卡'), channel: Choice(VIP_CHANNELS, { title: '支付方式' }) }),
-  Type.Object({ order_no: Type.String(), payment: VipPayment }),
+  Type.Object({ order_no: Extra(Type.String()), payment: VipPayment }),
 )
 
 const Text = (title: string, maxLength: number) => Type.String({ minLength: 1, maxLength, title })

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, NoBody, NoData } from './common.ts'
+import { Choice, endpoint, Extra, NoBody, NoData } from './common.ts'
 
 // The FAQ, feedback to the operators, and the notices of the messages page.
 
@@ -8,7 +8,7 @@ export const FEEDBACK_MAX = 500
 /** Longest contact given with feedback. */
 export const FEEDBACK_CONTACT_MAX = 20
 
-export const FaqEntry = Type.Object({ id: Type.Integer(), title: Type.String(), answer: Type.String() })
+export const FaqEntry = Type.Object({ id: Extra(Type.Integer()), title: Type.String(), answer: Type.String() })
 export type FaqEntry = Static<typeof FaqEntry>
 
 export const faq = endpoint(NoBody, Type.Object({ data: Type.Array(FaqEntry) }))
@@ -22,7 +22,7 @@ export const feedback = endpoint(
 export const NOTICE_PERIODS = [1, 2, 3, 4, 5] as const
 
 export const NoticeRow = Type.Object({
-  id: Type.Integer(),
+  id: Extra(Type.Integer()),
   /** 1 registered; 2 handled; 3 refused */
   is_result: Type.Integer(),
   message: Type.String(),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Id, IdOrZero, NoData, Nullable, PAGE_FIELDS, Paged, Yuan, YuanInput } from './common.ts'
+import { Choice, endpoint, Extra, extraEndpoint, Id, IdOrZero, NoData, Nullable, PAGE_FIELDS, PagedRows, Yuan, YuanInput } from './common.ts'
 
 // Cooperation orders: pricing, placing, the list and every step of the order's life.
 
@@ -27,7 +27,7 @@ export type OrderChannel = (typeof ORDER_CHANNELS)[number]
 export const OrderPayment = Type.Object({
   type: Type.String(),
   path: Type.Optional(Type.String()),
-  params: Type.Optional(Type.Record(Type.String(), Type.String())),
+  params: Extra(Type.Record(Type.String(), Type.String())),
 })
 export type OrderPayment = Static<typeof OrderPayment>
 
@@ -39,7 +39,7 @@ export const placeOrder = endpoint(
     mobile: Type.String({ maxLength: 20, title: '联系方式' }),
     remark: Type.Optional(Type.String({ maxLength: 200, title: '备注' })),
   }),
-  Type.Object({ id: Type.Integer(), order_no: Type.String(), payment: OrderPayment }),
+  Type.Object({ id: Extra(Type.Integer()), order_no: Extra(Type.String()), payment: OrderPayment }),
 )
 
 /** The other party of an order; a customer also gets the talent's phone. */
@@ -52,24 +52,25 @@ export const OrderRow = Type.Object({
   status: Type.Integer(),
   /** which side the caller is on: "daren" or "user" */
   my_type: Type.String(),
-  user: OrderParty,
+  user: Nullable(OrderParty),
   mobile: Type.String(),
   createtime: Type.String(),
   category: Nullable(Type.Object({ name: Type.String() })),
   /** the cancel reason on a cancelled order */
   remark: Type.String(),
   /** the customer's reason for the cancel request in hand (awaiting the talent, refused, or with the platform) */
-  quxiao_remark: Type.Optional(Type.String()),
+  quxiao_remark: Extra(Type.String()),
   amount: Yuan,
-  /** the cancel request's state */
-  quxiao_status: Type.Integer(),
-  /** escalated to the platform */
-  uphold: Type.Integer(),
-  refund_status: Type.Integer(),
+  /** the cancel request's state; may be absent */
+  quxiao_status: Type.Optional(Type.Integer()),
+  /** escalated to the platform; may be absent */
+  uphold: Type.Optional(Type.Integer()),
+  /** may be absent */
+  refund_status: Type.Optional(Type.Integer()),
   /** the talent's answer to a cancel request, once given */
   refund: Nullable(Type.Object({ reject_remark: Type.String(), refund_fee: Yuan })),
   /** one line: who acts next, and what the server does by itself if nobody does */
-  next_tip: Type.String(),
+  next_tip: Extra(Type.String()),
 })
 export type OrderRow = Static<typeof OrderRow>
 
@@ -77,11 +78,11 @@ export type OrderRow = Static<typeof OrderRow>
 export const OrderReviewRow = Type.Object({
   /** the order */
   id: Type.Integer(),
-  order_no: Type.String(),
+  order_no: Extra(Type.String()),
   /** the booked service item's performance item */
-  category: Nullable(Type.Object({ name: Type.String() })),
+  category: Extra(Nullable(Type.Object({ name: Type.String() }))),
   /** what the viewer still has to do, empty once reviewed */
-  next_tip: Type.String(),
+  next_tip: Extra(Type.String()),
   user: Type.Object({ avatar: Type.String(), nickname: Type.String() }),
   nickname: Type.String(),
   content: Type.String(),
@@ -101,7 +102,7 @@ export const orderList = endpoint(
     type: Type.Optional(Choice([1, 2], { title: '评价类型' })),
     ...PAGE_FIELDS,
   }),
-  Type.Union([Paged(OrderRow), Paged(OrderReviewRow)]),
+  Type.Union([PagedRows(OrderRow), PagedRows(OrderReviewRow)]),
 )
 
 /** The state `goods_order/update_status` moves an order to, by the step that moves it there. */
@@ -148,7 +149,7 @@ export type SettleStep = (typeof SETTLE_STEPS)[number]
  * "cancel" (customer's request), "agree" or "refuse" (the talent's answer, with `reject_money` typed
  * for a refusal), "accept" (the customer takes the talent's offer), "escalate" (联系平台).
  */
-export const refundPreview = endpoint(
+export const refundPreview = extraEndpoint(
   Type.Object({
     id: OrderId,
     action: Choice(SETTLE_STEPS, { title: '操作' }),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, Id, Nullable, Paged, endpoint } from './common.ts'
+import { Choice, Id, Nullable, PagedByTotal, endpoint } from './common.ts'
 
 // The caller's follows, fans and blocks. These lists count pages from 0. A row's `id` names the
 // relation within the caller's own: the followed talent, the follower or the blocked user.
@@ -13,8 +13,8 @@ export type RelationUser = Static<typeof RelationUser>
 /** One row of `user/fansList` or `user/blockList`. */
 export const RelationRow = Type.Object({
   id: Type.Integer(),
-  /** the other user of the relation */
-  user_id: Type.Integer(),
+  /** the talent followed (type 1 rows; this server sends it on every row) */
+  user_id: Type.Optional(Type.Integer()),
   /** type 1: the talent followed */
   followInfo: Type.Optional(Nullable(RelationUser)),
   /** type 2 and blocks: the follower or the blocked user */
@@ -22,7 +22,7 @@ export const RelationRow = Type.Object({
 })
 export type RelationRow = Static<typeof RelationRow>
 
-export const RelationPage = Paged(RelationRow)
+export const RelationPage = PagedByTotal(RelationRow)
 
 /** type 1: whom the caller follows; 2: who follows the caller. */
 export const fansList = endpoint(Type.Object({ page: ZeroPage, type: Choice([1, 2], { title: '列表类型' }) }), RelationPage)

@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, Id, NamedId, NoBody, PAGE_FIELDS, Paged } from './common.ts'
+import { Choice, endpoint, Extra, Flag, Id, NamedId, NoBody, NumberOrText, PAGE_FIELDS, PagedByLastPage } from './common.ts'
 
 // The video tab and the series detail page.
 
-export const SeriesCategory = Type.Object({ id: Type.Integer(), name: Type.String(), children: Type.Array(NamedId) })
+/** `children` may be absent. */
+export const SeriesCategory = Type.Object({ id: Type.Integer(), name: Type.String(), children: Type.Optional(Type.Array(NamedId)) })
 export type SeriesCategory = Static<typeof SeriesCategory>
 
 export const seriesCategory = endpoint(NoBody, Type.Array(SeriesCategory))
@@ -15,26 +16,29 @@ export const SeriesRow = Type.Object({
   intro: Type.String(),
   video_image: Type.String(),
   is_new: Flag,
-  cate_name: Type.String(),
+  cate_name: Extra(Type.String()),
   /** episodes */
-  count: Type.Integer(),
+  count: Extra(Type.Integer()),
   /** plays */
-  num: Type.Integer(),
+  num: Extra(Type.Integer()),
 })
 export type SeriesRow = Static<typeof SeriesRow>
 
 /** level 1 names a sub-category; a top category (0) takes in its sub-categories' series */
 export const seriesList = endpoint(
   Type.Object({ id: Id('分类'), level: Type.Optional(Choice([0, 1], { title: '分类层级' })), ...PAGE_FIELDS }),
-  Paged(SeriesRow),
+  PagedByLastPage(SeriesRow),
 )
 
-export const seriesSearch = endpoint(Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 50, title: '名称' }), ...PAGE_FIELDS }), Paged(SeriesRow))
+export const seriesSearch = endpoint(
+  Type.Object({ keyword: Type.String({ minLength: 1, maxLength: 50, title: '名称' }), ...PAGE_FIELDS }),
+  PagedByLastPage(SeriesRow),
+)
 
 export const Episode = Type.Object({
-  id: Type.Integer(),
+  id: Extra(Type.Integer()),
   /** episode number */
-  ji: Type.Integer(),
+  ji: Extra(Type.Integer()),
   num: Type.Integer(),
   /** empty unless the viewer is a member */
   video_file: Type.String(),
@@ -42,17 +46,18 @@ export const Episode = Type.Object({
 export type Episode = Static<typeof Episode>
 
 export const SeriesDetail = Type.Object({
-  id: Type.Integer(),
+  id: Extra(Type.Integer()),
   name: Type.String(),
   intro: Type.String(),
   cate_name: Type.String(),
   video_image: Type.String(),
-  num: Type.Integer(),
-  upvote: Type.Integer(),
-  is_new: Flag,
-  count: Type.Integer(),
+  num: Extra(Type.Integer()),
+  upvote: Extra(Type.Integer()),
+  is_new: Extra(Flag),
+  /** episodes, as a number or numeric text */
+  count: NumberOrText(),
   /** the viewer is a member */
-  is_vip: Flag,
+  is_vip: Extra(Flag),
   video: Type.Array(Episode),
 })
 export type SeriesDetail = Static<typeof SeriesDetail>

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Id, Latitude, Longitude, NoBody, NoData } from './common.ts'
+import { Choice, endpoint, Extra, Id, Latitude, Longitude, NoBody, NoData } from './common.ts'
 
 // Site-wide services: the update check, the position's address, uploads, public settings, the
 // agreement texts, banners and reports.
@@ -19,10 +19,10 @@ export const version = endpoint(
 )
 
 export const Poi = Type.Object({
-  title: Type.String(),
+  title: Extra(Type.String()),
   address: Type.String(),
-  location: Type.Object({ lat: Type.Number(), lng: Type.Number() }),
-  ad_info: Type.Object({ nation: Type.String(), province: Type.String(), city: Type.String(), district: Type.String() }),
+  location: Extra(Type.Object({ lat: Type.Number(), lng: Type.Number() })),
+  ad_info: Type.Object({ nation: Extra(Type.String()), province: Extra(Type.String()), city: Type.String(), district: Extra(Type.String()) }),
 })
 export type Poi = Static<typeof Poi>
 
@@ -57,7 +57,7 @@ export const agreementPrivacy = endpoint(AgreementOf, text('gvrp'))
 export const agreementHyfw = endpoint(NoBody, text('hyfw'))
 export const agreementZdxf = endpoint(NoBody, text('zdxf'))
 
-export const Banner = Type.Object({ id: Type.Integer(), image: Type.String(), url: Type.String() })
+export const Banner = Type.Object({ id: Extra(Type.Integer()), image: Type.String(), url: Type.String() })
 export type Banner = Static<typeof Banner>
 
 /** 'index' the talent square, 'live' the live list */

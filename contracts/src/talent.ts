@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import {
   Choice,
   endpoint,
+  Extra,
   Flag,
   Id,
   IdOrZero,
@@ -13,11 +14,12 @@ import {
   NoData,
   Nullable,
   PAGE_FIELDS,
-  Paged,
+  PagedByLastPage,
+  PagedByTotal,
   Yuan,
 } from './common.ts'
 import { ZERO_BASED_PAGE } from './activity.ts'
-import { WorkPage } from './feed.ts'
+import { OwnWorkPage } from './feed.ts'
 
 // Talents: the square and account search, the public record, following and blocking, their works,
 // service items, reviews and activities.
@@ -37,7 +39,7 @@ export const TalentListEntry = Type.Object({
   /** a merchant's company position when known, else the talent's own */
   lat: MaybeCoordinate,
   lng: MaybeCoordinate,
-  age: Nullable(Type.Integer()),
+  age: Extra(Nullable(Type.Integer())),
 })
 export type TalentListEntry = Static<typeof TalentListEntry>
 
@@ -52,7 +54,7 @@ export const userList = endpoint(
     lng: Type.Optional(Longitude),
     ...PAGE_FIELDS,
   }),
-  Paged(TalentListEntry),
+  PagedByLastPage(TalentListEntry),
 )
 
 /** The square's strip: "全部" (id 0) first, then the talent categories. */
@@ -78,7 +80,7 @@ export const TalentRecord = Type.Object({
   city: Type.String(),
   district: Type.String(),
   category: Type.String(),
-  category_id: Type.Integer(),
+  category_id: Extra(Type.Integer()),
   age: Nullable(Type.Integer()),
   mobile: Type.String(),
   company_name: Type.String(),
@@ -88,7 +90,7 @@ export const TalentRecord = Type.Object({
   lat: MaybeCoordinate,
   lng: MaybeCoordinate,
   fans: Type.Integer(),
-  upvote: Type.Integer(),
+  upvote: Nullable(Type.Integer()),
   blurb: Type.String(),
   career: Type.String(),
   images: Type.Array(Type.String()),
@@ -114,7 +116,8 @@ export type TalentRecord = Static<typeof TalentRecord>
 /** Without user_id (or 0): the caller's own record. */
 export const talentInfo = endpoint(Type.Object({ user_id: Type.Optional(IdOrZero('达人')) }), TalentRecord)
 
-export const follow = endpoint(Type.Object({ follow_id: Id('达人') }), Type.Object({ is_fans: Flag }))
+// The published reply says nothing; this server also tells the state that now holds.
+export const follow = endpoint(Type.Object({ follow_id: Id('达人') }), Nullable(Type.Object({ is_fans: Extra(Flag) })))
 
 export const block = endpoint(Type.Object({ user_id: Id('用户') }), Type.Object({ block: Flag }))
 
@@ -131,7 +134,7 @@ export const talentWorks = endpoint(
     status: Type.Optional(Choice(['pass', 'create', 'refuse'], { title: '审核状态' })),
     ...PAGE_FIELDS,
   }),
-  WorkPage,
+  OwnWorkPage,
 )
 
 export const deleteWork = endpoint(Type.Object({ id: Id('作品') }), NoData)
@@ -146,8 +149,8 @@ export const Offer = Type.Object({
   files: Type.String(),
   money: Yuan,
   /** the service item's category and performance item */
-  p_cat_name: Type.String(),
-  cat_name: Type.String(),
+  p_cat_name: Extra(Type.String()),
+  cat_name: Extra(Type.String()),
 })
 export type Offer = Static<typeof Offer>
 
@@ -164,26 +167,29 @@ export const offers = endpoint(
 /** A customer's review of a cooperation order with the talent. */
 export const TalentReview = Type.Object({
   /** the order */
-  id: Type.Integer(),
+  id: Extra(Type.Integer()),
   avatar: Type.String(),
   nickname: Type.String(),
   content: Type.String(),
   /** stars, 1 to 5 */
   xing: Type.Integer(),
   order_createtime: Type.String(),
-  createtime: Type.String(),
+  createtime: Extra(Type.String()),
 })
 export type TalentReview = Static<typeof TalentReview>
 
-export const talentReviews = endpoint(Type.Object({ daren_id: Id('达人'), type: Choice([3], { title: '评价类型' }), ...PAGE_FIELDS }), Paged(TalentReview))
+export const talentReviews = endpoint(
+  Type.Object({ daren_id: Id('达人'), type: Choice([3], { title: '评价类型' }), ...PAGE_FIELDS }),
+  PagedByLastPage(TalentReview),
+)
 
 /** An activity the talent took part in, with the place they reached. */
 export const Participation = Type.Object({
   activity_id: Type.Integer(),
   rank: Type.Integer(),
-  activity: Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() }),
+  activity: Type.Object({ id: Extra(Type.Integer()), name: Type.String(), image: Type.String() }),
 })
 export type Participation = Static<typeof Participation>
 
 /** `page` counts from 0, like the activity list's. */
-export const talentActivities = endpoint(Type.Object({ user_id: Id('达人'), ...ZERO_BASED_PAGE, limit: PAGE_FIELDS.limit }), Paged(Participation))
+export const talentActivities = endpoint(Type.Object({ user_id: Id('达人'), ...ZERO_BASED_PAGE, limit: PAGE_FIELDS.limit }), PagedByTotal(Participation))

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint, Id, IdOrZero, NoBody, NoData, Nullable, Paged, PageBody, PAGE_FIELDS, Yuan, YuanInput } from './common.ts'
+import { endpoint, Extra, Id, IdOrZero, NoBody, NoData, Nullable, PagedByLastPage, PageBody, PAGE_FIELDS, Yuan, YuanInput } from './common.ts'
 
 // The wallet (balance, ledger, bank cards, withdrawals), the invitation-officer programme and the
 // officers' levels.
@@ -9,7 +9,7 @@ export const LEDGER_FILTERS = [0, '', 'INC', 'DEC'] as const
 export type LedgerFilter = (typeof LEDGER_FILTERS)[number]
 
 export const LedgerEntry = Type.Object({
-  id: Type.Integer(),
+  id: Extra(Type.Integer()),
   order: Type.Object({ order_no: Type.String() }),
   memo: Type.String(),
   /** "2026-05-01 14:30" */
@@ -17,7 +17,7 @@ export const LedgerEntry = Type.Object({
   /** signed: income above zero, expense below */
   money: Yuan,
   /** on a withdrawal's entry only: 0 under review, 1 paid out, 2 refused (the amount came back) */
-  withdraw_status: Type.Optional(Type.Integer()),
+  withdraw_status: Extra(Type.Integer()),
 })
 export type LedgerEntry = Static<typeof LedgerEntry>
 
@@ -37,7 +37,7 @@ export const myMoney = endpoint(
     money: Yuan,
     /** the month's income */
     totolmoney: Yuan,
-    list: Paged(LedgerEntry),
+    list: PagedByLastPage(LedgerEntry),
   }),
 )
 
@@ -80,10 +80,10 @@ export const officerDetail = endpoint(NoBody, Nullable(OfficerApplication))
 export const officerApply = endpoint(Type.Object({ image: Type.String({ minLength: 1, maxLength: 500, title: '营业执照' }) }), NoData)
 
 export const OfficerLevel = Type.Object({
-  id: Type.Integer(),
+  id: Extra(Type.Integer()),
   grade: Type.String(),
-  title: Type.String(),
-  condition_num: Type.Integer(),
+  title: Extra(Type.String()),
+  condition_num: Extra(Type.Integer()),
   dividend_month: Type.Number(),
   dividend_quarter: Type.Number(),
   dividend_year: Type.Number(),
@@ -111,7 +111,7 @@ export const levelList = endpoint(NoBody, Type.Array(LevelRule))
 export const InviteLog = Type.Object({ createtime_formatted: Type.String(), username: Type.String() })
 export type InviteLog = Static<typeof InviteLog>
 
-export const inviteUserLogs = endpoint(PageBody, Paged(InviteLog))
+export const inviteUserLogs = endpoint(PageBody, PagedByLastPage(InviteLog))
 
 export const InvitePurchase = Type.Object({
   id: Type.Integer(),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Choice, endpoint, Flag, Id, NamedId, NoBody, NoData } from './common.ts'
+import { Choice, endpoint, Extra, extraEndpoint, Flag, Id, NamedId, NoBody, NoData } from './common.ts'
 
 // Publishing a work: the categories to file it under, the upload limits, the work being edited,
 // saving it for review, and the signed form for a large video's direct upload.
@@ -17,8 +17,8 @@ export const OBJECT_PREFIX = 'img/'
 /** 'personage' personal talents, 'company' merchants, 'user' anyone else */
 export const workCategories = endpoint(Type.Object({ type: Choice(['personage', 'company', 'user'], { title: '分类类型' }) }), Type.Array(NamedId))
 
-/** duration in seconds, size in MB; 0 when the operator set no limit */
-export const uploadLimits = endpoint(NoBody, Type.Object({ duration: Type.Integer(), size: Type.Integer() }))
+/** duration in seconds, size in MB; 0 or absent when the operator set no limit */
+export const uploadLimits = endpoint(NoBody, Type.Object({ duration: Type.Optional(Type.Integer()), size: Type.Optional(Type.Integer()) }))
 
 export const OwnWork = Type.Object({
   id: Type.Integer(),
@@ -31,8 +31,8 @@ export const OwnWork = Type.Object({
   top: Flag,
   status: Choice(['create', 'pass', 'refuse']),
   reason: Type.String(),
-  camera_video: Type.String(),
-  publish_video: Type.String(),
+  camera_video: Extra(Type.String()),
+  publish_video: Extra(Type.String()),
 })
 export type OwnWork = Static<typeof OwnWork>
 
@@ -59,7 +59,7 @@ export const updateWork = endpoint(Type.Object({ id: Id('作品'), ...WORK_FIELD
  * A form the app posts straight to the object store: it admits one object key (under "img/"),
  * one file size and a few minutes. The file goes last, after these fields in this order.
  */
-export const uploadPolicy = endpoint(
+export const uploadPolicy = extraEndpoint(
   Type.Object({
     size: Type.Integer({ minimum: 1, maximum: OBJECT_MAX_BYTES, title: '文件大小' }),
     /** the picked file's name; only its extension is used */

@@ -71,6 +71,8 @@ export async function startServer(options = {}) {
   }
   if (resetDb) serverEnv.RESET_DB = '1'
   else delete serverEnv.RESET_DB
+  // A production server refuses the strict test setting, which the strict run hands every process.
+  if (mode === 'production') delete serverEnv.STRICT_REPLIES
 
   if (options.built) {
     // Nothing may bring TypeScript back in: the built server runs on what it was compiled to.

@@ -111,7 +111,8 @@ test.beforeAll(async ({ browser }) => {
   const run = promisify(execFile)
   const { stdout } = await run('npm', ['run', '-s', 'operator', '--', 'create', '--username', 'chief', '--role', 'administrator', '--json'], {
     cwd: repoRoot,
-    env: { ...process.env, ...server.secrets, APP_MODE: 'production', DATA_DIR: path.join(server.workDir, 'data'), RESET_DB: '' },
+    // Production refuses the strict test setting that a strict run hands every process.
+    env: { ...process.env, ...server.secrets, APP_MODE: 'production', STRICT_REPLIES: '0', DATA_DIR: path.join(server.workDir, 'data'), RESET_DB: '' },
   })
   chief = JSON.parse(stdout.trim().split('\n').pop() as string) as Made
   context = await browser.newContext({ baseURL: server.baseUrl, viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })

@@ -1,5 +1,5 @@
 import { chromiumArgs, launchOptions } from '../support/chromium.mjs'
-import { demo, expect, test } from '../fixtures.ts'
+import { api, demo, expect, strictReplies, test } from '../fixtures.ts'
 import { apiSignIn, createRoom, newestRoom, operator, signIn, viewerPhone } from './live.helpers.ts'
 
 // The live journey: a talent creates a room, an operator approves it, a test pattern goes out, a
@@ -102,8 +102,8 @@ test('a private room asks for its password and refuses a wrong one', async ({ pa
   await signIn(page, demo.ordinary, demo.password)
   await page.goto('/pages/Live/index')
   const row = page.getByRole('button', { name: /歌手林晓/ }).filter({ has: page.getByRole('img', { name: '私密房间' }) })
-  // The lock and the room's name tell it from the talent's other rooms.
-  await expect(row.first()).toContainText('私密房间')
+  // The lock and the room's name (where the server sends it) tell it from the talent's other rooms.
+  if (!strictReplies) await expect(row.first()).toContainText('私密房间')
   await row.first().click()
   const input = page.getByPlaceholder('直播间密码~')
   await input.fill('1357')
@@ -115,6 +115,13 @@ test('a private room asks for its password and refuses a wrong one', async ({ pa
   await expect(page).toHaveURL(new RegExp(`/pages/Live/userLive\\?id=${roomId}`))
   // Nothing is pushed yet: the viewer is told so over the room's cover, not left with black.
   await expect(page.getByRole('status').filter({ hasText: '主播还未开播，请稍候~' })).toBeVisible()
+  if (strictReplies) return
+  // This server keeps the password to itself, checks the typed one and hands the viewer a pass.
+  const rows = (await api<{ data: Array<Record<string, unknown>> }>('live/index', { page: 0 })).data.data
+  expect(rows.find((r) => r.id === roomId)).toMatchObject({ private: 1 })
+  expect(rows.find((r) => r.id === roomId)).not.toHaveProperty('password')
+  await expect(page).toHaveURL(/&grant=/)
+  await expect(page.getByText('歌手林晓').last()).toBeVisible() // the room's own bar, over the list
 })
 
 test("the live list's banner leads to the voting activities, and ended rooms leave the list", async ({ page }) => {
@@ -123,11 +130,14 @@ test("the live list's banner leads to the voting activities, and ended rooms lea
   expect((await operator(`${roomId}/approve`)).code).toBe(1)
   await signIn(page, demo.ordinary, demo.password)
   await page.goto('/pages/Live/index')
-  await expect(page.getByRole('button', { name: /播完就走/ })).toBeVisible()
+  // Rows name their room where the server sends the name.
+  if (!strictReplies) await expect(page.getByRole('button', { name: /播完就走/ })).toBeVisible()
   await (await import('../fixtures.ts')).api('live/liveOver', { id: roomId }, talent.token)
   await page.reload()
   await expect(page.getByRole('button', { name: /歌手林晓/ }).first()).toBeVisible()
-  await expect(page.getByRole('button', { name: /播完就走/ })).toHaveCount(0)
+  const listed = (await api<{ data: Array<{ id: number }> }>('live/index', { page: 0 })).data.data
+  expect(listed.map((r) => r.id)).not.toContain(roomId)
+  if (!strictReplies) await expect(page.getByRole('button', { name: /播完就走/ })).toHaveCount(0)
   await page.getByRole('button', { name: '查看横幅详情' }).first().click()
   await expect(page).toHaveURL(/\/subcontract\/vote\/voteDaren/)
 })

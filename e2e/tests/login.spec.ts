@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, demo, apiSignIn } from '../fixtures.ts'
+import { test, expect, demo, api, apiSignIn } from '../fixtures.ts'
 
 // Sign-in, registration and the agreement page against the reference server.
 
@@ -48,7 +48,9 @@ test('register with an invitation code through the sheet and land on home, signe
   await sheet.getByPlaceholder('请输入邀请码').fill('NOSUCH')
   await sheet.getByRole('button', { name: '确认用此邀请码进入' }).click()
   await expect(page.getByText('邀请码不存在')).toBeVisible()
-  await sheet.getByPlaceholder('请输入邀请码').fill(String(inviter.user.invite))
+  // The officer's code is in the talent record.
+  const code = (await api<{ invite: string }>('user/userInfo_daren', {}, inviter.token)).data.invite
+  await sheet.getByPlaceholder('请输入邀请码').fill(code)
   await sheet.getByRole('button', { name: '确认用此邀请码进入' }).click()
 
   await expect(page).toHaveURL(HOME)

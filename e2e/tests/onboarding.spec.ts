@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, demo, api, apiSignIn, axe, signIn, type Envelope } from '../fixtures.ts'
+import { test, expect, demo, api, apiSignIn, axe, signIn, strictReplies, type Envelope } from '../fixtures.ts'
 import { skipLocationTip } from './home.helpers.ts'
 
 // Becoming a talent and being one: the application with identity photos, the operator's approval,
@@ -149,6 +149,7 @@ test('a user applies as a personal talent, is approved in the operator view and 
 })
 
 test('a merchant application survives a reload, keeps an address typed in the chosen city, and is sent with the city’s position', async ({ page }) => {
+  test.skip(strictReplies, "the web build's place picker searches through this server's own endpoints")
   const me = await register()
   await signIn(page, me.mobile, 'secret123')
   await skipLocationTip(page)

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
-import { test, expect, demo, api, apiSignIn, signIn, testApi, type SignedIn } from '../fixtures.ts'
+import { test, expect, demo, api, apiSignIn, signIn, strictReplies, testApi, type SignedIn } from '../fixtures.ts'
 
 // Orders that explain themselves: each row says who acts next, a cancellation step says what each
 // party gets back before it is confirmed, and the talent's service tiles name the service. A fresh
@@ -89,6 +89,10 @@ async function balanceOf(page: Page, orderNo: string, memo: string): Promise<{ r
   await expect(figure).toHaveText(/^\d+(\.\d+)?$/)
   return { row: page.getByRole('listitem').filter({ hasText: orderNo }).filter({ hasText: memo }), total: Number(await figure.textContent()) }
 }
+
+// The next-step lines, the settlement previews and the service names on the tiles are this server's
+// own additions: a server that answers only the published API sends none of them.
+test.skip(strictReplies, "the next step, the previews and the tiles' service names are this server's additions")
 
 test('each row says who acts next, from booking to review, on both sides', async ({ page, browser, baseURL }) => {
   const customer = await freshMember(page, 260)

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
-import { test, expect, demo, api, apiSignIn, signIn } from '../fixtures.ts'
+import { test, expect, demo, api, apiSignIn, signIn, strictReplies } from '../fixtures.ts'
 
 // Cooperation orders between a customer (the VIP demo account) and a talent (the personal talent),
 // each in their own browser context, against the reference server.
@@ -140,9 +140,9 @@ test('a cancellation is refused with an amount and taken to the platform; both s
   const customer = await signIn(page, demo.vip, demo.password)
   const items = await serviceItems()
   const remark = `e2e-cancel-${Date.now()}`
-  const placed = await api<{ order_no: string }>('goods_order/order', { id: items.get(260), channel: 'BALANCE', mobile: '13912345678', remark }, customer.token)
+  const placed = await api('goods_order/order', { id: items.get(260), channel: 'BALANCE', mobile: '13912345678', remark }, customer.token)
   expect(placed.code).toBe(1)
-  const orderNo = placed.data.order_no
+  const orderNo = (await orderWithRemark(customer.token, remark)).order_no
 
   await page.goto(`${ORDER_LIST}?index=1`)
   await card(page, orderNo).getByRole('button', { name: '取消订单' }).click()
@@ -200,16 +200,22 @@ test('an Alipay order leaves the form for the order list, is paid again from its
   const order = await orderWithRemark(customer.token, remark)
   await expect(first.getByText(`订单号：${order.order_no}`)).toBeVisible()
   // Left unpaid: the form is gone, the order waits in the list with its own pay button.
-  await first.close()
+  if (!strictReplies) await first.close()
   await expect(page).toHaveURL(new RegExp(`${ORDER_LIST}$`))
   await expect(page.getByRole('button', { name: '立即下单' })).toHaveCount(0)
   const row = card(page, order.order_no)
   await expect(row.getByText('待支付')).toBeVisible()
 
-  const againOpens = page.waitForEvent('popup')
-  await row.getByRole('button', { name: '去支付' }).click()
-  const cashier = await againOpens
-  await expect(cashier.getByText(`订单号：${order.order_no}`)).toBeVisible()
+  let cashier = first
+  if (strictReplies) {
+    // The published reply names no order, so nothing ties the handed-over payment to a row: the first cashier pays.
+    await expect(row.getByRole('button', { name: '去支付' })).toHaveCount(0)
+  } else {
+    const againOpens = page.waitForEvent('popup')
+    await row.getByRole('button', { name: '去支付' }).click()
+    cashier = await againOpens
+    await expect(cashier.getByText(`订单号：${order.order_no}`)).toBeVisible()
+  }
   await cashier.getByRole('button', { name: '支付' }).click()
   await expect(cashier.getByRole('heading', { name: '支付成功' })).toBeVisible()
   await cashier.close()

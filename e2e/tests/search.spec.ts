@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, demo } from '../fixtures.ts'
+import { test, expect, demo, strictReplies } from '../fixtures.ts'
 import { skipLocationTip } from './home.helpers.ts'
 
 const SEARCH = '/pages/index/search?keywords='
@@ -128,7 +128,8 @@ test('a keyword finds works and accounts; a cover opens the search work detail, 
   await tabs(page).getByRole('tab', { name: '达人账号' }).click()
   await expect(cards(page)).toHaveCount(1)
   await expect(cards(page)).toContainText('舞者小雨（舞蹈）')
-  await expect(cards(page)).toContainText('22岁')
+  // The age is this server's addition to the list entry.
+  if (!strictReplies) await expect(cards(page)).toContainText('22岁')
   await expect(cards(page)).toContainText('个人简介：古典舞与现代舞兼修。')
   await expect(cards(page)).toContainText('接单中')
 

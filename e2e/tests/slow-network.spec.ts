@@ -78,7 +78,7 @@ async function serviceItem(fee: number): Promise<number> {
 }
 
 async function balance(token: string): Promise<number> {
-  const res = await api<{ money: string; vip_time: number }>('user/userInfo', {}, token)
+  const res = await api<{ money: number | string }>('money/myMoney', {}, token)
   return Number(res.data.money)
 }
 
@@ -129,8 +129,8 @@ test.describe('3 s replies', () => {
     await modal(page, '购买成功').getByRole('button', { name: '确定' }).click({ timeout: 10_000 })
     await expect(page.getByRole('dialog')).toHaveCount(0)
 
-    const after = await api<{ money: string; vip_time: number }>('user/userInfo', {}, me.token)
-    expect(Number(after.data.money)).toBeCloseTo(100 - 19.9, 2)
+    const after = await api<{ vip_time: number }>('user/userInfo', {}, me.token)
+    expect(await balance(me.token)).toBeCloseTo(100 - 19.9, 2)
     const days = (after.data.vip_time - Date.now() / 1000) / 86400
     expect(days).toBeGreaterThan(29.9)
     expect(days).toBeLessThanOrEqual(30)

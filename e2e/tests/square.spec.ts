@@ -130,13 +130,15 @@ test('typing reloads from page 1 on every change; paging stops after the last pa
 
   const first = page.waitForResponse((r) => r.url().endsWith('/api/darren/user_list') && (r.request().postDataJSON() as ListQuery).nickname === '')
   await page.getByRole('searchbox', { name: '艺名搜索' }).fill('')
-  const { total, last_page } = ((await (await first).json()) as { data: { total: number; last_page: number } }).data
+  // The list ends by last_page; the row count is not part of its reply.
+  const { last_page } = ((await (await first).json()) as { data: { last_page: number } }).data
   expect(last_page).toBeGreaterThan(2)
   const before = lists.length
   for (let p = 2; p <= last_page; p++) {
     await page.mouse.move(195, 600)
     await page.mouse.wheel(0, 8000)
-    await expect(cards(page)).toHaveCount(Math.min(total, p * 10))
+    if (p < last_page) await expect(cards(page)).toHaveCount(p * 10)
+    else await expect.poll(() => cards(page).count()).toBeGreaterThan((p - 1) * 10)
   }
   await page.mouse.wheel(0, 8000)
   await page.waitForTimeout(500)

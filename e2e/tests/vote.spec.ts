@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { test, expect, api, apiSignIn, testApi, type SignedIn } from '../fixtures.ts'
+import { test, expect, api, apiSignIn, strictReplies, testApi, type SignedIn } from '../fixtures.ts'
 import { freshUser } from './home.helpers.ts'
 
 // Voting activities and work submission against the reference server: votes moving the count,
@@ -13,8 +13,10 @@ import { freshUser } from './home.helpers.ts'
 interface Activity {
   id: number
   name: string
-  start_time: number
-  end_time: number
+  /** from the activity's ranking: 0 once it has ended */
+  is_end: number
+  /** talents signed up */
+  entries: number
 }
 interface Entry {
   user_id: number
@@ -24,10 +26,19 @@ interface Entry {
 
 const SMALL_VIDEO = fileURLToPath(new URL('../../server/src/media/seed/series-a1-ep1.mp4', import.meta.url))
 
+/** The activities with what their rankings say (the list itself gives only id, name and poster). */
 async function activities(): Promise<Activity[]> {
-  const res = await api<{ data: Activity[] }>('activity/index', { page: 0, limit: 50 })
-  return res.data.data
+  const res = await api<{ data: Array<{ id: number; name: string }> }>('activity/index', { page: 0, limit: 50 })
+  return Promise.all(
+    res.data.data.map(async (a) => {
+      const detail = (await api<{ is_end: number; list: { data: unknown[] } }>('activity/detail', { id: a.id, name: '', limit: 100 })).data
+      return { ...a, is_end: detail.is_end, entries: detail.list.data.length }
+    }),
+  )
 }
+
+/** An activity that takes votes: not ended, with talents signed up. */
+const running = (list: Activity[]) => list.find((a) => a.is_end !== 0 && a.entries > 0)
 
 async function ranking(id: number, token: string): Promise<Entry[]> {
   return (await api<{ list: { data: Entry[] } }>('activity/detail', { id, name: '', limit: 100 }, token)).data.list.data
@@ -90,13 +101,13 @@ async function entrant(activityId: number): Promise<{ id: number; nickname: stri
 
 test('a vote moves the count shown under 历史投票', async ({ page }) => {
   const me = await freshUser(page)
-  const now = Date.now() / 1000
-  const open = (await activities()).find((a) => a.start_time <= now && a.end_time > now)
+  const open = running(await activities())
   if (!open) throw new Error('the seed has no running activity')
   const talent = await entrant(open.id)
 
   await page.goto(`/subcontract/vote/vote?id=${open.id}`)
-  await expect(page.getByRole('heading', { level: 2, name: open.name })).toBeVisible()
+  // The ranking names its activity where the server sends the name.
+  if (!strictReplies) await expect(page.getByRole('heading', { level: 2, name: open.name })).toBeVisible()
   await page.getByRole('searchbox', { name: '搜索达人' }).fill(talent.nickname)
   await page.getByRole('searchbox', { name: '搜索达人' }).press('Enter')
   const row = page.getByRole('row').filter({ hasText: talent.nickname })
@@ -116,14 +127,16 @@ test('a vote moves the count shown under 历史投票', async ({ page }) => {
 test('an ended activity blocks its page until 好的 goes back', async ({ page }) => {
   await freshUser(page)
   const all = await activities()
-  const ended = all.find((a) => a.end_time < Date.now() / 1000)
-  const running = all.find((a) => a.start_time <= Date.now() / 1000 && a.end_time > Date.now() / 1000)
-  if (!ended || !running) throw new Error('the seed has no ended or no running activity')
+  const ended = all.find((a) => a.is_end === 0)
+  const open = running(all)
+  if (!ended || !open) throw new Error('the seed has no ended or no running activity')
   await page.goto('/subcontract/vote/voteDaren')
-  // The list says which activities have ended, before one is opened.
-  await expect(page.getByRole('button', { name: `${ended.name}（已结束）` })).toBeVisible()
-  await expect(page.getByRole('button', { name: `${running.name}（已结束）` })).toHaveCount(0)
-  await expect(page.getByRole('button', { name: running.name })).toBeVisible()
+  await expect(page.getByRole('button', { name: open.name, exact: true })).toBeVisible()
+  if (!strictReplies) {
+    // The list says which activities have ended, before one is opened, where the server sends their times.
+    await expect(page.getByRole('button', { name: `${ended.name}（已结束）` })).toBeVisible()
+    await expect(page.getByRole('button', { name: `${open.name}（已结束）` })).toHaveCount(0)
+  }
   await page.getByRole('button', { name: ended.name }).click()
   const notice = page.getByRole('alertdialog').filter({ hasText: '对不起，活动已经结束啦~' })
   await expect(notice).toBeVisible()
@@ -140,10 +153,10 @@ test('a talent publishes a small video through the upload endpoint and a 21 MB o
 
   // Where media are read from: this server's /oss/, or the S3-compatible store's bucket when the run uses one.
   const media = process.env.E2E_MEDIA_PATH ?? '/oss/'
-  for (const [title, file, route] of [
-    ['小视频作品', SMALL_VIDEO, `${media}uploads/`],
-    ['大视频作品', large, `${media}img/`],
-  ] as const) {
+  const uploads: Array<readonly [string, string, string]> = [['小视频作品', SMALL_VIDEO, `${media}uploads/`]]
+  // This build carries no object-store key pair, so the large video's form comes from this server's own endpoint.
+  if (!strictReplies) uploads.push(['大视频作品', large, `${media}img/`])
+  for (const [title, file, route] of uploads) {
     await page.goto('/subcontract/vote/addWork')
     await page.getByPlaceholder('添加标题...').fill(title)
     await page.getByPlaceholder('添加作品描述...').fill(`${title}的描述`)
@@ -199,8 +212,7 @@ test('a rejected work asks for both comparison videos before it goes back for re
 
 test('the ranking, billboard and submission pages have no critical or serious accessibility faults', async ({ page, axe }) => {
   const me = await freshTalent(page)
-  const now = Date.now() / 1000
-  const open = (await activities()).find((a) => a.start_time <= now && a.end_time > now)
+  const open = running(await activities())
   const pages: Array<[string, string, () => Promise<void>]> = [
     [`/subcontract/vote/vote?id=${open?.id}`, 'ranking', () => expect(page.getByRole('button', { name: '点击投票' }).first()).toBeVisible()],
     [`/subcontract/vote/live?id=${me.user.id}`, 'billboard', () => expect(page.getByRole('button', { name: '投票', exact: true })).toBeVisible()],

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Choice, endpoint, NoBody, Nullable, Type } from '@korvanel/contracts'
 import { installEnvelope, ok, Refusal, routeWith } from './envelope.ts'
 import type { AuthService } from './services/auth.ts'
+import type { Settings } from './settings.ts'
 
 const GOOD_TOKEN = 'a'.repeat(64)
 
@@ -12,6 +13,8 @@ async function miniApp(): Promise<FastifyInstance> {
   const user = (t: string | undefined) => (t === GOOD_TOKEN ? { id: 7, group_id: 2 } : null)
   const auth: Pick<AuthService, 'userForToken' | 'knownUser'> = { userForToken: async (t) => user(t), knownUser: () => undefined }
   app.decorate('auth', auth as AuthService)
+  // route() reads only whether the server answers the published API alone.
+  app.decorate('settings', { strictReplies: false } as Settings)
   app.decorateRequest('user', null)
   installEnvelope(app)
   const anyReply = endpoint(NoBody, Type.Any())

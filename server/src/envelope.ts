@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { endpoints, type BodyOf, type Endpoint, type EndpointPath, type ReplyOf, type Static, type TSchema } from '@korvanel/contracts'
+import { endpoints, isExtra, publishedReply, type BodyOf, type Endpoint, type EndpointPath, type ReplyOf, type Static, type TSchema } from '@korvanel/contracts'
 
 /** The signed-in user a request runs for, as the token names it. */
 export interface SessionUser {
@@ -116,13 +116,16 @@ export function routeWith<C extends Endpoint>(
   handler: Handler<Static<C['body']>, Static<C['reply']>, SessionUser | null>,
 ): void {
   if (path.startsWith('/')) throw new Error(`Endpoint paths are written without a leading "/": ${path}`)
+  // The strict server answers the published API only: its own endpoints are not there, its own fields left out.
+  const strict = app.settings.strictReplies
+  if (strict && isExtra(contract)) return
   const needsUser = opts.auth === true
   app.route({
     method: 'POST',
     url: `/api/${path}`,
     schema: {
       ...(opts.multipart === true ? {} : { body: contract.body }),
-      response: { 200: envelopeSchema(contract.reply) },
+      response: { 200: envelopeSchema(strict ? publishedReply(contract.reply) : contract.reply) },
     },
     // Callback style: this runs on every request, and an async hook costs a promise per call.
     preValidation: (req, reply, done) => {

@@ -55,12 +55,18 @@ describe('loadSettings', () => {
         chatFanout: 'postgres',
       },
       appLinks: { appId: 'com.korvanel.app', androidFingerprints: [], iosTeamId: undefined },
+      strictReplies: false,
       places: { driver: 'local', key: '', secret: '', baseUrl: '' },
       console: { secret: undefined, idleSeconds: 1800, maxSeconds: 12 * 3600 },
       providers: { sms: { kind: 'local' }, alipay: null, wechatPay: null, appStore: null, payout: 'manual', cardKey: null, s3: null },
       backupDir: join(repo, 'backups'),
       metricsToken: null,
     })
+  })
+
+  it('takes STRICT_REPLIES outside production only', () => {
+    expect(loadSettings({ APP_MODE: 'test', STRICT_REPLIES: '1' }, []).strictReplies).toBe(true)
+    expect(() => loadSettings({ APP_MODE: 'production', STRICT_REPLIES: '1', ...PRODUCTION_SECRETS }, [])).toThrow(/STRICT_REPLIES is a test setting/)
   })
 
   it('seeds demo data outside production only, unless SEED_DEMO says otherwise; reads the session and upload settings', () => {

@@ -62,6 +62,12 @@ export interface Settings {
   trustProxy: string[]
   live: LiveSettings
   appLinks: AppLinkSettings
+  /**
+   * Answer exactly the published API: every field this server adds left out of the replies, numbers
+   * the API may send as text sent as text, and this server's own endpoints not answered. For tests
+   * of the app against such a server; refused in production.
+   */
+  strictReplies: boolean
   /** The company-address search: the bundled places or a map provider's web service. */
   places: PlaceSettings
   /** The operators' console: the key that seals second-factor secrets, and how long a session lasts. */
@@ -254,6 +260,8 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
   const logRequests = flag('LOG_REQUESTS', true)
   const live = loadLiveSettings(text, flag, problems, modeText)
   const appLinks = loadAppLinkSettings(text, problems)
+  const strictReplies = flag('STRICT_REPLIES', false)
+  if (strictReplies && mode === 'production') problems.push('STRICT_REPLIES is a test setting and cannot be used with APP_MODE=production')
   const places = loadPlaceSettings(text, problems)
   const consoleSecret = text('CONSOLE_SECRET')
   if (consoleSecret !== undefined && consoleSecret.length < 32) problems.push('CONSOLE_SECRET must be at least 32 characters')
@@ -308,6 +316,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = p
     trustProxy,
     live,
     appLinks,
+    strictReplies,
     places,
     console: { secret: consoleSecret, idleSeconds: consoleIdleMinutes * 60, maxSeconds: consoleMaxHours * 3600 },
     providers,

@@ -11,4 +11,4 @@ export const worksAround = (id: number, limit: number) => call('index/search_det
 /** Counts a view; nothing waits for it. */
 export const logView = (video_id: number) => send('index/user_videos_log', { video_id }, { showErrMsg: false })
 /** Toggles the viewer's like; type 1 a series, 2 a talent's work. */
-export const toggleLike = (type: 1 | 2, dynamic_id: number) => call('video/click', { type, dynamic_id })
+export const toggleLike = (type: 1 | 2, dynamic_id: number) => send('video/click', { type, dynamic_id })

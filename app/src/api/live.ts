@@ -7,9 +7,12 @@ import { call } from './client'
 export const publicRooms = (page: number) => call('live/index', { page })
 export const myRooms = (page: number) => call('live/live_all', { page })
 export const createRoom = (body: BodyOf<'live/create'>) => call('live/create', body)
-export const roomOne = (id: number) => call('live/live_one', { id })
+/** `grant`: the viewer's pass into a room with a password, when this server gave one. */
+export const roomOne = (id: number, grant?: string) => call('live/live_one', grant ? { id, grant } : { id })
 export const pushUrl = (id: number) => call('live/getPushUrl', { id })
-export const pullUrl = (id: number) => call('live/getPullUrl', { id })
+export const pullUrl = (id: number, grant?: string) => call('live/getPullUrl', grant ? { id, grant } : { id })
+/** Asks this server to check a typed room password; answers the viewer's pass into the room. */
+export const checkRoomPassword = (id: number, password: string) => call('live/checkPassword', { id, password })
 export const roomCount = (id: number) => call('live/roomCount', { id })
 export const inOutLive = (id: number, type: 1 | 2) => call('live/inOutLive', { id, type })
 export const liveStatus = (id: number) => call('live/getLiveStatus', { id })

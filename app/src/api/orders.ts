@@ -1,5 +1,6 @@
-import type { BodyOf } from '@korvanel/contracts'
+import type { BodyOf, EndpointPath } from '@korvanel/contracts'
 import type { GetDataOptions } from './client'
+import { request } from './transport'
 import { call, send } from './client'
 
 // Cooperation orders: pricing, placing, the list and every step of an order's life.
@@ -11,8 +12,18 @@ export const placeOrder = (body: BodyOf<'goods_order/order'>, options: GetDataOp
 export const orderList = (body: Omit<BodyOf<'goods_order/orderList2'>, 'status'> & { status: string | number }) =>
   call('goods_order/orderList2', body as BodyOf<'goods_order/orderList2'>)
 
-/** What a cancellation step would give each party, worded for the caller. */
-export const refundPreview = (body: BodyOf<'goods_order/refund_preview'>) => call('goods_order/refund_preview', body)
+/**
+ * What a cancellation step would give each party, worded for the caller, or '' when there is no
+ * such line. Only this server words it, so it is asked quietly: a server without it, a refusal or
+ * a lost reply leave the line out and show nothing, and the step itself says why it is refused.
+ */
+export async function refundPreviewText(body: BodyOf<'goods_order/refund_preview'>): Promise<string> {
+  const reply = (await request('goods_order/refund_preview' satisfies EndpointPath, body).catch(() => null)) as {
+    code?: unknown
+    data?: { text?: unknown }
+  } | null
+  return reply !== null && reply.code === 1 && typeof reply.data?.text === 'string' ? reply.data.text : ''
+}
 
 /** A refusal's amount goes as entered, or 0 when left empty; the server reads both as yuan. */
 type RefundBody = Omit<BodyOf<'goods_order/handleRefund'>, 'reject_money'> & { reject_money?: string | number }

@@ -7,7 +7,7 @@ import { call, send } from './client'
 export const talentList = (body: BodyOf<'darren/user_list'>) => call('darren/user_list', body)
 export const squareCategories = () => call('index/categoryChildren', {})
 export const talentInfo = (user_id: number) => call('user/userInfo_daren', { user_id })
-/** Toggles following; the reply's data says the state that now holds, its message says it in words. */
+/** Toggles following; the reply's message says which way. */
 export const toggleFollow = (follow_id: number) => send('darren/follow', { follow_id })
 /** Blocks or unblocks; the reply's message says which. */
 export const toggleBlock = (user_id: number) => send('user/userBlock', { user_id })

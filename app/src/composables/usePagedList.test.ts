@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList, type PageReply } from './usePagedList'
+import { usePagedList } from './usePagedList'
+
+type ByLastPage = { data: string[]; last_page: number }
+type ByTotal = { data: string[]; total: number }
 
 function pages(lastPage: number, perPage = 2) {
-  return vi.fn(async (page: number): Promise<PageReply<string>> => ({
+  return vi.fn(async (page: number): Promise<ByLastPage> => ({
     data: Array.from({ length: perPage }, (_, i) => `p${page}-${i}`),
     last_page: lastPage,
   }))
@@ -11,7 +14,7 @@ function pages(lastPage: number, perPage = 2) {
 describe('usePagedList', () => {
   it('appends pages in order and sends nothing after the last page', async () => {
     const fetch = pages(2)
-    const l = usePagedList(fetch)
+    const l = usePagedList(fetch, { until: 'last_page' })
     await l.reload()
     await l.next()
     expect(l.list.value).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1'])
@@ -23,7 +26,7 @@ describe('usePagedList', () => {
   })
 
   it('empties the list when it starts again from page 1', async () => {
-    const l = usePagedList(pages(3))
+    const l = usePagedList(pages(3), { until: 'last_page' })
     await l.reload()
     await l.next()
     await l.reload()
@@ -31,12 +34,12 @@ describe('usePagedList', () => {
   })
 
   it('drops a late reply of a list that was started again', async () => {
-    let release: (r: PageReply<string>) => void = () => undefined
+    let release: (r: ByLastPage) => void = () => undefined
     const fetch = vi
-      .fn<(page: number) => Promise<PageReply<string>>>()
+      .fn<(page: number) => Promise<ByLastPage>>()
       .mockImplementationOnce(() => new Promise((r) => (release = r)))
       .mockResolvedValue({ data: ['fresh'], last_page: 1 })
-    const l = usePagedList(fetch)
+    const l = usePagedList(fetch, { until: 'last_page' })
     const stale = l.reload()
     await l.reload()
     release({ data: ['stale'], last_page: 1 })
@@ -46,10 +49,10 @@ describe('usePagedList', () => {
 
   it('keeps the list when a page is refused', async () => {
     const fetch = vi
-      .fn<(page: number) => Promise<PageReply<string>>>()
+      .fn<(page: number) => Promise<ByLastPage>>()
       .mockResolvedValueOnce({ data: ['a'], last_page: 3 })
       .mockRejectedValueOnce(new Error('refused'))
-    const l = usePagedList(fetch)
+    const l = usePagedList(fetch, { until: 'last_page' })
     await l.reload()
     await l.next()
     expect(l.list.value).toEqual(['a'])
@@ -58,8 +61,8 @@ describe('usePagedList', () => {
   })
 
   it('stands for loading before the first reply, empty only after an empty reply, failed with a retry after a failure', async () => {
-    let answer: () => Promise<PageReply<string>> = () => new Promise(() => undefined)
-    const l = usePagedList(() => answer())
+    let answer: () => Promise<ByLastPage> = () => new Promise(() => undefined)
+    const l = usePagedList(() => answer(), { until: 'last_page' })
     expect(l.status.value).toBe('loading')
     void l.reload()
     expect(l.status.value).toBe('loading')
@@ -81,7 +84,7 @@ describe('usePagedList', () => {
 describe('usePagedList counting rows against total, from page 0', () => {
   // Three full pages of two rows and a last one of one: seven rows in all.
   function byTotal(total = 7, perPage = 2) {
-    return vi.fn(async (page: number): Promise<PageReply<string>> => {
+    return vi.fn(async (page: number): Promise<ByTotal> => {
       const from = page * perPage
       return { data: Array.from({ length: Math.max(0, Math.min(perPage, total - from)) }, (_, i) => `r${from + i}`), total }
     })
@@ -111,7 +114,7 @@ describe('usePagedList counting rows against total, from page 0', () => {
 
   it('refresh puts page 0 in place of every loaded page once it arrives, and keeps the rows when it fails', async () => {
     let total = 5
-    const fetch = vi.fn(async (page: number): Promise<PageReply<string>> => {
+    const fetch = vi.fn(async (page: number): Promise<ByTotal> => {
       if (total < 0) throw new Error('down')
       return { data: [`p${page}-${total}`, `q${page}-${total}`].slice(0, Math.max(0, total - page * 2)), total }
     })
@@ -129,5 +132,25 @@ describe('usePagedList counting rows against total, from page 0', () => {
     await l.refresh()
     expect(l.list.value).toEqual(['p0-4', 'q0-4'])
     expect(l.status.value).toBe('ready')
+  })
+})
+
+describe('usePagedList over a reply that gives only its rows', () => {
+  it.each([
+    ['without last_page: on until a page comes back empty', undefined, [1, 2, 3, 4]],
+    ['with last_page: ends there, or at an empty page if sooner', 2, [1, 2]],
+  ])('%s', async (_name, lastPage, asked) => {
+    const fetch = vi.fn(async (page: number) => ({ data: page <= 3 ? [`p${page}`] : [], last_page: lastPage }))
+    const l = usePagedList(fetch, { until: 'empty page' })
+    await l.reload()
+    for (let i = 0; i < 6; i++) await l.next()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual(asked)
+    expect(l.finished.value).toBe(true)
+  })
+
+  it('a list ended by total reads a total sent as text', async () => {
+    const l = usePagedList(async () => ({ data: ['a', 'b'], total: '2' }), { until: 'total' })
+    await l.reload()
+    expect(l.finished.value).toBe(true)
   })
 })

@@ -1,11 +1,14 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { failureText, type LoadStatus } from './useLoadState'
 
-// A list loaded page by page from a paged reply (rows in `data`, with `last_page` or `total`).
-// The first page empties the list first; every further page is requested and its rows appended,
-// until the last reply says there is no more: by `last_page` (the default), or, for lists that
-// count by rows, once the list holds `total` rows. Lists count pages from 1 unless `firstPage`
-// says 0. Works with Vant List's `v-model:loading`, `finished` and `@load`.
+// A list loaded page by page from a paged reply (rows in `data`). The first page empties the list
+// first; every further page is requested and its rows appended, until the list is complete by the
+// rule its endpoint gives, which every caller names: `total` (the list holds that many rows),
+// `last_page` (the last page was asked for), or `empty page` for a reply that gives only its rows
+// (a page without rows ends it; a `last_page` that comes along ends it sooner). The reply type has
+// to carry the field its rule reads, so a list cannot end by a field its endpoint does not give.
+// Lists count pages from 1 unless `firstPage` says 0. Works with Vant List's `v-model:loading`,
+// `finished` and `@load`.
 
 export interface PageReply<T> {
   data: T[]
@@ -13,18 +16,27 @@ export interface PageReply<T> {
   total?: number
 }
 
-export type PageFetcher<T> = (page: number) => Promise<PageReply<T>>
+export type PageFetcher<R> = (page: number) => Promise<R>
 
-export interface PagedListOptions {
+/** What says the list is complete. */
+export type PageEnd = 'total' | 'last_page' | 'empty page'
+
+export interface PagedListOptions<E extends PageEnd> {
+  until: E
   /** The number of the first page: 1 (the default) or 0. */
   firstPage?: number
-  /** What says the list is complete: `last_page` of the reply (the default), or the list holding `total` rows. */
-  until?: 'last_page' | 'total'
 }
 
-export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}) {
+type ReplyFor<T, E extends PageEnd> = E extends 'total'
+  ? { data: T[]; total: number | string }
+  : E extends 'last_page'
+    ? { data: T[]; last_page: number | string }
+    : { data: T[]; last_page?: number | string }
+
+export function usePagedList<T, E extends PageEnd = PageEnd>(fetchAny: PageFetcher<ReplyFor<T, E>>, options: PagedListOptions<E>) {
+  const fetchPage = fetchAny as unknown as PageFetcher<PageReply<T>>
   const first = options.firstPage ?? 1
-  const byTotal = options.until === 'total'
+  const until: PageEnd = options.until
   const list = ref([]) as Ref<T[]>
   const page = ref(first)
   const last = shallowRef<PageReply<T> | null>(null)
@@ -38,8 +50,10 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   function more(): boolean {
     const reply = last.value
     if (reply === null) return true
-    if (byTotal) return list.value.length < (reply.total ?? 0)
-    return page.value - first + 1 < (reply.last_page ?? 1)
+    if (until === 'total') return list.value.length < Number(reply.total ?? 0)
+    const pagesSoFar = page.value - first + 1
+    if (until === 'last_page') return pagesSoFar < Number(reply.last_page ?? 1)
+    return rowsOf(reply).length > 0 && (reply.last_page === undefined || pagesSoFar < Number(reply.last_page))
   }
 
   const finished = computed(() => last.value !== null && !more())
@@ -49,7 +63,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOpt
   async function load(): Promise<void> {
     const p = page.value
     if (p === first) list.value = []
-    if (p > first && last.value !== null && !byTotal && p - first + 1 > (last.value.last_page ?? 1)) return
+    if (p > first && last.value !== null && until === 'last_page' && p - first + 1 > Number(last.value.last_page ?? 1)) return
     const mine = generation
     loading.value = true
     if (p === first) error.value = ''

@@ -3,16 +3,16 @@ import type { RelationRow } from '@korvanel/contracts'
 import type { Envelope } from '@/api/client'
 import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '@/nav/lifecycle'
 import { useBusy } from './useBusy'
-import { usePagedList, type PageReply } from './usePagedList'
+import { usePagedList } from './usePagedList'
 
 // The following, fans and block lists: pages from 0, the next page on reaching the end while the
 // list holds fewer rows than `total`, pull-down refresh. After an unfollow or unblock the list is
 // asked for again from page 0 and replaced, so every row loaded before stays accounted for.
 
-export function useRelationList(fetchPage: (page: number) => Promise<PageReply<RelationRow>>) {
+export function useRelationList(fetchPage: (page: number) => Promise<{ data: RelationRow[]; total: number }>) {
   const host = usePage()
   const paged = usePagedList(fetchPage, { firstPage: 0, until: 'total' })
-  const total = computed(() => paged.last.value?.total ?? 0)
+  const total = computed(() => Number(paged.last.value?.total ?? 0))
   const { busy, run } = useBusy()
 
   onLoad(() => void paged.reload())

@@ -44,18 +44,51 @@ describe('useLike', () => {
   })
 })
 
+describe('toggles against the published reply, which says nothing', () => {
+  // A server that answers only what the published API gives sends `data` empty; ours also sends
+  // the state, which wins where it disagrees with the mark shown.
+  it.each([
+    ['no data', null, [1, 6]],
+    ['an empty list', [], [1, 6]],
+    ['an empty object', {}, [1, 6]],
+    ["this server's state", { is_upvote: 1 }, [1, 6]],
+    ["this server's state correcting a stale mark", { is_upvote: 0 }, [0, 5]],
+  ])('a like accepted with %s', async (_name, data, expected) => {
+    const { like } = useLike()
+    const entry = { id: 3, is_upvote: 0, upvote: 5 }
+    const done = like(entry)
+    await flush()
+    release[0]({ code: 1, msg: '点赞成功', data })
+    await done
+    expect([entry.is_upvote, entry.upvote]).toEqual(expected)
+  })
+
+  it.each([
+    ['no data, from followed', null, 1, 0],
+    ['no data, from not followed', null, 0, 1],
+    ['an empty list', [], 0, 1],
+    ["this server's state", { is_fans: 1 }, 1, 1],
+  ])('a follow accepted with %s', async (_name, data, shown, expected) => {
+    const { follow } = useFollow()
+    const done = follow(7, shown)
+    await flush()
+    release[0]({ code: 1, msg: '操作成功', data })
+    expect(await done).toEqual({ isFans: expected, msg: '操作成功' })
+  })
+})
+
 describe('useFollow', () => {
-  it('one request per talent at a time; the reply says the state', async () => {
+  it('one request per talent at a time; a refusal changes nothing', async () => {
     const { follow, following } = useFollow()
-    const first = follow(7)
-    const other = follow(8)
-    expect(await follow(7)).toBeUndefined()
+    const first = follow(7, 0)
+    const other = follow(8, 1)
+    expect(await follow(7, 0)).toBeUndefined()
     await flush()
     expect(sent).toEqual(['darren/follow', 'darren/follow'])
     expect([following(7), following(8)]).toEqual([true, true])
-    release[0]({ code: 1, msg: '关注成功', data: { is_fans: 1 } })
-    release[1]({ code: 1, msg: '取消关注', data: { is_fans: 0 } })
-    expect([(await first)?.data.is_fans, (await other)?.data.is_fans]).toEqual([1, 0])
-    expect(following(7)).toBe(false)
+    release[0]({ code: 1, msg: '关注成功', data: null })
+    release[1]({ code: 0, msg: '操作失败', data: null })
+    expect([(await first)?.isFans, await other]).toEqual([1, undefined])
+    expect([following(7), following(8)]).toEqual([false, false])
   })
 })

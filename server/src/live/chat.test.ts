@@ -196,3 +196,24 @@ describe('group chat', () => {
     expect(await x.ask('send', { group: 'room1', text: 'x' })).toMatchObject({ ok: false, msg: '请先登录聊天' })
   })
 })
+
+describe('a room with a password', () => {
+  it("lets in its owner and members whose group id carries a pass the directory accepts; they post to the group's name", async () => {
+    const hub = createChatHub(
+      directory({
+        group: async (g) => (g === 'room7' ? { ownerId: 1, muted: false, open: true, locked: true } : null),
+        mayJoin: (g, userId, pass) => g === 'room7' && userId === 2 && pass === 'ok',
+      }),
+    )
+    const [owner, viewer, other] = [client(hub), client(hub), client(hub)]
+    await owner.login(1)
+    await viewer.login(2)
+    await other.login(3)
+    expect(await owner.ask('join', { group: 'room7' })).toMatchObject({ ok: true })
+    expect(await viewer.ask('join', { group: 'room7' })).toMatchObject({ ok: false, msg: '请先输入直播间密码' })
+    expect(await other.ask('join', { group: 'room7~ok' })).toMatchObject({ ok: false, msg: '请先输入直播间密码' })
+    expect(await viewer.ask('join', { group: 'room7~ok' })).toMatchObject({ ok: true })
+    await viewer.ask('send', { group: 'room7~ok', text: '你好' })
+    expect(owner.received().map((m) => m.text)).toEqual(['你好'])
+  })
+})

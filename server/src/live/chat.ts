@@ -27,6 +27,8 @@ export interface ChatMessage {
 export interface GroupInfo {
   ownerId: number
   muted: boolean
+  /** A room with a password: members other than the owner join with a pass (`ChatDirectory.mayJoin`). */
+  locked?: boolean
   /** An ended or banned room takes no more messages. */
   open: boolean
 }
@@ -39,6 +41,17 @@ export interface ChatDirectory {
   group(groupId: string): Promise<GroupInfo | null>
   setMuted(groupId: string, muted: boolean): Promise<void>
   filter(text: string): Promise<string>
+  /** Whether the pass lets the user into a locked group. */
+  mayJoin?(groupId: string, userId: number, pass: string): boolean
+}
+
+/**
+ * A group id as the room's calls hand it out: the group, and after "~" the viewer's pass into a
+ * room with a password. Members, messages and mutes know the group by its name alone.
+ */
+export function splitGroupId(value: string): [group: string, pass: string] {
+  const at = value.indexOf('~')
+  return at < 0 ? [value, ''] : [value.slice(0, at), value.slice(at + 1)]
 }
 
 /** Carries a posted message to every process's members; the local one delivers in this process only. */
@@ -184,7 +197,7 @@ export function createChatHub(dir: ChatDirectory, fanout: Fanout = localFanout()
       m.userId = null
       return null
     }
-    const group = text(req.group, '群组')
+    const [group, pass] = splitGroupId(text(req.group, '群组'))
     if (req.op === 'quit') {
       leave(m, group)
       return null
@@ -198,6 +211,7 @@ export function createChatHub(dir: ChatDirectory, fanout: Fanout = localFanout()
         m.userId = null
         throw new Refused('签名无效或已过期')
       }
+      if (info.locked === true && info.ownerId !== m.userId && dir.mayJoin?.(group, m.userId, pass) !== true) throw new Refused('请先输入直播间密码')
       m.groups.add(group)
       let set = groups.get(group)
       if (!set) groups.set(group, (set = new Set()))

@@ -30,6 +30,30 @@ export function liveSecret(setting: string | undefined, dataDir: string): string
 
 const mac = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('base64url')
 
+/** How long a viewer's pass into a room with a password holds. */
+export const GRANT_TTL_SECONDS = 2 * 3600
+
+/** A viewer's pass into a room with a password, once they typed it: "roomId.userId.expiry.mac". */
+export function signGrant(secret: string, roomId: number, userId: number, nowSeconds: number, ttl = GRANT_TTL_SECONDS): { grant: string; expire: number } {
+  const exp = nowSeconds + ttl
+  return { grant: `${roomId}.${userId}.${exp}.${mac(secret, `grant:${roomId}.${userId}.${exp}`)}`, expire: exp }
+}
+
+/**
+ * Whether `grant` lets the user into the room now. `userId` null checks only the room (the stream,
+ * which is fetched without the user's token); the pass still names one user.
+ */
+export function verifyGrant(secret: string, grant: unknown, roomId: number, userId: number | null, nowSeconds: number): boolean {
+  if (typeof grant !== 'string') return false
+  const m = /^(\d{1,10})\.(\d{1,10})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(grant)
+  if (!m) return false
+  const [, room, user, exp, given] = m
+  if (Number(room) !== roomId || (userId !== null && Number(user) !== userId) || Number(exp) < nowSeconds) return false
+  const want = Buffer.from(mac(secret, `grant:${room}.${user}.${exp}`))
+  const got = Buffer.from(given!)
+  return want.length === got.length && timingSafeEqual(want, got)
+}
+
 /**
  * "userId.expiry.session.mac": the session is the digest of the sign-in token it was asked with,
  * so the chat can refuse a signature whose session has ended (sign-out, cancellation).

@@ -8,7 +8,7 @@ import { createChatHub, localFanout, type ChatHub, type Fanout } from '../live/c
 import { hasFfmpeg, pushTestPattern, startRelay } from '../live/ffmpeg.ts'
 import { createHlsPackager } from '../live/hls.ts'
 import { pgFanout } from '../live/pg-fanout.ts'
-import { liveSecret, signStream, signUser, streamKey, verifyStream, verifyUser } from '../live/signature.ts'
+import { liveSecret, signGrant, signStream, signUser, streamKey, verifyGrant, verifyStream, verifyUser } from '../live/signature.ts'
 import { startStreaming, type Streaming } from '../live/streaming.ts'
 import { registerNginxRtmpHooks, type NginxRtmpEngine } from '../live/nginx-rtmp.ts'
 import { digest } from '../services/auth.ts'
@@ -40,8 +40,12 @@ export interface LiveService {
   canPush: boolean
   /** The RTMP push address of a room, signed for publishing. */
   pushUrl(req: FastifyRequest, roomId: number): string
-  /** The HTTP-FLV address a viewer plays. */
-  pullUrl(req: FastifyRequest, roomId: number): string
+  /** The HTTP-FLV address a viewer plays; a viewer's pass into a room with a password goes along. */
+  pullUrl(req: FastifyRequest, roomId: number, grant?: string): string
+  /** A viewer's pass into a room with a password, once they typed it. */
+  grant(roomId: number, userId: number): { grant: string; expire: number }
+  /** Whether the pass lets the user (null: whoever holds it) into the room now. */
+  grantValid(grant: unknown, roomId: number, userId: number | null): boolean
   /** Stops whatever pushes into a room (ended or banned) and tells the chat. */
   closeRoom(roomId: number): void
   /** Development: a test pattern pushed into a room (with a burnt-in clock when asked). */
@@ -72,6 +76,8 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   const key = streamKey(secret)
   const db = app.db
   const offTimers = new Map<number, NodeJS.Timeout>()
+  // The strict server keeps the published behaviour: the list carries the password and the app checks it.
+  const isLocked = (room: { password: string }) => room.password !== '' && !s.strictReplies
   /** One relay per room: the owner pushing again replaces it. */
   const relays = new Map<number, { ff: ChildProcess; end(reason: string): void; exited: Promise<void> }>()
   /** Relay starts of a room run one after another, so a burst of sockets never runs two at once. */
@@ -145,7 +151,11 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
         const id = roomOfGroup(group)
         const room = id === null ? undefined : await findRoom(db, id)
         if (!room) return null
-        return { ownerId: room.user_id, muted: Number(room.is_shutup) !== 0, open: room.status === APPROVED }
+        return { ownerId: room.user_id, muted: Number(room.is_shutup) !== 0, open: room.status === APPROVED, locked: isLocked(room) }
+      },
+      mayJoin: (group, userId, pass) => {
+        const id = roomOfGroup(group)
+        return id !== null && verifyGrant(secret, pass, id, userId, nowSeconds())
       },
       setMuted: async (group, muted) => {
         const id = roomOfGroup(group)
@@ -169,11 +179,13 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
       const host = cfg.rtmpHost ?? req.hostname
       return `rtmp://${host}:${cfg.rtmpPort}${path}?sign=${signStream(key, path, nowSeconds())}`
     },
-    pullUrl(req, roomId) {
+    pullUrl(req, roomId, grant) {
       const base = s.publicUrl ?? `${req.protocol}://${req.host}`
       if (cfg.engine === 'nginx') return `${cfg.playBase ?? `${base}/hls`}/room${roomId}.m3u8`
-      return `${base}/stream${streamPathOf(roomId)}.flv`
+      return `${base}/stream${streamPathOf(roomId)}.flv${grant ? `?grant=${encodeURIComponent(grant)}` : ''}`
     },
+    grant: (roomId, userId) => signGrant(secret, roomId, userId, nowSeconds()),
+    grantValid: (grant, roomId, userId) => verifyGrant(secret, grant, roomId, userId, nowSeconds()),
     closeRoom(roomId) {
       streaming?.kick(streamPathOf(roomId))
       relays.get(roomId)?.end('直播已结束')
@@ -305,16 +317,23 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   // Viewers play through this server, so the streaming service never leaves loopback.
   // Each process packages into a folder of its own: several processes may serve one room.
   const hls = createHlsPackager(join(s.dataDir, 'hls', String(process.pid)), (room) => `http://127.0.0.1:${cfg.httpPort}/live/room${room}.flv`)
-  app.get<{ Params: { name: string } }>('/stream/live/:name', async (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { grant?: string } }>('/stream/live/:name', async (req, reply) => {
     const cors = (origin: unknown) => (typeof origin === 'string' && s.corsOrigins.includes(origin) ? { 'access-control-allow-origin': origin } : {})
+    // A room with a password plays only with a viewer's pass, in every form.
+    const named = /^room([1-9]\d{0,9})[-.]/.exec(req.params.name)
+    const locked = named ? await findRoom(db, Number(named[1])) : undefined
+    const grant = req.query.grant
+    if (locked && isLocked(locked) && !verifyGrant(secret, grant, locked.id, null, nowSeconds())) return reply.code(403).type('text/plain').send('Forbidden')
     const list = /^room([1-9]\d{0,9})\.m3u8$/.exec(req.params.name)
     if (list) {
       const text = await hls.playlist(Number(list[1]))
       if (text === null) return reply.code(404).type('text/plain').send('no stream')
+      // The segments are named relative to the playlist; the pass goes along with each.
+      const body = typeof grant === 'string' && grant !== '' ? text.replace(/^(room\d+-\d+\.ts)$/gm, `$1?grant=${encodeURIComponent(grant)}`) : text
       return reply
         .headers({ 'cache-control': 'no-store', ...cors(req.headers.origin) })
         .type('application/vnd.apple.mpegurl')
-        .send(text)
+        .send(body)
     }
     const part = /^room([1-9]\d{0,9})-(\d{1,9})\.ts$/.exec(req.params.name)
     if (part) {

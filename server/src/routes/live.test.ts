@@ -146,6 +146,61 @@ describe('in the room', () => {
   })
 })
 
+describe('a room with a password', () => {
+  async function privateRoom(): Promise<number> {
+    const id = await newRoom(talent, { password: '012345' })
+    await operator(id, 'approve')
+    return id
+  }
+  const listed = async (id: number, token = '') =>
+    (await callApi<{ data: Array<Record<string, unknown>> }>(t.app, 'live/index', { page: 0 }, token)).data.data.find((r) => r.id === id)
+
+  it('goes to nobody but its owner; the row says private instead', async () => {
+    const id = await privateRoom()
+    for (const token of ['', viewer]) {
+      const row = await listed(id, token)
+      expect(row).toMatchObject({ private: 1 })
+      expect(row).not.toHaveProperty('password')
+    }
+    expect(await listed(id, talent)).toMatchObject({ private: 1, password: '012345' })
+    const open = await newRoom(talent)
+    await operator(open, 'approve')
+    expect(await listed(open, viewer)).toMatchObject({ private: 0, password: '' })
+  })
+
+  it("opens the room's calls, stream and chat only with the pass the server gives for the typed password", async () => {
+    const id = await privateRoom()
+    for (const path of ['live/live_one', 'live/getPullUrl'])
+      expect(await callApi(t.app, path, { id }, viewer)).toMatchObject({ code: 0, msg: '请先输入直播间密码' })
+    expect(await callApi(t.app, 'live/checkPassword', { id, password: '12345' }, viewer)).toMatchObject({ code: 0, msg: '密码错误，请重新输入~' })
+    const pass = await callApi<{ grant: string; expire: number }>(t.app, 'live/checkPassword', { id, password: '012345' }, viewer)
+    expect(pass.code).toBe(1)
+    const { grant } = pass.data
+    // The pass is the viewer's own and the room's own.
+    expect(await callApi(t.app, 'live/live_one', { id, grant }, merchant)).toMatchObject({ code: 0 })
+    expect(await callApi(t.app, 'live/live_one', { id: await privateRoom(), grant }, viewer)).toMatchObject({ code: 0 })
+    const one = await callApi<{ group_id: string }>(t.app, 'live/live_one', { id, grant }, viewer)
+    expect(one.data.group_id).toBe(`room${id}~${grant}`)
+    const pull = await callApi<{ rtmp: string }>(t.app, 'live/getPullUrl', { id, grant }, viewer)
+    const stream = new URL(pull.data.rtmp)
+    expect(stream.searchParams.get('grant')).toBe(grant)
+    const fetchStream = (query: string) => t.app.inject({ method: 'GET', url: `${stream.pathname}${query}` })
+    expect((await fetchStream('')).statusCode).toBe(403)
+    expect((await fetchStream(stream.search)).statusCode).not.toBe(403)
+    // The owner needs no pass.
+    expect(await callApi(t.app, 'live/live_one', { id }, talent)).toMatchObject({ code: 1, data: { group_id: `room${id}` } })
+  })
+
+  it('takes ten tries per room and viewer in ten minutes', async () => {
+    const id = await privateRoom()
+    const tries = []
+    for (let i = 0; i < 11; i++) tries.push((await callApi(t.app, 'live/checkPassword', { id, password: '999999' }, merchant)).msg)
+    expect(tries.slice(0, 10).every((m) => m === '密码错误，请重新输入~')).toBe(true)
+    expect(tries[10]).toBe('尝试次数过多，请稍后再试')
+    expect(await callApi(t.app, 'live/checkPassword', { id, password: '012345' }, merchant)).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' })
+  })
+})
+
 describe('chat signature and filter', () => {
   it('signs the caller for the chat, and the signature names them', async () => {
     const sig = await callApi<string>(t.app, 'user/getSign', {}, viewer)

@@ -1,7 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, route } from '../envelope.ts'
 import { mediaUrl, publicBase } from '../services/media-url.ts'
-import { createRoom, endRoom, enterOrLeave, groupOf, ownRooms, presence, publicRooms, roomForViewer, roomStatus, roomToBroadcast } from '../services/live.ts'
+import {
+  createRoom,
+  endRoom,
+  enterOrLeave,
+  findRoom,
+  groupOf,
+  ownRooms,
+  presence,
+  publicRooms,
+  roomForViewer,
+  roomStatus,
+  roomToBroadcast,
+} from '../services/live.ts'
+import { BUDGETS, spendOrRefuse } from '../services/throttle.ts'
 import { fileReport } from '../services/reports.ts'
 import { nowSeconds } from '../services/time.ts'
 
@@ -26,11 +39,40 @@ export function liveRoutes(app: FastifyInstance): void {
     return ok(null, '创建成功，请等待审核')
   })
 
-  route(app, 'live/index', {}, async ({ body, req }) => ok(await publicRooms(db, body.page ?? 0, media(req))))
+  route(app, 'live/index', {}, async ({ body, user, req }) =>
+    ok(await publicRooms(db, body.page ?? 0, media(req), { viewerId: user?.id ?? null, revealPasswords: app.settings.strictReplies })),
+  )
+
+  /**
+   * The viewer's pass into a room with a password ('' where none is needed: a public room, its
+   * owner, the strict server); refuses a viewer without a valid one.
+   */
+  async function passInto(roomId: number, userId: number, grant: string | undefined): Promise<string> {
+    const room = await findRoom(db, roomId)
+    if (!room) throw new Refusal('直播间不存在')
+    if (room.password === '' || room.user_id === userId || app.settings.strictReplies) return ''
+    if (grant === undefined || !app.live.grantValid(grant, roomId, userId)) throw new Refusal('请先输入直播间密码')
+    return grant
+  }
+
+  // Checks a typed password, a few tries per room and user at a time; the pass it answers opens the
+  // room's calls, its stream and its chat for a while.
+  route(app, 'live/checkPassword', { auth: true }, async ({ body, user }) => {
+    await spendOrRefuse(db, BUDGETS.livePassword, `${user.id}:${body.id}`)
+    const room = await findRoom(db, body.id)
+    if (!room) throw new Refusal('直播间不存在')
+    if (room.password !== '' && body.password !== room.password) throw new Refusal('密码错误，请重新输入~')
+    return ok(app.live.grant(room.id, user.id))
+  })
 
   route(app, 'live/live_all', { auth: true }, async ({ body, user, req }) => ok(await ownRooms(db, user.id, body.page ?? 1, media(req))))
 
-  route(app, 'live/live_one', { auth: true }, async ({ body, user, req }) => ok(await roomForViewer(db, user.id, body.id, media(req))))
+  route(app, 'live/live_one', { auth: true }, async ({ body, user, req }) => {
+    const pass = await passInto(body.id, user.id, body.grant)
+    const room = await roomForViewer(db, user.id, body.id, media(req))
+    // The chat group's id carries the pass, so only a viewer who has one can join.
+    return ok(pass === '' ? room : { ...room, group_id: `${groupOf(room.id)}~${pass}` })
+  })
 
   route(app, 'live/getPushUrl', { auth: true }, async ({ body, user, req }) => {
     const room = await roomToBroadcast(db, user.id, body.id)
@@ -39,9 +81,10 @@ export function liveRoutes(app: FastifyInstance): void {
     return ok({ push_url: { rtmp: app.live.pushUrl(req, room.id) }, group_id: groupOf(room.id) })
   })
 
-  route(app, 'live/getPullUrl', { auth: true }, async ({ body, req }) => {
+  route(app, 'live/getPullUrl', { auth: true }, async ({ body, user, req }) => {
     await roomStatus(db, body.id)
-    return ok({ rtmp: app.live.pullUrl(req, body.id) })
+    const pass = await passInto(body.id, user.id, body.grant)
+    return ok({ rtmp: app.live.pullUrl(req, body.id, pass) })
   })
 
   route(app, 'live/roomCount', { auth: true }, async ({ body, user, req }) => ok(await presence(db, user.id, body.id, nowSeconds(), media(req))))

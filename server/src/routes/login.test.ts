@@ -166,7 +166,7 @@ describe('login/register', () => {
 
   it('an invitation code links the new user to the inviter', async () => {
     const inviter = await callApi<SignIn>(t.app, 'login/accountLogin', { mobile: DEMO_USERS.merchant.mobile, password: 'demo123' })
-    const data = await register(freshMobile(), 'secret1', ` ${inviter.data.user.invite.toLowerCase()} `)
+    const data = await register(freshMobile(), 'secret1', ` ${inviter.data.user.invite!.toLowerCase()} `)
     const row = (await queries(t.app.db).get('SELECT invited_by FROM users WHERE id = ?', data.user.id)) as { invited_by: number }
     expect(row.invited_by).toBe(inviter.data.user.id)
   })

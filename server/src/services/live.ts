@@ -121,12 +121,24 @@ export interface PublicRoom {
   id: number
   image: string
   nickname: string
+  name: string
+  upcoming: 0 | 1
   status: number
-  password: string
+  password?: string
+  private: 0 | 1
 }
 
-/** The viewers' list, page 0 first: rooms on air, then approved ones not on air yet. Ended rooms leave it. */
-export async function publicRooms(db: Db, page: number, media: (p: string) => string): Promise<PageObject<PublicRoom>> {
+/**
+ * The viewers' list, page 0 first: rooms on air, then approved ones not on air yet; ended rooms
+ * leave it. A room's password goes to its owner only (or to everyone with `revealPasswords`, the
+ * published behaviour); the row says `private` instead, and the server checks a typed password.
+ */
+export async function publicRooms(
+  db: Db,
+  page: number,
+  media: (p: string) => string,
+  who: { viewerId: number | null; revealPasswords: boolean },
+): Promise<PageObject<PublicRoom>> {
   const where = sql`r.status = ${APPROVED}`
   const total = await one(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM live_rooms r WHERE ${where}`)
   const rows = await all(
@@ -135,15 +147,19 @@ export async function publicRooms(db: Db, page: number, media: (p: string) => st
       ORDER BY CASE WHEN r.on_air = 1 THEN 0 ELSE 1 END, r.id DESC
       LIMIT ${PER_PAGE} OFFSET ${page * PER_PAGE}`,
   )
-  const data = rows.map((r) => ({
-    id: r.id,
-    image: media(r.image),
-    nickname: stripBidi(r.nickname),
-    name: stripBidi(r.name),
-    upcoming: r.status === APPROVED && Number(r.on_air) !== 1 ? 1 : 0,
-    status: publicStatus(r),
-    password: r.password,
-  }))
+  const data = rows.map((r) => {
+    const row: PublicRoom = {
+      id: r.id,
+      image: media(r.image),
+      nickname: stripBidi(r.nickname),
+      name: stripBidi(r.name),
+      upcoming: r.status === APPROVED && Number(r.on_air) !== 1 ? 1 : 0,
+      status: publicStatus(r),
+      private: r.password === '' ? 0 : 1,
+    }
+    if (r.password === '' || who.revealPasswords || r.user_id === who.viewerId) row.password = r.password
+    return row
+  })
   return { ...pageObject(data, Number(total?.n ?? 0), { page, limit: PER_PAGE, offset: page * PER_PAGE }), current_page: page }
 }
 

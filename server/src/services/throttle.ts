@@ -31,6 +31,7 @@ export const BUDGETS = {
   uploadUser: { name: 'upload-user', max: 120, windowSeconds: HOUR, message: '上传过于频繁，请稍后再试' },
   reportTarget: { name: 'report-target', max: 1, windowSeconds: DAY, message: '您已举报过，我们会尽快处理' },
   reportUser: { name: 'report-user', max: 30, windowSeconds: DAY, message: '举报过于频繁，请稍后再试' },
+  livePassword: { name: 'live-password', max: 10, windowSeconds: 10 * MINUTE, message: TOO_MANY_ATTEMPTS },
   placeSearchClient: { name: 'place-search-client', max: 600, windowSeconds: HOUR, message: '搜索过于频繁，请稍后再试' },
 } as const satisfies Record<string, Budget>
 

@@ -8,22 +8,21 @@ export interface RoomRow {
   image: string
   nickname: string
   status: number
-  password: string
+  /** the room's password, empty for a public room; a server may keep it to itself and say `private` */
+  password?: string
   /** The room's title; servers that send it let two rooms of one talent read apart. */
   name?: string
   /** 1 from servers that tell an approved room not broadcasting yet from an ended one. */
   upcoming?: number
-  /** Set by servers that keep the password to themselves. */
-  private?: number | boolean
+  /** 1: the room has a password the server keeps to itself and checks */
+  private?: number
 }
-
-/** A room behind a password carries a lock on the list. */
-export const isPrivate = (row: Pick<RoomRow, 'password' | 'private'>): boolean => row.password !== '' || Boolean(row.private)
 
 export const ENDED_TOAST = '直播已结束'
 export const WRONG_PASSWORD = '密码错误，请重新输入~'
 
-export const viewerRoute = (id: number) => routes.viewerRoom({ id })
+/** The viewer room; `grant` is the server's pass into a room with a password. */
+export const viewerRoute = (id: number, grant?: string) => routes.viewerRoom(grant ? { id, grant } : { id })
 
 /** Talents (group 2 personal, 3 merchant) create rooms; ordinary users and a missing record do not. */
 export function canCreate(userInfo: unknown): boolean {
@@ -33,6 +32,12 @@ export function canCreate(userInfo: unknown): boolean {
 }
 
 export type RowTap = { kind: 'prompt' } | { kind: 'ended' } | { kind: 'open'; route: string }
+
+/** Whether the typed password is compared here: the row carries it. Otherwise the server checks it. */
+export const comparesLocally = (row: Pick<RoomRow, 'password'>): boolean => typeof row.password === 'string' && row.password !== ''
+
+/** A room behind a password: the list shows a lock and a tap asks for the password. */
+export const isPrivate = (row: Pick<RoomRow, 'password' | 'private'>): boolean => comparesLocally(row) || Number(row.private) === 1
 
 export const UPCOMING_TEXT = '未开播'
 
@@ -44,14 +49,14 @@ export const rowText = (row: Pick<RoomRow, 'status' | 'upcoming'>): string => (r
  * it starts (the viewer room then says the broadcaster has not started).
  */
 export function tapRoom(row: RoomRow): RowTap {
-  if (row.password !== '') return { kind: 'prompt' }
+  if (isPrivate(row)) return { kind: 'prompt' }
   if (!isEnterable(row.status) && row.upcoming !== 1) return { kind: 'ended' }
   return { kind: 'open', route: viewerRoute(row.id) }
 }
 
 /** The typed password against the room's, both as text: "012" is not "12". */
 export function passwordMatches(typed: string, row: Pick<RoomRow, 'password'>): boolean {
-  return String(typed) === String(row.password)
+  return String(typed) === String(row.password ?? '')
 }
 
 /** "没有更多数据" shows once every row the server counts is shown (also when there are none). */

@@ -37,11 +37,12 @@ export function useViewer() {
     if (player && room.url.value) player.play(room.url.value).catch(() => undefined)
   }
 
-  async function load(id: number): Promise<void> {
+  /** `grant`: the pass into a room with a password that the live list got from the server, if any. */
+  async function load(id: number, grant?: string): Promise<void> {
     room.roomId.value = id
     let one
     try {
-      one = await roomOne(id)
+      one = await roomOne(id, grant)
     } catch {
       return
     }
@@ -49,12 +50,12 @@ export function useViewer() {
     room.nick.value = one.user_name
     room.avatar.value = one.avatar
     room.notice.value = one.notice
-    cover.value = one.image
+    cover.value = one.image ?? '' // without it the waiting stage shows the list's gradient
     isFollow.value = one.if_fans
     user_id.value = one.user_id
     is_activity_type.value = one.is_activity_type
     activity_id.value = one.activity_id
-    pullUrl(id)
+    pullUrl(id, grant)
       .then((d) => {
         room.url.value = d.rtmp
         play()
@@ -126,11 +127,11 @@ export function useViewer() {
     }, POLL_MS)
   }
 
-  /** The follow button: the server toggles; the button shows the state its reply says. */
+  /** The follow button: the server toggles; once it accepts, the button flips. */
   async function follow(): Promise<void> {
     if (!user_id.value) return
-    const reply = await follows.follow(user_id.value)
-    if (reply) isFollow.value = reply.data?.is_fans === 1 ? 1 : 0
+    const done = await follows.follow(user_id.value, isFollow.value)
+    if (done) isFollow.value = done.isFans
   }
 
   const vote_tou = () => void open(voteRoute(isSignedIn(), activity_id.value))

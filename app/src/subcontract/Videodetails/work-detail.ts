@@ -65,8 +65,8 @@ export function useWorkDetail() {
   }
 
   async function follow(): Promise<void> {
-    const reply = await follows.follow(user_id.value)
-    if (reply) userInfo.is_fan = reply.data.is_fans === 1 ? 1 : 0
+    const done = await follows.follow(user_id.value, userInfo.is_fan)
+    if (done) userInfo.is_fan = done.isFans
   }
 
   async function like(): Promise<void> {

@@ -30,8 +30,8 @@ export function useTalentDetail() {
   const activeList = ref<ActivityRow[]>([])
   const { follow: sendFollow, following } = useFollow()
 
-  const works = usePagedList<OwnWorkRow>((page) => talentWorks({ user_id: id.value, status: 'pass', page }))
-  const reviews = usePagedList<ReviewRow>((page) => talentReviews({ daren_id: id.value, type: 3, page }))
+  const works = usePagedList<OwnWorkRow>((page) => talentWorks({ user_id: id.value, status: 'pass', page }), { until: 'last_page' })
+  const reviews = usePagedList<ReviewRow>((page) => talentReviews({ daren_id: id.value, type: 3, page }), { until: 'last_page' })
 
   function computeDistance(): void {
     if (!userInfo.value || !location.value) return
@@ -86,12 +86,12 @@ export function useTalentDetail() {
     )
   }
 
-  /** The mark follows the server's reply, whose message is shown. */
+  /** The mark flips once the server accepts; its message is shown. */
   async function follow(): Promise<void> {
-    const reply = await sendFollow(id.value)
-    if (!reply) return
-    checks.value = reply.data.is_fans === 1
-    void g.show(reply.msg)
+    const done = await sendFollow(id.value, checks.value ? 1 : 0)
+    if (!done) return
+    checks.value = done.isFans === 1
+    void g.show(done.msg)
   }
 
   /** Blocks or unblocks the talent; other pages hear of it and the record is read again. */

@@ -149,15 +149,16 @@ describe('order list page', () => {
     await new Promise((r) => setTimeout(r, TYPING_PAUSE_MS + 50))
     await settle()
     expect(t.previews()).toHaveLength(2)
-    // A refusal from the server stays beside the amount, and 确定 goes no further with it.
+    // The preview is this server's own: a refused one (or a server without it) leaves the line
+    // out without a toast, and 确定 goes on to the confirmation; the step itself says why it is refused.
     await amount.setValue('66')
     await new Promise((r) => setTimeout(r, TYPING_PAUSE_MS + 50))
     await settle()
-    expect(popup().get('[role="status"]').text()).toBe('订单状态已变化，请刷新后重试')
+    expect(popup().find('[role="status"]').exists()).toBe(false)
+    expect(t.fake.toasts).toEqual([])
     await t.button('确定')!.trigger('click')
     await settle()
-    expect(t.fake.modals).toEqual([])
-    expect(t.steps().map(([path]) => path)).toEqual(['goods_order/orderList2'])
+    expect(t.fake.modals).toEqual([{ title: '确定拒绝', content: '确定拒绝取消该订单' }])
   })
 
   it.each<[string, Partial<OrderRow>, string, string, string]>([

@@ -9,10 +9,13 @@ import { listType, tablist, type OrderRow, type ReviewRow } from './order.logic'
 export function useOrderList() {
   const isSelected = ref(0)
   const isComSelected = ref(0)
-  const paged = usePagedList<OrderRow | ReviewRow>((page) =>
-    fetchOrderList({ status: tablist[isSelected.value].status, type: listType(isComSelected.value), page }).then(
-      (reply) => (reply ?? { data: [] }) as { data: Array<OrderRow | ReviewRow>; last_page?: number },
-    ),
+  // The list gives only its rows: it goes on until a page comes back empty.
+  const paged = usePagedList<OrderRow | ReviewRow>(
+    (page) =>
+      fetchOrderList({ status: tablist[isSelected.value].status, type: listType(isComSelected.value), page }).then(
+        (reply) => (reply ?? { data: [] }) as { data: Array<OrderRow | ReviewRow>; last_page?: number },
+      ),
+    { until: 'empty page' },
   )
   const orderList = paged.list
   const orders = computed(() => orderList.value as OrderRow[])

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { SettleStep } from '@korvanel/contracts'
-import { refundPreview } from '@/api/orders'
+import { refundPreviewText } from '@/api/orders'
 import { onUnload } from '@/nav/lifecycle'
 
 // The line that says, before a cancellation step is confirmed, what each party will get back. The
@@ -37,20 +37,11 @@ export function useRefundPreview() {
     const mine = ++asked
     loading.value = true
     problem.value = ''
-    try {
-      const reply = await refundPreview({ id, action, ...(rejectMoney === undefined ? {} : { reject_money: String(rejectMoney) }) })
-      if (mine !== asked) return ''
-      text.value = reply?.text ?? ''
-      return text.value
-    } catch (err) {
-      if (mine !== asked) return ''
-      // The client has toasted the refusal; it stays beside the amount until the amount changes.
-      text.value = ''
-      problem.value = typeof err === 'object' && err !== null && 'msg' in err ? String((err as { msg: unknown }).msg) : '网络异常'
-      return ''
-    } finally {
-      if (mine === asked) loading.value = false
-    }
+    const got = await refundPreviewText({ id, action, ...(rejectMoney === undefined ? {} : { reject_money: String(rejectMoney) }) })
+    if (mine !== asked) return ''
+    loading.value = false
+    text.value = got
+    return got
   }
 
   /** The refusal amount changed: preview it once typing pauses for `pauseMs`, or show why it cannot be. */

@@ -33,6 +33,8 @@ describe('mode and category type', () => {
     [2, 'personage'],
     [3, 'company'],
     [1, 'user'],
+    ['3', 'company'],
+    ['2', 'personage'],
     [undefined, 'user'],
   ])('group %s files works under %s', (group, type) => expect(categoryType(group)).toBe(type))
 })

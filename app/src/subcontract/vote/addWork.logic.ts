@@ -13,10 +13,11 @@ export function modeOf(id: number, status: string | undefined): Mode {
   return status === 'refuse' ? 'resubmit' : 'edit'
 }
 
-/** The category type by user group: 2 personal talents, 3 merchants, anyone else "user". */
-export function categoryType(groupId: number | undefined): BodyOf<'user_enter/category'>['type'] {
-  if (groupId === 2) return 'personage'
-  if (groupId === 3) return 'company'
+/** The category type by user group (a number, or its text): 2 personal talents, 3 merchants, anyone else "user". */
+export function categoryType(groupId: number | string | undefined): BodyOf<'user_enter/category'>['type'] {
+  const group = Number(groupId)
+  if (group === 2) return 'personage'
+  if (group === 3) return 'company'
   return 'user'
 }
 

@@ -48,12 +48,20 @@ export function useInviteLog() {
   return { logs, page, lastPage, moreText, load, more, resetMoreText }
 }
 
-/** Deletes a purchase entry; the list loses it only after the server confirmed. */
-export async function removePurchase(list: InvitePurchase[], entry: InvitePurchase): Promise<InvitePurchase[]> {
+/**
+ * Deletes a purchase entry from the list `current()` gives; the list loses it only after the
+ * server confirmed, and the list is read again then, so a deletion that finished meanwhile stays done.
+ */
+export async function removePurchase(
+  entry: InvitePurchase,
+  current: () => InvitePurchase[] | undefined,
+  write: (list: InvitePurchase[]) => void,
+): Promise<void> {
   try {
     await deleteInvitePurchase(entry.id)
   } catch {
-    return list
+    return
   }
-  return list.filter((e) => e.id !== entry.id)
+  const list = current()
+  if (list) write(list.filter((e) => e.id !== entry.id))
 }

@@ -62,12 +62,15 @@ export function useLedger(now: () => Date = () => new Date()) {
   const money = ref<number | null>(null)
   const totolmoney = ref<number | null>(null)
 
-  const paged = usePagedList<LedgerEntry>(async (page) => {
-    const reply = await myMoney({ type: type.value, month: month.value, page })
-    money.value = reply.money
-    totolmoney.value = reply.totolmoney
-    return reply.list
-  })
+  const paged = usePagedList<LedgerEntry>(
+    async (page) => {
+      const reply = await myMoney({ type: type.value, month: month.value, page })
+      money.value = reply.money
+      totolmoney.value = reply.totolmoney
+      return reply.list
+    },
+    { until: 'last_page' },
+  )
 
   function setMonth(value: string): void {
     month.value = value

@@ -101,14 +101,29 @@ describe('invitation log', () => {
   })
 
   it('removes a purchase only after the server confirmed', async () => {
-    const list = [
+    let list = [
       { id: 1, createtime: '', username: 'a', name: '月卡', money: 1.5 },
       { id: 2, createtime: '', username: 'b', name: '年卡', money: 9 },
     ]
+    const write = (next: typeof list) => (list = next)
     api.deleteInvitePurchase.mockRejectedValueOnce(new Error('x'))
-    expect(await removePurchase(list, list[0])).toHaveLength(2)
+    await removePurchase(list[0], () => list, write)
+    expect(list).toHaveLength(2)
     api.deleteInvitePurchase.mockResolvedValueOnce(null)
-    expect((await removePurchase(list, list[0])).map((e) => e.id)).toEqual([2])
+    await removePurchase(list[0], () => list, write)
+    expect(list.map((e) => e.id)).toEqual([2])
     expect(api.deleteInvitePurchase).toHaveBeenLastCalledWith(1)
+  })
+
+  it('a refused deletion answered after a successful one does not bring its entry back', async () => {
+    let list = [1, 2, 3].map((id) => ({ id, createtime: '', username: `u${id}`, name: '月卡', money: 1 }))
+    const write = (next: typeof list) => (list = next)
+    let refuse: (e: Error) => void = () => undefined
+    api.deleteInvitePurchase.mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject))).mockResolvedValueOnce(null)
+    const refused = removePurchase(list[0], () => list, write)
+    await removePurchase(list[1], () => list, write)
+    refuse(new Error('操作失败'))
+    await refused
+    expect(list.map((e) => e.id)).toEqual([1, 3])
   })
 })

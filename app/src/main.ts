@@ -6,7 +6,7 @@ import { installPlatform, platform } from './platform'
 import { createPlatform } from './platform/select'
 import { loadStorage } from './core/storage'
 import { appVisibility, initNavigator, start } from './nav/navigator'
-import { preloadMainPackage, resolvePage } from './nav/page-components'
+import { preloadNextPages, resolvePage } from './nav/page-components'
 import { browserUrlMirror } from './nav/browser-url'
 import { globalData, launch } from './core/shell'
 import { isSignedIn } from './core/storage'
@@ -14,8 +14,9 @@ import { open, top } from './nav/navigator'
 import { deepLinkRoute, pageRoute } from './nav/deep-link'
 import { registerForPush } from './composables/pushRegistration'
 import { captureEarlyInput, clearPrerenderMarks, prerenderedRoute, restoreEarlyInput } from './prerender/takeover'
-import { rq } from './utils/rq'
+import { requestsSettled, rq } from './utils/rq'
 import { tap } from './components/tap'
+import { whenIdle } from './utils/idle'
 
 async function boot(): Promise<void> {
   installPlatform(await createPlatform())
@@ -25,7 +26,7 @@ async function boot(): Promise<void> {
   initNavigator({ mirror, resolve: resolvePage, quit: () => platform().app.quit() })
   platform().app.onVisibility(appVisibility)
   await launch()
-  await start()
+  await start(isSignedIn())
   // A link that opens the app (its scheme, a verified https link, a payment app handing back) and
   // a tapped notification open the page they name, on top of the start page.
   platform().app.onOpenUrl((url) => {
@@ -55,11 +56,16 @@ async function boot(): Promise<void> {
   if (early) restoreEarlyInput(root, early)
   await nextTick()
   performance.mark('korvanel:first-page')
-  setTimeout(() => {
-    void platform().dialogs.prepare()
-    void preloadMainPackage()
-    void platform().offlineShell.enable()
-  }, 0)
+  const first = top()?.row.route ?? ''
+  setTimeout(() => void platform().dialogs.prepare(), 0)
+  // The worker's copy of the build and the next tap's pages wait until the first page's own
+  // requests are in: on a slow line they would share its bandwidth.
+  void requestsSettled().then(() =>
+    whenIdle(() => {
+      void preloadNextPages(first)
+      void platform().offlineShell.enable()
+    }, 2000),
+  )
 }
 
 void boot()

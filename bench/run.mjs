@@ -61,7 +61,7 @@ async function browserFigures() {
     const bundle = await measureRouteBundle(browser, url)
     figure('sign-in route JS gzip', `${kb(bundle.js.bytes)} KB`, '<= 80 KB', bundle.js.bytes <= 80 * 1024, `${bundle.js.files} files`)
     figure('sign-in route CSS gzip', `${kb(bundle.css.bytes)} KB`, '<= 25 KB', bundle.css.bytes <= 25 * 1024, `${bundle.css.files} files`)
-    console.log(`main package preloaded after the first page (JS and CSS gzip): ${kb(bundle.later.bytes)} KB [${bundle.later.files} files, no goal]`)
+    console.log(`next tap's pages preloaded after the first page (JS and CSS gzip): ${kb(bundle.later.bytes)} KB [${bundle.later.files} files, no goal]`)
 
     const lcps = []
     for (let i = 0; i < LCP_RUNS; i++) lcps.push(await measureLcp(browser, url))
@@ -85,12 +85,13 @@ async function browserFigures() {
       `runs ${rootLcps.map((v) => (v / 1000).toFixed(2)).join(', ')} s`,
     )
     const rootBundle = await measureRouteBundle(browser, server.baseUrl + '/')
+    const rootJs = rootBundle.js.bytes + rootBundle.laterJs.bytes
     figure(
-      'root address JS gzip by network idle',
-      `${kb(rootBundle.js.bytes)} KB`,
+      'root address JS gzip by network idle, new user',
+      `${kb(rootJs)} KB`,
       '<= 80 KB',
-      rootBundle.js.bytes <= 80 * 1024,
-      `${rootBundle.js.files} files`,
+      rootJs <= 80 * 1024,
+      `${rootBundle.js.files + rootBundle.laterJs.files} files; ${kb(rootBundle.js.bytes)} KB before the first page, ${kb(rootBundle.laterJs.bytes)} KB after it`,
     )
     await homeStartFigures(browser, server.baseUrl)
     await secondStartFigures(browser, server.baseUrl)

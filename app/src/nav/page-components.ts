@@ -1,5 +1,5 @@
 import { defineComponent, h, type Component } from 'vue'
-import { ENTRY_ROUTE, HOME_ROUTE, pageTable, type PageRow } from './pages'
+import { pageTable, type PageRow } from './pages'
 import Placeholder from './Placeholder.vue'
 
 // The entry page is in the first chunk. Once the first page is on screen the pages its next tap
@@ -30,18 +30,22 @@ export async function resolvePage(row: PageRow): Promise<Component> {
   return placeholderFor(row)
 }
 
-/** The pages one tap away: signing in lands on the home page, a tab page's bar leads to the other tabs. */
+/**
+ * The pages one tap away from a tab page: the bar's other tabs. The sign-in page's next tap is a
+ * form field; the home page it leads to is fetched while the sign-in request is out (preloadPage).
+ */
 export function nextPages(route: string): string[] {
-  if (route === ENTRY_ROUTE) return [HOME_ROUTE]
   const tabs = pageTable.filter((row) => row.tab !== undefined).map((row) => row.route)
   return tabs.includes(route) ? tabs.filter((r) => r !== route) : []
 }
 
-/** Fetches the pages one tap away from `route`; a page that fails to load now is retried when opened. */
+/** Fetches the pages one tap away from `route`. */
 export function preloadNextPages(route: string): Promise<unknown> {
-  return Promise.allSettled(
-    nextPages(route)
-      .flatMap((r) => mainPages[`..${r}.vue`] ?? subPages[`..${r}.vue`] ?? [])
-      .map((load) => load()),
-  )
+  return Promise.all(nextPages(route).map(preloadPage))
+}
+
+/** Fetches one page's files ahead of its opening; a failure now is retried when it is opened. */
+export function preloadPage(route: string): Promise<unknown> {
+  const load = mainPages[`..${route}.vue`] ?? subPages[`..${route}.vue`]
+  return load ? load().catch(() => undefined) : Promise.resolve()
 }

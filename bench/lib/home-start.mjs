@@ -7,7 +7,9 @@
 /** In-page probe: checks each animation frame, in the page's own clock (ms since navigation). */
 function installProbe() {
   const w = /** @type {any} */ (window)
-  const b = (w.__homeStart = { frame: null, video: null, signInShown: false })
+  /** @type {{ frame: number | null, video: number | null, signInShown: boolean }} */
+  const b = { frame: null, video: null, signInShown: false }
+  w.__homeStart = b
   const visible = (/** @type {Element | null} */ el) => {
     if (!el) return false
     const r = el.getBoundingClientRect()

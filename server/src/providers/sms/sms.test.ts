@@ -60,7 +60,8 @@ const carriers = [
 ]
 
 describe.each(carriers)('$name SMS', (carrier) => {
-  const gateway = (env = carrier.env()) => createSmsGateway(loadSettings({ APP_MODE: 'production', ...PRODUCTION_SECRETS, ...env }, []), createSmsOutbox(false), silent)
+  const gateway = (env = carrier.env()) =>
+    createSmsGateway(loadSettings({ APP_MODE: 'production', ...PRODUCTION_SECRETS, ...env }, []), createSmsOutbox(false), silent)
 
   it('sends the code with the signature and template, signed as the carrier checks', async () => {
     await gateway().send({ mobile: '13900002001', event: 'register', code: '135790' })

@@ -57,11 +57,13 @@ async function boot(): Promise<void> {
   await nextTick()
   performance.mark('korvanel:first-page')
   const first = top()?.row.route ?? ''
-  setTimeout(() => void platform().dialogs.prepare(), 0)
-  // The worker's copy of the build and the next tap's pages wait until the first page's own
-  // requests are in: on a slow line they would share its bandwidth.
-  void requestsSettled().then(() =>
+  // The dialogs' parts, the worker's copy of the build and the next tap's pages wait until the
+  // first page's own requests are in (a call that hangs holds them 5 s at most): on a slow line
+  // they would share its bandwidth and its main thread. A dialog wanted before then loads its part.
+  const settled = Promise.race([requestsSettled(), new Promise<void>((resolve) => setTimeout(resolve, 5000))])
+  void settled.then(() =>
     whenIdle(() => {
+      void platform().dialogs.prepare()
       void preloadNextPages(first)
       void platform().offlineShell.enable()
     }, 2000),

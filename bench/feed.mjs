@@ -22,7 +22,18 @@ const DEMO = { mobile: '13800000001', password: 'demo123' }
 /** In-page probes: frame and long-task log, media with a source, play-to-frame times. */
 function installProbes() {
   const w = /** @type {any} */ (window)
-  w.__bench = { frames: [], recording: false, longTasks: [], playToFrame: [], frameMedia: [], restToPicture: [], measurePlay: false }
+  w.__bench = {
+    frames: [],
+    recording: false,
+    longTasks: [],
+    playToFrame: [],
+    playToPlaying: [],
+    readyAtPlay: [],
+    frameExpected: [],
+    frameMedia: [],
+    restToPicture: [],
+    measurePlay: false,
+  }
   const b = w.__bench
   let last = performance.now()
   const tick = (t) => {
@@ -41,9 +52,12 @@ function installProbes() {
     if (b.measurePlay && this instanceof HTMLVideoElement && this.closest('.feed-slide:not([inert])')) {
       const at = performance.now()
       const from = this.currentTime
+      b.readyAtPlay.push(this.readyState)
+      this.addEventListener('playing', () => b.playToPlaying.push(performance.now() - at), { once: true })
       this.requestVideoFrameCallback((_now, frame) => {
         b.playToFrame.push(performance.now() - at)
         b.frameMedia.push((frame.mediaTime - from) * 1000)
+        b.frameExpected.push(frame.expectedDisplayTime - at)
       })
     }
     return play.call(this)
@@ -164,7 +178,7 @@ async function main() {
       await swipe()
       await page.waitForTimeout(1600)
     }
-    const { playToFrame, frameMedia, restToPicture } = await page.evaluate(() => /** @type {any} */ (window).__bench)
+    const { playToFrame, playToPlaying, readyAtPlay, frameExpected, frameMedia, restToPicture } = await page.evaluate(() => /** @type {any} */ (window).__bench)
 
     const nodeDrift = Math.abs(at300.nodes - at3.nodes) / at3.nodes
     const heapGrowth = (at300.heap.used - at3.heap.used) / at3.heap.used
@@ -203,7 +217,9 @@ async function main() {
       '<= 30 ms',
       pf <= 30,
       playToFrame.length
-        ? `min ${Math.round(Math.min(...playToFrame))}, max ${Math.round(Math.max(...playToFrame))} ms; that frame is ${Math.round(median(frameMedia))} ms of media after the start`
+        ? `min ${Math.round(Math.min(...playToFrame))}, max ${Math.round(Math.max(...playToFrame))} ms; that frame is ${Math.round(median(frameMedia))} ms of media after the start; ` +
+            `'playing' after ${Math.round(median(playToPlaying))} ms, frame due for display ${Math.round(median(frameExpected))} ms after play; ` +
+            `media ready state at play: ${[...new Set(readyAtPlay)].sort().join('/')}`
         : 'no play seen',
     )
     const rp = restToPicture.length ? median(restToPicture) : NaN

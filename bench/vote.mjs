@@ -111,7 +111,7 @@ async function main() {
       `${(ms / 1000).toFixed(2)} s`,
       '<= 2.0 s',
       ms <= 2000,
-      `${runs[0].rows} rows shown, runs ${runs.map((r) => (r.ms / 1000).toFixed(2)).join(', ')} s`,
+      `${runs[0].rows} of the ranking's rows drawn when the vote left, runs ${runs.map((r) => (r.ms / 1000).toFixed(2)).join(', ')} s`,
     )
   } finally {
     await browser.close()

@@ -133,6 +133,10 @@ async function main() {
       page.evaluate(() => ({
         media: [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length,
         nodes: document.getElementsByTagName('*').length,
+        tags: [...document.getElementsByTagName('*')].reduce(
+          (m, el) => ((m[el.tagName] = (m[el.tagName] ?? 0) + 1), m),
+          /** @type {Record<string, number>} */ ({}),
+        ),
       }))
     // Used JS heap after a collection, and the part of it that is not compiled code: the JIT keeps
     // optimising the swipe handlers for a while, which shows as growth without being app data.
@@ -187,7 +191,18 @@ async function main() {
     const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1)
     figure(`feed: media elements with a source, max over ${SWIPES} swipes`, String(maxMedia), '<= 3', maxMedia <= 3)
     figure(`feed: DOM nodes after swipe ${SWIPES}`, String(at300.nodes), '< 800', at300.nodes < 800, `after swipe 3: ${at3.nodes}`)
-    figure(`feed: DOM node drift, swipe 3 → ${SWIPES}`, `${(nodeDrift * 100).toFixed(1)} %`, '<= 5 %', nodeDrift <= 0.05)
+    // Which elements came or went between the two samples, for a drift to be traced.
+    const tagChanges = [...new Set([...Object.keys(at3.tags), ...Object.keys(at300.tags)])]
+      .map((tag) => [tag, (at300.tags[tag] ?? 0) - (at3.tags[tag] ?? 0)])
+      .filter(([, d]) => d !== 0)
+      .map(([tag, d]) => `${tag.toLowerCase()} ${Number(d) > 0 ? '+' : ''}${d}`)
+    figure(
+      `feed: DOM node drift, swipe 3 → ${SWIPES}`,
+      `${(nodeDrift * 100).toFixed(1)} %`,
+      '<= 5 %',
+      nodeDrift <= 0.05,
+      tagChanges.join(', ') || 'no element came or went',
+    )
     figure(
       `feed: JS heap growth, swipe 3 → ${SWIPES}`,
       `${(heapGrowth * 100).toFixed(1)} %`,

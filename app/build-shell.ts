@@ -1,9 +1,9 @@
-import { build, type Plugin, type ResolvedConfig } from 'vite'
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { ENTRY_ROUTE } from './src/nav/pages.ts'
+import { ENTRY_ROUTE, HOME_ROUTE } from './src/nav/pages.ts'
 import { prerenderedPage } from './src/prerender/page.ts'
 
 // After the app's build: writes the pages rendered ahead of time (their HTML paints before any
@@ -17,13 +17,38 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)]))
 }
 
+/** The files the home page's chunk needs beyond the entry's, scripts first, each once. */
+function homePageFiles(bundle: Rollup.OutputBundle, base: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const home = chunks.find((c) => c.facadeModuleId?.endsWith(`/src${HOME_ROUTE}.vue`))
+  if (!home) return []
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (chunk.isEntry || js.has(chunk.fileName)) return
+    js.add(chunk.fileName)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+    for (const name of chunk.imports) {
+      const next = byName.get(name)
+      if (next) visit(next)
+    }
+  }
+  visit(home)
+  return [...js, ...css].map((file) => base + file)
+}
+
 export function prerenderAndOfflineShell(): Plugin {
   let config: ResolvedConfig
+  let homeFiles: string[] = []
   return {
     name: 'korvanel-prerender-and-offline-shell',
     apply: 'build',
     configResolved(resolved) {
       config = resolved
+    },
+    generateBundle(_options, bundle) {
+      if (!config.build.ssr && !config.build.lib) homeFiles = homePageFiles(bundle, config.base)
     },
     async closeBundle() {
       // The nested builds below load this config again; they are the ones that skip this step.
@@ -49,7 +74,7 @@ export function prerenderAndOfflineShell(): Plugin {
       for (const route of Object.keys(prerenderedPages)) {
         const file = join(outDir, `${route.slice(1)}.html`)
         mkdirSync(dirname(file), { recursive: true })
-        writeFileSync(file, prerenderedPage(appPage, { route, title: titleOf(route), markup: await renderRoute(route) }, readAsset))
+        writeFileSync(file, prerenderedPage(appPage, { route, title: titleOf(route), markup: await renderRoute(route) }, readAsset, homeFiles))
         pages[route] = `${route}.html`
       }
       // The root address starts the app at its entry page, so it is that page, drawn as well.

@@ -22,7 +22,18 @@ const DEMO = { mobile: '13800000001', password: 'demo123' }
 /** In-page probes: frame and long-task log, media with a source, play-to-frame times. */
 function installProbes() {
   const w = /** @type {any} */ (window)
-  w.__bench = { frames: [], recording: false, longTasks: [], playToFrame: [], frameMedia: [], restToPicture: [], measurePlay: false }
+  w.__bench = {
+    frames: [],
+    recording: false,
+    longTasks: [],
+    playToFrame: [],
+    playToPlaying: [],
+    readyAtPlay: [],
+    frameExpected: [],
+    frameMedia: [],
+    restToPicture: [],
+    measurePlay: false,
+  }
   const b = w.__bench
   let last = performance.now()
   const tick = (t) => {
@@ -41,9 +52,12 @@ function installProbes() {
     if (b.measurePlay && this instanceof HTMLVideoElement && this.closest('.feed-slide:not([inert])')) {
       const at = performance.now()
       const from = this.currentTime
+      b.readyAtPlay.push(this.readyState)
+      this.addEventListener('playing', () => b.playToPlaying.push(performance.now() - at), { once: true })
       this.requestVideoFrameCallback((_now, frame) => {
         b.playToFrame.push(performance.now() - at)
         b.frameMedia.push((frame.mediaTime - from) * 1000)
+        b.frameExpected.push(frame.expectedDisplayTime - at)
       })
     }
     return play.call(this)
@@ -119,6 +133,10 @@ async function main() {
       page.evaluate(() => ({
         media: [...document.querySelectorAll('video')].filter((v) => v.getAttribute('src')).length,
         nodes: document.getElementsByTagName('*').length,
+        tags: [...document.getElementsByTagName('*')].reduce(
+          (m, el) => ((m[el.tagName] = (m[el.tagName] ?? 0) + 1), m),
+          /** @type {Record<string, number>} */ ({}),
+        ),
       }))
     // Used JS heap after a collection, and the part of it that is not compiled code: the JIT keeps
     // optimising the swipe handlers for a while, which shows as growth without being app data.
@@ -164,7 +182,7 @@ async function main() {
       await swipe()
       await page.waitForTimeout(1600)
     }
-    const { playToFrame, frameMedia, restToPicture } = await page.evaluate(() => /** @type {any} */ (window).__bench)
+    const { playToFrame, playToPlaying, readyAtPlay, frameExpected, frameMedia, restToPicture } = await page.evaluate(() => /** @type {any} */ (window).__bench)
 
     const nodeDrift = Math.abs(at300.nodes - at3.nodes) / at3.nodes
     const heapGrowth = (at300.heap.used - at3.heap.used) / at3.heap.used
@@ -173,7 +191,18 @@ async function main() {
     const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1)
     figure(`feed: media elements with a source, max over ${SWIPES} swipes`, String(maxMedia), '<= 3', maxMedia <= 3)
     figure(`feed: DOM nodes after swipe ${SWIPES}`, String(at300.nodes), '< 800', at300.nodes < 800, `after swipe 3: ${at3.nodes}`)
-    figure(`feed: DOM node drift, swipe 3 → ${SWIPES}`, `${(nodeDrift * 100).toFixed(1)} %`, '<= 5 %', nodeDrift <= 0.05)
+    // Which elements came or went between the two samples, for a drift to be traced.
+    const tagChanges = [...new Set([...Object.keys(at3.tags), ...Object.keys(at300.tags)])]
+      .map((tag) => [tag, (at300.tags[tag] ?? 0) - (at3.tags[tag] ?? 0)])
+      .filter(([, d]) => d !== 0)
+      .map(([tag, d]) => `${tag.toLowerCase()} ${Number(d) > 0 ? '+' : ''}${d}`)
+    figure(
+      `feed: DOM node drift, swipe 3 → ${SWIPES}`,
+      `${(nodeDrift * 100).toFixed(1)} %`,
+      '<= 5 %',
+      nodeDrift <= 0.05,
+      tagChanges.join(', ') || 'no element came or went',
+    )
     figure(
       `feed: JS heap growth, swipe 3 → ${SWIPES}`,
       `${(heapGrowth * 100).toFixed(1)} %`,
@@ -203,7 +232,9 @@ async function main() {
       '<= 30 ms',
       pf <= 30,
       playToFrame.length
-        ? `min ${Math.round(Math.min(...playToFrame))}, max ${Math.round(Math.max(...playToFrame))} ms; that frame is ${Math.round(median(frameMedia))} ms of media after the start`
+        ? `min ${Math.round(Math.min(...playToFrame))}, max ${Math.round(Math.max(...playToFrame))} ms; that frame is ${Math.round(median(frameMedia))} ms of media after the start; ` +
+            `'playing' after ${Math.round(median(playToPlaying))} ms, frame due for display ${Math.round(median(frameExpected))} ms after play; ` +
+            `media ready state at play: ${[...new Set(readyAtPlay)].sort().join('/')}`
         : 'no play seen',
     )
     const rp = restToPicture.length ? median(restToPicture) : NaN

@@ -11,8 +11,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumPath, launchOptions } from '../e2e/support/chromium.mjs'
-import { repoRoot, startServer, stopServer } from '../e2e/support/server.mjs'
+import { postApi, repoRoot, startServer, stopServer } from '../e2e/support/server.mjs'
 import { measureRouteBundle } from './lib/bundle.mjs'
+import { measureHomeStart } from './lib/home-start.mjs'
 import { measureLcp } from './lib/lcp.mjs'
 import { measureSecondStart } from './lib/second-start.mjs'
 import { figure, kb, median } from './lib/report.mjs'
@@ -20,6 +21,7 @@ import { postgresFigures, sqliteFigures } from './server.mjs'
 
 const SIGN_IN_ROUTE = '/pages/login/index'
 const LCP_RUNS = 5
+const DEMO = { mobile: '13800000001', password: 'demo123' }
 
 async function main() {
   if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
@@ -27,8 +29,10 @@ async function main() {
   }
   if (!fs.existsSync(chromiumPath)) throw new Error(`no Chromium at ${chromiumPath} (set CHROMIUM_PATH)`)
 
-  // BENCH_SERVER_ONLY=1 leaves out the browser figures, for work on the server alone.
+  // BENCH_SERVER_ONLY=1 leaves out the browser figures, for work on the server alone;
+  // BENCH_BROWSER_ONLY=1 the server's, for work on the app alone.
   if (process.env.BENCH_SERVER_ONLY !== '1') await browserFigures()
+  if (process.env.BENCH_BROWSER_ONLY === '1') return
   await sqliteFigures()
   await postgresFigures()
   if (process.env.BENCH_SERVER_ONLY !== '1') await runScript('live.mjs', {})
@@ -57,7 +61,7 @@ async function browserFigures() {
     const bundle = await measureRouteBundle(browser, url)
     figure('sign-in route JS gzip', `${kb(bundle.js.bytes)} KB`, '<= 80 KB', bundle.js.bytes <= 80 * 1024, `${bundle.js.files} files`)
     figure('sign-in route CSS gzip', `${kb(bundle.css.bytes)} KB`, '<= 25 KB', bundle.css.bytes <= 25 * 1024, `${bundle.css.files} files`)
-    console.log(`main package preloaded after the first page (JS and CSS gzip): ${kb(bundle.later.bytes)} KB [${bundle.later.files} files, no goal]`)
+    console.log(`next tap's pages preloaded after the first page (JS and CSS gzip): ${kb(bundle.later.bytes)} KB [${bundle.later.files} files, no goal]`)
 
     const lcps = []
     for (let i = 0; i < LCP_RUNS; i++) lcps.push(await measureLcp(browser, url))
@@ -81,13 +85,15 @@ async function browserFigures() {
       `runs ${rootLcps.map((v) => (v / 1000).toFixed(2)).join(', ')} s`,
     )
     const rootBundle = await measureRouteBundle(browser, server.baseUrl + '/')
+    const rootJs = rootBundle.js.bytes + rootBundle.laterJs.bytes
     figure(
-      'root address JS gzip by network idle',
-      `${kb(rootBundle.js.bytes)} KB`,
+      'root address JS gzip by network idle, new user',
+      `${kb(rootJs)} KB`,
       '<= 80 KB',
-      rootBundle.js.bytes <= 80 * 1024,
-      `${rootBundle.js.files} files`,
+      rootJs <= 80 * 1024,
+      `${rootBundle.js.files + rootBundle.laterJs.files} files; ${kb(rootBundle.js.bytes)} KB before the first page, ${kb(rootBundle.laterJs.bytes)} KB after it`,
     )
+    await homeStartFigures(browser, server.baseUrl)
     await secondStartFigures(browser, server.baseUrl)
 
     await runFeedBench(server.baseUrl)
@@ -96,6 +102,45 @@ async function browserFigures() {
     await browser.close()
     await stopServer(server)
   }
+}
+
+/**
+ * A signed-in user opening the root address: the home page's frame and its first video frame, and
+ * no sign-in page on the way.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} baseUrl
+ */
+async function homeStartFigures(browser, baseUrl) {
+  const signIn = await postApi(baseUrl, 'login/accountLogin', DEMO)
+  if (signIn.code !== 1) throw new Error(`demo sign-in refused: ${signIn.msg}`)
+  /** @type {Array<[string, string]>} */
+  const stored = [
+    ['token', JSON.stringify(signIn.data.token)],
+    ['userInfo', JSON.stringify(signIn.data.user)],
+    ['userId', JSON.stringify(signIn.data.user.id)],
+    ['hasShownLocationPermissionTip', '2'],
+  ]
+  const runs = []
+  for (let i = 0; i < LCP_RUNS; i++) runs.push(await measureHomeStart(browser, baseUrl + '/', stored))
+  const s = (/** @type {number} */ ms) => (ms / 1000).toFixed(2)
+  const frame = median(runs.map((r) => r.frame))
+  const video = median(runs.map((r) => r.video))
+  figure(
+    `root address for a signed-in user, home frame painted (header, tab bar, first cover), phone profile (median of ${LCP_RUNS})`,
+    `${s(frame)} s`,
+    '<= 1.0 s',
+    frame <= 1000,
+    `runs ${runs.map((r) => s(r.frame)).join(', ')} s`,
+  )
+  figure(
+    `root address for a signed-in user, first video frame, phone profile (median of ${LCP_RUNS})`,
+    `${s(video)} s`,
+    '<= 2.0 s',
+    video <= 2000,
+    `runs ${runs.map((r) => s(r.video)).join(', ')} s`,
+  )
+  const flashes = runs.filter((r) => r.signInShown).length
+  figure('root address for a signed-in user, runs that showed the sign-in page', String(flashes), '0', flashes === 0, `of ${runs.length}`)
 }
 
 /**

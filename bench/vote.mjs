@@ -109,9 +109,9 @@ async function main() {
     figure(
       `1000-entry ranking page to interactive, phone profile (median of ${RANKING_RUNS})`,
       `${(ms / 1000).toFixed(2)} s`,
-      '< 3.0 s',
-      ms < 3000,
-      `${runs[0].rows} rows shown, runs ${runs.map((r) => (r.ms / 1000).toFixed(2)).join(', ')} s`,
+      '<= 2.0 s',
+      ms <= 2000,
+      `${runs[0].rows} of the ranking's rows drawn when the vote left, runs ${runs.map((r) => (r.ms / 1000).toFixed(2)).join(', ')} s`,
     )
   } finally {
     await browser.close()

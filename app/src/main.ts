@@ -6,7 +6,7 @@ import { installPlatform, platform } from './platform'
 import { createPlatform } from './platform/select'
 import { loadStorage } from './core/storage'
 import { appVisibility, initNavigator, start } from './nav/navigator'
-import { preloadMainPackage, resolvePage } from './nav/page-components'
+import { preloadNextPages, resolvePage } from './nav/page-components'
 import { browserUrlMirror } from './nav/browser-url'
 import { globalData, launch } from './core/shell'
 import { request } from './api/transport'
@@ -16,7 +16,9 @@ import { open, top } from './nav/navigator'
 import { deepLinkRoute, pageRoute } from './nav/deep-link'
 import { registerForPush } from './composables/pushRegistration'
 import { captureEarlyInput, clearPrerenderMarks, prerenderedRoute, restoreEarlyInput } from './prerender/takeover'
+import { requestsSettled } from './api/client'
 import { tap } from './components/tap'
+import { whenIdle } from './utils/idle'
 
 async function boot(): Promise<void> {
   installPlatform(await createPlatform())
@@ -28,7 +30,7 @@ async function boot(): Promise<void> {
   globalData.api = { request }
   await launch()
   void checkUpdate()
-  await start()
+  await start(isSignedIn())
   // A link that opens the app (its scheme, a verified https link, a payment app handing back) and
   // a tapped notification open the page they name, on top of the start page.
   platform().app.onOpenUrl((url) => {
@@ -57,11 +59,18 @@ async function boot(): Promise<void> {
   if (early) restoreEarlyInput(root, early)
   await nextTick()
   performance.mark('korvanel:first-page')
-  setTimeout(() => {
-    void platform().dialogs.prepare()
-    void preloadMainPackage()
-    void platform().offlineShell.enable()
-  }, 0)
+  const first = top()?.row.route ?? ''
+  // The dialogs' parts, the worker's copy of the build and the next tap's pages wait until the
+  // first page's own requests are in (a call that hangs holds them 5 s at most): on a slow line
+  // they would share its bandwidth and its main thread. A dialog wanted before then loads its part.
+  const settled = Promise.race([requestsSettled(), new Promise<void>((resolve) => setTimeout(resolve, 5000))])
+  void settled.then(() =>
+    whenIdle(() => {
+      void platform().dialogs.prepare()
+      void preloadNextPages(first)
+      void platform().offlineShell.enable()
+    }, 2000),
+  )
 }
 
 void boot()

@@ -2,14 +2,14 @@
 // until its first page is on screen (the app marks that moment), lazy chunks included, and the
 // styles inlined in the page itself, each
 // gzipped at level 9 as a static host would serve it. What the app fetches after that mark (the
-// rest of the main package, preloaded) is counted apart.
+// pages the next tap leads to, preloaded) is counted apart, its scripts also on their own.
 
 import { gzipSync } from 'node:zlib'
 
 /**
  * @param {import('@playwright/test').Browser} browser
  * @param {string} url
- * @returns {Promise<{ js: { bytes: number, files: number }, css: { bytes: number, files: number }, later: { bytes: number, files: number } }>}
+ * @returns {Promise<{ js: { bytes: number, files: number }, css: { bytes: number, files: number }, later: { bytes: number, files: number }, laterJs: { bytes: number, files: number } }>}
  */
 export async function measureRouteBundle(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
@@ -42,12 +42,16 @@ export async function measureRouteBundle(browser, url) {
   try {
     const res = await page.goto(url, { waitUntil: 'networkidle' })
     if (!res || !res.ok()) throw new Error(`loading ${url} answered ${res ? res.status() : 'nothing'}`)
-    const totals = { js: { bytes: 0, files: 0 }, css: { bytes: 0, files: 0 }, later: { bytes: 0, files: 0 } }
+    const totals = { js: { bytes: 0, files: 0 }, css: { bytes: 0, files: 0 }, later: { bytes: 0, files: 0 }, laterJs: { bytes: 0, files: 0 } }
     for (const [assetUrl, pending] of seen) {
       const asset = await pending
       const bucket = (requestedAt.get(assetUrl) ?? 0) > markedAt ? totals.later : totals[asset.kind]
       bucket.bytes += asset.bytes
       bucket.files += 1
+      if (bucket === totals.later && asset.kind === 'js') {
+        totals.laterJs.bytes += asset.bytes
+        totals.laterJs.files += 1
+      }
     }
     if (totals.js.files === 0) throw new Error(`${url} loaded no JavaScript: is app/dist built?`)
     // A page rendered ahead of time carries its styles inline: they count as one file of CSS.

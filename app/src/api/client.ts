@@ -35,18 +35,41 @@ export const NETWORK_FAILURE = '网络异常'
 
 const never = <T>() => new Promise<T>(() => undefined)
 
+// Calls out now, and who waits for none to be out. A reply that leads straight to the next call
+// (the categories, then the feed) keeps the count up through the task that handles it.
+let inFlight = 0
+const settledWaiters: Array<() => void> = []
+
+function checkSettled(): void {
+  setTimeout(() => {
+    if (inFlight === 0) for (const resolve of settledWaiters.splice(0)) resolve()
+  }, 0)
+}
+
+/** Resolves once no API call is out, so background fetching can wait for what a page loads first. */
+export function requestsSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    settledWaiters.push(resolve)
+    if (inFlight === 0) checkSettled()
+  })
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller names its own reply shape; the default keeps untyped callers short
 async function getData<T = any>(path: string, body: object = {}, options: GetDataOptions = {}): Promise<Envelope<T>> {
   const dialogs = platform().dialogs
   if (options.loading) dialogs.showLoading('加载中')
   const showErrMsg = options.showErrMsg ?? true
   let reply: unknown
+  inFlight++
   try {
     reply = await post(path, body, options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {})
   } catch (err) {
     if (options.loading) dialogs.hideLoading()
     await dialogs.toast(NETWORK_FAILURE, { icon: 'none' })
     throw err
+  } finally {
+    inFlight--
+    if (inFlight === 0) checkSettled()
   }
   if (options.loading) dialogs.hideLoading()
   if (!isEnvelope(reply)) {

@@ -214,4 +214,18 @@ describe('navigator', () => {
     }
     expect(stack[0].query).toEqual({})
   })
+
+  it('starts a signed-in user bound for the sign-in page on the home page, anywhere else where asked', async () => {
+    for (const [url, route] of [
+      ['', '/pages/index/index'],
+      ['/nope', '/pages/index/index'],
+      ['/pages/login/index?type=1', '/pages/index/index'],
+      ['/pages/my/my', '/pages/my/my'],
+      ['/pages/login/register', '/pages/login/register'],
+    ]) {
+      initNavigator({ mirror: memoryMirror(url), resolve: async (row) => loggingPage(row), quit: () => undefined })
+      await start(true)
+      expect(stack.map((e) => e.row.route)).toEqual([route])
+    }
+  })
 })

@@ -178,10 +178,15 @@ export function userBack(): Promise<void> {
   return back(1)
 }
 
-/** Opens the route in the mirrored URL when it is a page of the table, else the entry page. */
-export function start(): Promise<void> {
-  const url = mirror?.read() || ENTRY_ROUTE
-  return restart(findPage(parseUrl(url).route) ? url : ENTRY_ROUTE)
+/**
+ * Opens the route in the mirrored URL when it is a page of the table, else the entry page. A
+ * signed-in user bound for the entry page opens the home page instead, which is where the sign-in
+ * page would send them, so it is never drawn on the way.
+ */
+export function start(signedIn = false): Promise<void> {
+  const read = mirror?.read() || ENTRY_ROUTE
+  const url = findPage(parseUrl(read).route) ? read : ENTRY_ROUTE
+  return restart(signedIn && parseUrl(url).route === ENTRY_ROUTE ? HOME_ROUTE : url)
 }
 
 /** The app went to the background or came back: the top page is hidden or shown. */

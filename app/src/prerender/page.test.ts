@@ -15,7 +15,10 @@ const appPage = `<!doctype html>
 
 describe('the HTML of a page rendered at build time', () => {
   const css: Record<string, string> = { '/assets/index-1.css': '.login{color:#111}' }
-  const page = prerenderedPage(appPage, { route: '/pages/login/index', title: '登录', markup: '<h1>Welcome $& $1</h1>' }, (href) => css[href])
+  const page = prerenderedPage(appPage, { route: '/pages/login/index', title: '登录', markup: '<h1>Welcome $& $1</h1>' }, (href) => css[href], [
+    '/assets/home-1.js',
+    '/assets/home-1.css',
+  ])
 
   it('holds the markup in the root, marked with its route, and the app script that takes it over', () => {
     expect(page).toContain('<div id="app" data-prerendered="/pages/login/index"><h1>Welcome $& $1</h1></div>')
@@ -36,6 +39,13 @@ describe('the HTML of a page rendered at build time', () => {
     const head = page.slice(0, page.indexOf('</head>'))
     expect(head).toContain("localStorage.getItem('token')")
     expect(head).toContain('html[data-signed-in] #app[data-prerendered]{visibility:hidden}')
+  })
+
+  it("fetches the home page's files for a signed-in user only, beside the app's own", () => {
+    const probe = page.slice(page.indexOf("localStorage.getItem('token')"), page.indexOf('</script>', page.indexOf("localStorage.getItem('token')")))
+    const signedIn = probe.indexOf("setAttribute('data-signed-in'")
+    expect(signedIn).toBeGreaterThan(0)
+    expect(probe.indexOf('[["modulepreload","/assets/home-1.js",""],["preload","/assets/home-1.css","style"]]')).toBeGreaterThan(signedIn)
   })
 
   it('refuses an app page without an empty root', () => {

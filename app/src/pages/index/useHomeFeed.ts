@@ -23,7 +23,7 @@ export function useHomeFeed() {
   const current = ref(0)
   const isVip = ref(0)
   const range = ref<RangeEntry[]>([...DEFAULT_RANGE])
-  const { location, locate } = useLocation()
+  const { location, locateFirst } = useLocation()
 
   // Stands in for the feed while it has no slides: loading, empty after an empty reply, or the failure.
   const feedState = useLoadState(() => videolist.value.length === 0)
@@ -51,13 +51,16 @@ export function useHomeFeed() {
     params.pid = t.pid
   }
 
-  function loadCategories(): void {
+  // The categories do not depend on the position, so they are asked for while it is looked up;
+  // the feed's first page waits for both.
+  function loadCategories(located: Promise<unknown> = Promise.resolve()): void {
     void feedState.run(async () => {
       menuList.value = rows(await feedCategories())
       const first = menuList.value[0]
       menuChild.value = first?.children ?? []
       list1.value = menuList.value.map((c) => c.name)
       if (first) chooseFeedOf(first)
+      await located
       await fetchFeed(false)
     })
   }
@@ -67,26 +70,27 @@ export function useHomeFeed() {
     else void loadFeed(false)
   }
 
-  /** First opening: the position, then the categories and the feed, the membership flag and the filter's ranges. */
+  /** First opening: the position, the categories and then the feed, the membership flag and the filter's ranges. */
   function start(): Promise<void> {
-    return locate().then(() => {
-      loadCategories()
-      // The flag only decides which booking path a slide offers; without it the feed still plays.
-      if (isSignedIn())
-        verify().then(
-          (v) => (isVip.value = Number(v?.is_vip ?? 0)),
-          () => undefined,
-        )
+    const located = locateFirst().then(() => {
       params.lng = location.lng
       params.lat = location.lat
-      // The filter keeps its built-in ranges when the server's do not come.
-      priceRanges().then(
-        (r) => {
-          if (Array.isArray(r)) range.value = r
-        },
+    })
+    loadCategories(located)
+    // The flag only decides which booking path a slide offers; without it the feed still plays.
+    if (isSignedIn())
+      verify().then(
+        (v) => (isVip.value = Number(v?.is_vip ?? 0)),
         () => undefined,
       )
-    })
+    // The filter keeps its built-in ranges when the server's do not come.
+    priceRanges().then(
+      (r) => {
+        if (Array.isArray(r)) range.value = r
+      },
+      () => undefined,
+    )
+    return located
   }
 
   /** From the first category again (after a block or an unblock elsewhere). */

@@ -1,5 +1,4 @@
 import type { LocationService, Position } from '../types'
-import { choosePlaceInBrowser } from './placePicker'
 
 export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 10000 } as const
 
@@ -15,5 +14,6 @@ function getPosition(): Promise<Position> {
 }
 
 export function createWebLocation(): LocationService {
-  return { getPosition, choosePlace: choosePlaceInBrowser }
+  // The picker (its list of cities and its form) loads when a page first asks for a place.
+  return { getPosition, choosePlace: (places) => import('./placePicker').then((m) => m.choosePlaceInBrowser(places)) }
 }

@@ -190,7 +190,7 @@ describe('a room with a password', () => {
     // The owner needs no pass; their stream's address carries one of their own.
     expect(await callApi(t.app, 'live/live_one', { id }, talent)).toMatchObject({ code: 1, data: { group_id: `room${id}` } })
     const own = new URL((await callApi<{ rtmp: string }>(t.app, 'live/getPullUrl', { id }, talent)).data.rtmp)
-    expect(own.searchParams.get('grant')).not.toBe(grant)
+    expect(own.searchParams.get('grant')).toMatch(new RegExp(`^${id}\\.`))
     expect((await t.app.inject({ method: 'GET', url: `${own.pathname}${own.search}` })).statusCode).not.toBe(403)
   })
 

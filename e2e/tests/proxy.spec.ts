@@ -121,12 +121,26 @@ test("a room with a password: nginx serves its HLS only with a viewer's pass for
 
   // Without the pass, with a broken one or with the pass of another room, nginx refuses every file.
   const broken = grant.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
-  const openRooms = await api<{ data: { id: number; name: string; status: number }[] }>('live/live_all', { page: 1 }, (await apiSignIn(demo.personalTalent, demo.password)).token)
+  const openRooms = await api<{ data: { id: number; name: string; status: number }[] }>(
+    'live/live_all',
+    { page: 1 },
+    (await apiSignIn(demo.personalTalent, demo.password)).token,
+  )
   const otherId = openRooms.data.data.find((r) => r.name === '周末民谣夜')!.id
   const otherPass = (await api<{ grant: string }>('live/checkPassword', { id: otherId, password: '' }, viewer.token)).data.grant
   expect(otherPass).toMatch(new RegExp(`^${otherId}\\.`))
-  for (const path of [`/hls/room${id}.m3u8`, `/hls/${segment}`, `/hls/${broken}/room${id}.m3u8`, `/hls/${otherPass}/room${id}.m3u8`, `/hls/${otherPass}/${segment}`])
+  for (const path of [
+    `/hls/room${id}.m3u8`,
+    `/hls/${segment}`,
+    `/hls/${broken}/room${id}.m3u8`,
+    `/hls/${otherPass}/room${id}.m3u8`,
+    `/hls/${otherPass}/${segment}`,
+  ])
     expect((await request.get(path)).status(), path).toBe(403)
+
+  // The question nginx asks before each file is its own, never asked from outside.
+  for (const path of ['/stream/hooks/hls-auth', '/_hls_auth'])
+    expect((await request.get(path, { headers: { 'x-stream-name': `room${id}.m3u8`, 'x-stream-grant': grant } })).status(), path).toBe(404)
 
   // The viewer who typed the password plays it through hls.js.
   await page.goto(`/pages/Live/userLive?id=${id}&grant=${encodeURIComponent(grant)}`)

@@ -77,7 +77,13 @@ describe("nginx's question before it serves an HLS file", () => {
   }
   const passFor = async (id: number) => (await callApi<{ grant: string }>(t.app, 'live/checkPassword', { id, password: '012345' }, viewer)).data.grant
   const ask = async (name: string, grant?: string) =>
-    (await t.app.inject({ method: 'GET', url: '/stream/hooks/hls-auth', headers: { 'x-stream-name': name, ...(grant === undefined ? {} : { 'x-stream-grant': grant }) } })).statusCode
+    (
+      await t.app.inject({
+        method: 'GET',
+        url: '/stream/hooks/hls-auth',
+        headers: { 'x-stream-name': name, ...(grant === undefined ? {} : { 'x-stream-grant': grant }) },
+      })
+    ).statusCode
 
   let open: number
   let locked: number

@@ -82,7 +82,8 @@ export function registerNginxRtmpHooks(app: FastifyInstance, key: string, decide
     scope.get('/stream/hooks/hls-auth', async (req, reply) => {
       const name = req.headers['x-stream-name']
       const grant = req.headers['x-stream-grant']
-      const allowed = typeof name === 'string' && HLS_FILE.test(name) && (await decide.mayPlay(name, typeof grant === 'string' && grant !== '' ? grant : undefined))
+      const allowed =
+        typeof name === 'string' && HLS_FILE.test(name) && (await decide.mayPlay(name, typeof grant === 'string' && grant !== '' ? grant : undefined))
       return reply.code(allowed ? 204 : 403).send()
     })
   })

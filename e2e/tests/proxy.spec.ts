@@ -96,3 +96,56 @@ test('a push with the signed address goes on air through nginx-rtmp and a viewer
   await input.press('Enter')
   await expect(page.getByText('经过代理的消息')).toBeVisible()
 })
+
+test("a room with a password: nginx serves its HLS only with a viewer's pass for it, which the pull address carries", async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const talent = await apiSignIn(demo.merchantTalent, demo.password)
+  const rooms = await api<{ data: { id: number; name: string; status: number }[] }>('live/live_all', { page: 1 }, talent.token)
+  const room = rooms.data.data.find((r) => r.name === '星光演艺开业直播')
+  expect(room?.status).toBe(1)
+  const id = room!.id
+  push((await api<{ push_url: { rtmp: string } }>('live/getPushUrl', { id }, talent.token)).data.push_url.rtmp)
+  await expect.poll(async () => (await api<{ status: number }>('live/getLiveStatus', { id }, talent.token)).data.status, { timeout: 15_000 }).toBe(99)
+
+  const viewer = await signIn(page, demo.ordinary, demo.password)
+  const { grant } = (await api<{ grant: string }>('live/checkPassword', { id, password: '888888' }, viewer.token)).data
+  const pull = await api<{ rtmp: string }>('live/getPullUrl', { id, grant }, viewer.token)
+  expect(pull.data.rtmp).toBe(`${process.env.BASE_URL}/hls/${grant}/room${id}.m3u8`)
+
+  // Once nginx has written the playlist: its segments are named relatively, so they come under the pass too.
+  const playlist = `/hls/${grant}/room${id}.m3u8`
+  await expect.poll(async () => (await request.get(playlist)).status(), { timeout: 20_000 }).toBe(200)
+  const segment = /^(room\d+-\d+\.ts)$/m.exec(await (await request.get(playlist)).text())?.[1]
+  expect(segment).toBeDefined()
+  expect((await request.get(`/hls/${grant}/${segment}`)).status()).toBe(200)
+
+  // Without the pass, with a broken one or with the pass of another room, nginx refuses every file.
+  const broken = grant.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))
+  const openRooms = await api<{ data: { id: number; name: string; status: number }[] }>(
+    'live/live_all',
+    { page: 1 },
+    (await apiSignIn(demo.personalTalent, demo.password)).token,
+  )
+  const otherId = openRooms.data.data.find((r) => r.name === '周末民谣夜')!.id
+  const otherPass = (await api<{ grant: string }>('live/checkPassword', { id: otherId, password: '' }, viewer.token)).data.grant
+  expect(otherPass).toMatch(new RegExp(`^${otherId}\\.`))
+  for (const path of [
+    `/hls/room${id}.m3u8`,
+    `/hls/${segment}`,
+    `/hls/${broken}/room${id}.m3u8`,
+    `/hls/${otherPass}/room${id}.m3u8`,
+    `/hls/${otherPass}/${segment}`,
+  ])
+    expect((await request.get(path)).status(), path).toBe(403)
+
+  // The question nginx asks before each file is its own, never asked from outside.
+  for (const path of ['/stream/hooks/hls-auth', '/_hls_auth'])
+    expect((await request.get(path, { headers: { 'x-stream-name': `room${id}.m3u8`, 'x-stream-grant': grant } })).status(), path).toBe(404)
+
+  // The viewer who typed the password plays it through hls.js.
+  await page.goto(`/pages/Live/userLive?id=${id}&grant=${encodeURIComponent(grant)}`)
+  const time = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1)
+  await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(1)
+  const t1 = await time()
+  await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(t1 + 1)
+})

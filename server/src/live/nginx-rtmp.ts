@@ -7,18 +7,25 @@ import { nowSeconds } from '../services/time.ts'
 // this address publish? only with the signature of live/getPushUrl and only into an approved
 // room), on_update every few seconds while it lasts (a room ended or banned meanwhile is cut at
 // the next one) and on_publish_done when it stops. The answers keep the rooms' on-air state.
+// nginx also serves the HLS it writes, and asks before each file (auth_request) whether the
+// viewer may have it: a room with a password plays only with a viewer's pass.
 
 export interface HookDecision {
   /** Whether a push on the path may go on (a room that exists and is approved). */
   allowed(streamPath: string): Promise<boolean>
   /** A push began (true) or ended (false). */
   onPublish(streamPath: string, live: boolean): void
+  /** Whether a stream file of a room (`roomN.m3u8`, `roomN-K.ts`) may be served with the pass given, if any. */
+  mayPlay(name: string, grant: string | undefined): Promise<boolean>
 }
 
 export interface NginxRtmpEngine {
   /** Whether nginx reported a push on the path that has not stopped. */
   isLive(streamPath: string): boolean
 }
+
+/** The HLS files nginx writes: the playlist and its segments, named after the stream. */
+const HLS_FILE = /^room[1-9]\d{0,9}(?:\.m3u8|-\d{1,9}\.ts)$/
 
 /** What nginx-rtmp posts (form fields): the application, the stream name and the push's query arguments. */
 interface HookFields {
@@ -68,6 +75,16 @@ export function registerNginxRtmpHooks(app: FastifyInstance, key: string, decide
       live.delete(path)
       decide.onPublish(path, false)
       return reply.code(200).send('ok')
+    })
+
+    // nginx's auth_request before it serves an HLS file: the file it is about to serve and the pass
+    // the address carried, as it read them from the address (deploy/nginx/korvanel.conf).
+    scope.get('/stream/hooks/hls-auth', async (req, reply) => {
+      const name = req.headers['x-stream-name']
+      const grant = req.headers['x-stream-grant']
+      const allowed =
+        typeof name === 'string' && HLS_FILE.test(name) && (await decide.mayPlay(name, typeof grant === 'string' && grant !== '' ? grant : undefined))
+      return reply.code(allowed ? 204 : 403).send()
     })
   })
 

@@ -40,7 +40,7 @@ export interface LiveService {
   canPush: boolean
   /** The RTMP push address of a room, signed for publishing. */
   pushUrl(req: FastifyRequest, roomId: number): string
-  /** The HTTP-FLV address a viewer plays; a viewer's pass into a room with a password goes along. */
+  /** The address a viewer plays (HTTP-FLV, or nginx's HLS); a viewer's pass into a room with a password goes along. */
   pullUrl(req: FastifyRequest, roomId: number, grant?: string): string
   /** A viewer's pass into a room with a password, once they typed it. */
   grant(roomId: number, userId: number): { grant: string; expire: number }
@@ -117,9 +117,19 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   if (runsStreaming) {
     streaming = await startStreaming({ bind: cfg.bind, rtmpPort: cfg.rtmpPort, httpPort: cfg.httpPort, key, dir: s.dataDir, onPublish })
   }
+  /**
+   * Whether a stream file of a room (`roomN.flv`, `roomN.m3u8`, `roomN-K.ts`) may be played with the
+   * pass given: a room with a password plays only with a viewer's pass, in every form and engine.
+   */
+  const mayPlay = async (name: string, grant: unknown): Promise<boolean> => {
+    const named = /^room([1-9]\d{0,9})[-.]/.exec(name)
+    const room = named ? await findRoom(db, Number(named[1])) : undefined
+    return !room || !isLocked(room) || verifyGrant(secret, grant, room.id, null, nowSeconds())
+  }
   if (cfg.engine === 'nginx') {
     nginx = registerNginxRtmpHooks(app, key, {
       onPublish,
+      mayPlay,
       allowed: async (path) => {
         const id = roomOfStreamPath(path)
         const room = id === null ? undefined : await findRoom(db, id)
@@ -181,7 +191,8 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
     },
     pullUrl(req, roomId, grant) {
       const base = s.publicUrl ?? `${req.protocol}://${req.host}`
-      if (cfg.engine === 'nginx') return `${cfg.playBase ?? `${base}/hls`}/room${roomId}.m3u8`
+      // nginx's playlist names its segments relative to itself, so a pass in the path goes along with each.
+      if (cfg.engine === 'nginx') return `${cfg.playBase ?? `${base}/hls`}${grant ? `/${encodeURIComponent(grant)}` : ''}/room${roomId}.m3u8`
       return `${base}/stream${streamPathOf(roomId)}.flv${grant ? `?grant=${encodeURIComponent(grant)}` : ''}`
     },
     grant: (roomId, userId) => signGrant(secret, roomId, userId, nowSeconds()),
@@ -319,11 +330,8 @@ export async function registerLive(app: FastifyInstance): Promise<void> {
   const hls = createHlsPackager(join(s.dataDir, 'hls', String(process.pid)), (room) => `http://127.0.0.1:${cfg.httpPort}/live/room${room}.flv`)
   app.get<{ Params: { name: string }; Querystring: { grant?: string } }>('/stream/live/:name', async (req, reply) => {
     const cors = (origin: unknown) => (typeof origin === 'string' && s.corsOrigins.includes(origin) ? { 'access-control-allow-origin': origin } : {})
-    // A room with a password plays only with a viewer's pass, in every form.
-    const named = /^room([1-9]\d{0,9})[-.]/.exec(req.params.name)
-    const locked = named ? await findRoom(db, Number(named[1])) : undefined
     const grant = req.query.grant
-    if (locked && isLocked(locked) && !verifyGrant(secret, grant, locked.id, null, nowSeconds())) return reply.code(403).type('text/plain').send('Forbidden')
+    if (!(await mayPlay(req.params.name, grant))) return reply.code(403).type('text/plain').send('Forbidden')
     const list = /^room([1-9]\d{0,9})\.m3u8$/.exec(req.params.name)
     if (list) {
       const text = await hls.playlist(Number(list[1]))

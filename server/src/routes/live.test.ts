@@ -187,8 +187,11 @@ describe('a room with a password', () => {
     const fetchStream = (query: string) => t.app.inject({ method: 'GET', url: `${stream.pathname}${query}` })
     expect((await fetchStream('')).statusCode).toBe(403)
     expect((await fetchStream(stream.search)).statusCode).not.toBe(403)
-    // The owner needs no pass.
+    // The owner needs no pass; their stream's address carries one of their own.
     expect(await callApi(t.app, 'live/live_one', { id }, talent)).toMatchObject({ code: 1, data: { group_id: `room${id}` } })
+    const own = new URL((await callApi<{ rtmp: string }>(t.app, 'live/getPullUrl', { id }, talent)).data.rtmp)
+    expect(own.searchParams.get('grant')).toMatch(new RegExp(`^${id}\\.`))
+    expect((await t.app.inject({ method: 'GET', url: `${own.pathname}${own.search}` })).statusCode).not.toBe(403)
   })
 
   it('takes ten tries per room and viewer in ten minutes', async () => {

@@ -45,12 +45,14 @@ export function liveRoutes(app: FastifyInstance): void {
 
   /**
    * The viewer's pass into a room with a password ('' where none is needed: a public room, its
-   * owner, the strict server); refuses a viewer without a valid one.
+   * owner, the strict server); refuses a viewer without a valid one. The owner types no password,
+   * but the stream of their room checks a pass all the same: for the stream they get one of their own.
    */
-  async function passInto(roomId: number, userId: number, grant: string | undefined): Promise<string> {
+  async function passInto(roomId: number, userId: number, grant: string | undefined, forStream = false): Promise<string> {
     const room = await findRoom(db, roomId)
     if (!room) throw new Refusal('直播间不存在')
-    if (room.password === '' || room.user_id === userId || app.settings.strictReplies) return ''
+    if (room.password === '' || app.settings.strictReplies) return ''
+    if (room.user_id === userId) return forStream ? app.live.grant(roomId, userId).grant : ''
     if (grant === undefined || !app.live.grantValid(grant, roomId, userId)) throw new Refusal('请先输入直播间密码')
     return grant
   }
@@ -83,7 +85,7 @@ export function liveRoutes(app: FastifyInstance): void {
 
   route(app, 'live/getPullUrl', { auth: true }, async ({ body, user, req }) => {
     await roomStatus(db, body.id)
-    const pass = await passInto(body.id, user.id, body.grant)
+    const pass = await passInto(body.id, user.id, body.grant, true)
     return ok({ rtmp: app.live.pullUrl(req, body.id, pass) })
   })
 

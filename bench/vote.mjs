@@ -8,6 +8,7 @@ import http from 'node:http'
 import { chromium } from '@playwright/test'
 import { launchOptions } from '../e2e/support/chromium.mjs'
 import { figure, median } from './lib/report.mjs'
+import { phoneContext, throttleLikePhone } from './lib/phone.mjs'
 
 const baseUrl = process.env.BASE_URL ?? ''
 if (!baseUrl) throw new Error('BASE_URL is not set: run through bench/run.mjs')
@@ -31,15 +32,11 @@ async function prepare() {
 
 /** @param {import('@playwright/test').Browser} browser @param {number} id @param {string} token */
 async function rankingToInteractive(browser, id, token) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await phoneContext(browser)
   try {
     await context.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await throttleLikePhone(context, page)
     const started = Date.now()
     await page.goto(`${baseUrl}/subcontract/vote/vote?id=${id}`, { waitUntil: 'commit', timeout: 60_000 })
     const button = page.getByRole('button', { name: '点击投票' }).first()

@@ -4,6 +4,8 @@
 // its own decoded frame when that came first), when the first video's first frame is, and whether
 // the sign-in page was ever shown on the way.
 
+import { phoneContext, throttleLikePhone } from './phone.mjs'
+
 /** In-page probe: checks each animation frame, in the page's own clock (ms since navigation). */
 function installProbe() {
   const w = /** @type {any} */ (window)
@@ -38,24 +40,14 @@ function installProbe() {
  * @returns {Promise<{ frame: number, video: number, signInShown: boolean }>}
  */
 export async function measureHomeStart(browser, url, stored) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext(browser)
   try {
     await context.addInitScript((items) => {
       for (const [k, v] of items) localStorage.setItem(k, v)
     }, stored)
     await context.addInitScript(installProbe)
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await throttleLikePhone(context, page)
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
     await page.waitForFunction(() => /** @type {any} */ (window).__homeStart?.video !== null, undefined, { timeout: 60_000, polling: 100 })
     return await page.evaluate(() => /** @type {any} */ (window).__homeStart)

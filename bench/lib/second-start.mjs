@@ -2,20 +2,15 @@
 // new page opens the app again under the phone profile (4x slower CPU, 150 ms round trip,
 // 1.6 Mbit/s, no HTTP cache), so whatever arrives fast comes from the worker's copy.
 
+import { phoneContext, throttleLikePhone } from './phone.mjs'
+
 /**
  * @param {import('@playwright/test').Browser} browser
  * @param {string} url  the address the app is started at
  * @returns {Promise<{ lcp: number, firstPage: number }>} ms since navigation start: largest paint, and the app's first page on screen
  */
 export async function measureSecondStart(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 1.75,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'allow',
-  })
+  const context = await phoneContext(browser, { serviceWorkers: 'allow' })
   try {
     const first = await context.newPage()
     await first.goto(url, { waitUntil: 'load', timeout: 60_000 })
@@ -28,11 +23,7 @@ export async function measureSecondStart(browser, url) {
     await new Promise((resolve) => setTimeout(resolve, 2000))
 
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await throttleLikePhone(context, page)
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
     await page.waitForFunction(() => performance.getEntriesByName('korvanel:first-page').length > 0, undefined, { timeout: 60_000 })
     const timings = await page.evaluate(

@@ -15,6 +15,7 @@ import { registerWorkReviewRoutes } from './routes/dev-works.ts'
 import { registerDevReviewRoutes } from './routes/dev-review.ts'
 import { otherRoutes, routeFamilies } from './routes/registry.ts'
 import { isDevLike, type Settings } from './settings.ts'
+import { s3BrowserOrigins } from './providers/object-store/s3.ts'
 
 export interface BuildOptions {
   settings: Settings
@@ -89,7 +90,8 @@ export async function buildApp({ settings, logStream }: BuildOptions): Promise<F
   const pages = hasAppDist(settings) ? prerenderedPages(settings.appDist) : null
   installEnvelope(app, { fallback: pages ? appShellFallback(pages) : undefined })
 
-  await registerHeaders(app, settings, [settings.live.playBase])
+  const store = settings.providers.s3
+  await registerHeaders(app, settings, [settings.live.playBase, ...(store ? s3BrowserOrigins(store) : [])])
   await registerExternal(app, settings)
   // The root address is the entry page, drawn ahead of time where the build did (not the bare app page).
   if (pages) app.get('/', (_req, reply) => reply.sendFile(pages.get(ENTRY_ROUTE) ?? 'index.html'))

@@ -42,6 +42,30 @@ describe('reply headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined()
   })
 
+  it.each([
+    [{ OSS_ENDPOINT: 'http://127.0.0.1:9000', OSS_FORCE_PATH_STYLE: '1' }, ['http://127.0.0.1:9000', 'https://media.example.com']],
+    [{ OSS_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com' }, ['https://korvanel-media.oss-cn-hangzhou.aliyuncs.com', 'https://media.example.com']],
+    [{ OSS_REGION: 'ap-east-1' }, ['https://korvanel-media.s3.ap-east-1.amazonaws.com', 'https://media.example.com']],
+  ])('lets the app reach an S3-compatible store %j: its form host and its public address', async (where, allowed) => {
+    const s3 = await createTestApp({
+      APP_DIST: dist,
+      OSS_DRIVER: 's3',
+      OSS_BUCKET: 'korvanel-media',
+      OSS_PRIVATE_BUCKET: 'korvanel-private',
+      OSS_S3_ACCESS_KEY_ID: 'key',
+      OSS_S3_SECRET_ACCESS_KEY: 'secret',
+      OSS_PUBLIC_URL: 'https://media.example.com/korvanel',
+      ...where,
+    })
+    try {
+      const csp = String((await s3.app.inject({ url: '/pages/login/index' })).headers['content-security-policy'])
+      const connect = /connect-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? []
+      for (const origin of allowed) expect(connect).toContain(origin)
+    } finally {
+      await s3.close()
+    }
+  })
+
   it('keeps the operator pages’ own stricter policy', async () => {
     const res = await t.app.inject({ url: '/__dev/works' })
     expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/)

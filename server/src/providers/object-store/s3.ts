@@ -88,3 +88,20 @@ export function s3ObjectStore(settings: S3StoreSettings): ObjectStore {
     },
   }
 }
+
+/**
+ * Where the app's browser reaches the store: the public address media are read from, and the host
+ * the large-video form is posted to (the bucket in the path of the endpoint, or its own host name).
+ * The content security policy allows them.
+ */
+export function s3BrowserOrigins(settings: S3StoreSettings): string[] {
+  const formHost = settings.endpoint
+    ? settings.pathStyle
+      ? settings.endpoint
+      : (() => {
+          const u = new URL(settings.endpoint)
+          return `${u.protocol}//${settings.bucket}.${u.host}`
+        })()
+    : `https://${settings.bucket}.s3.${settings.region}.amazonaws.com`
+  return [settings.publicUrl, formHost]
+}

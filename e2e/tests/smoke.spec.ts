@@ -34,7 +34,7 @@ test('loading the app asks for nothing the server lacks, and offers its icon and
   }
 })
 
-// The early tap on the pre-rendered page under this policy is start.spec's.
+// The early tap on the pre-rendered page under this policy is tested with the other starts (start.spec.ts).
 test('the app and its pre-rendered sign-in page run under the content security policy', async ({ page }) => {
   const refused: string[] = []
   page.on('console', (m) => {

@@ -95,13 +95,8 @@ export function s3ObjectStore(settings: S3StoreSettings): ObjectStore {
  * The content security policy allows them.
  */
 export function s3BrowserOrigins(settings: S3StoreSettings): string[] {
-  const formHost = settings.endpoint
-    ? settings.pathStyle
-      ? settings.endpoint
-      : (() => {
-          const u = new URL(settings.endpoint)
-          return `${u.protocol}//${settings.bucket}.${u.host}`
-        })()
-    : `https://${settings.bucket}.s3.${settings.region}.amazonaws.com`
-  return [settings.publicUrl, formHost]
+  if (settings.endpoint === undefined) return [settings.publicUrl, `https://${settings.bucket}.s3.${settings.region}.amazonaws.com`]
+  if (settings.pathStyle) return [settings.publicUrl, settings.endpoint]
+  const endpoint = new URL(settings.endpoint)
+  return [settings.publicUrl, `${endpoint.protocol}//${settings.bucket}.${endpoint.host}`]
 }
